@@ -1,0 +1,207 @@
+/**
+ * The device bridge: every device service the app uses, behind one interface. Controllers never import a
+ * plugin; they get a `DeviceBridge` through their `AppContext`, or none in browser mode.
+ *
+ * Operations are promise-based. Outcomes that a person or the platform can cause on purpose (a refused
+ * permission, a cancelled dialog, a failed sign-in) come back as `Result` values; only the position
+ * reading rejects, with a `PositionError`, because its callers treat every failure alike.
+ *
+ * `getBridge()` picks the implementation once per page:
+ * - on a native platform (`Capacitor.isNativePlatform()`), the Capacitor bridge;
+ * - else, when the page defines `globalThis.velmoraFakeBridge`, a fake bridge driven by that script (for
+ *   browser tests; see `FakeBridgeScript` in ./fakeBridge for the format). The fake itself is then reachable
+ *   as `globalThis.velmoraFakeBridgeInstance`, so a test can call `setOnline`, `fireReady`, `emitAppUrl` or
+ *   read `calls` through `page.evaluate`;
+ * - else none: browser mode.
+ *
+ * A browser test sets the hook before the app loads:
+ *
+ *   await page.addInitScript(() => {
+ *     (globalThis as any).velmoraFakeBridge = {
+ *       online: false,                        // false | true | null (null: the platform has no flag)
+ *       authorization: ['denied', 'granted'], // answers in turn; the last one repeats
+ *       position: { latitude: 48.85, longitude: 2.35 },
+ *       facebookLogin: { status: 'connected', authResponse: { userID: '10215634987654321' } },
+ *     };
+ *   });
+ */
+import { Capacitor } from '@capacitor/core';
+import { createCapacitorBridge } from './capacitorBridge';
+import { FakeBridge, type FakeBridgeScript } from './fakeBridge';
+
+/** An expected outcome: a value, or the platform's error value (which may itself be absent). */
+export type Result<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** Location authorization as the app distinguishes it; "other" covers restricted and unknown states. */
+export type LocationAuthorizationStatus =
+  | 'granted'
+  | 'not_requested'
+  | 'denied'
+  /** Android: denied with "don't ask again". */
+  | 'denied_always'
+  /** iOS: granted while the app is in use. */
+  | 'granted_when_in_use'
+  | 'other';
+
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+}
+
+/** One reading of the geolocation service. */
+export interface Position {
+  coords: Coordinates;
+  timestamp: number;
+}
+
+export interface PositionOptions {
+  enableHighAccuracy: boolean;
+  /** Milliseconds before the reading fails with a time-out. */
+  timeout: number;
+}
+
+/** Why a position reading failed; `code` as the W3C geolocation codes (1 denied, 2 unavailable, 3 time-out). */
+export interface PositionError {
+  code: number | undefined;
+  message: string;
+}
+
+export interface Contact {
+  name: string | undefined;
+  phoneNumbers: string[];
+}
+
+/** What Facebook sign-in answers; `status` is "connected" when the person signed in. */
+export interface FacebookLoginResponse {
+  status?: string;
+  authResponse?: {
+    userID?: string;
+    accessToken?: string;
+    [field: string]: unknown;
+  };
+  [field: string]: unknown;
+}
+
+export interface ShareRequest {
+  message: string;
+  subject: string;
+  files: string[];
+  url: string;
+  chooserTitle: string;
+}
+
+export interface ShareOutcome {
+  completed: boolean;
+  app: string | undefined;
+}
+
+export interface LocalNotification {
+  title: string;
+  text: string;
+  /** Address of the icon image. */
+  icon: string;
+  /** Whether the notification is presented while the app is in the foreground. */
+  foreground: boolean;
+}
+
+export interface DatePickerOptions {
+  mode: 'date';
+  date: Date;
+  allowOldDates: boolean;
+  allowFutureDates: boolean;
+  maxDate: Date;
+  minuteInterval: number;
+  locale: string;
+  okText: string;
+  cancelText: string;
+  /** Android dialog theme resource id. */
+  androidTheme: number;
+  is24Hour: boolean;
+}
+
+export type Unsubscribe = () => void;
+
+export interface DeviceBridge {
+  /** Resolves once the device reports ready (the app's start signal in device mode). */
+  ready(): Promise<void>;
+  /** The network's online flag; undefined when the platform has none. */
+  online(): boolean | undefined;
+
+  /** Asks for high-accuracy location (the platform may show its dialog to switch it on). */
+  requestLocationAccuracy(): Promise<Result<void>>;
+  /** Asks for location authorization and reports the resulting status. */
+  requestLocationAuthorization(): Promise<Result<LocationAuthorizationStatus>>;
+  /** One position reading; rejects with a `PositionError`. */
+  currentPosition(options: PositionOptions): Promise<Position>;
+  /** Starts a watch; resolves with its id once started. */
+  watchPosition(
+    options: PositionOptions,
+    onPosition: (position: Position) => void,
+    onError: (error: PositionError) => void,
+  ): Promise<string>;
+  clearWatch(id: string): Promise<void>;
+
+  /** The phone's contacts with their phone numbers. */
+  getContacts(): Promise<Result<Contact[]>>;
+
+  facebookLogin(permissions: string[]): Promise<Result<FacebookLoginResponse>>;
+  /** A Graph API request, e.g. "/me?fields=id,name"; the value is the decoded result record. */
+  facebookGraph(path: string, permissions: string[]): Promise<Result<unknown>>;
+
+  share(request: ShareRequest): Promise<Result<ShareOutcome>>;
+  scheduleNotification(notification: LocalNotification): Promise<Result<void>>;
+  /** Opens the native date picker; the value is the chosen date, or undefined when cancelled. */
+  pickDate(options: DatePickerOptions): Promise<Result<Date | undefined>>;
+
+  /** Starts the mobile ads SDK. */
+  startAds(): Promise<void>;
+
+  /** Links of the app's custom URL scheme opened while the app runs. */
+  onAppUrl(listener: (url: string) => void): Unsubscribe;
+  /** The link that cold-started the app, if any. */
+  launchUrl(): Promise<string | undefined>;
+  /** Universal (https) links opened while the app runs. */
+  onUniversalLink(listener: (url: string) => void): Unsubscribe;
+
+  /** The blocking system alert; resolves when the person dismisses it. */
+  alert(text: string): Promise<void>;
+}
+
+declare global {
+  var velmoraFakeBridge: FakeBridgeScript | undefined;
+  var velmoraFakeBridgeInstance: FakeBridge | undefined;
+}
+
+let chosen: { bridge: DeviceBridge | undefined } | undefined;
+
+function isNative(): boolean {
+  try {
+    return Capacitor.isNativePlatform();
+  } catch {
+    return false;
+  }
+}
+
+/** The bridge of this page, chosen on first call (see the module comment); undefined in browser mode. */
+export function getBridge(): DeviceBridge | undefined {
+  if (chosen) return chosen.bridge;
+  let bridge: DeviceBridge | undefined;
+  if (isNative()) {
+    bridge = createCapacitorBridge();
+  } else {
+    const script = globalThis.velmoraFakeBridge;
+    if (typeof script === 'object' && script !== null) {
+      const fake = new FakeBridge(script);
+      globalThis.velmoraFakeBridgeInstance = fake;
+      bridge = fake;
+    }
+  }
+  chosen = { bridge };
+  return bridge;
+}
+
+/** Forgets the chosen bridge. For tests that change the page hook between cases. */
+export function resetBridge(): void {
+  chosen = undefined;
+}
