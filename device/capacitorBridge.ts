@@ -44,7 +44,10 @@ interface NetworkPlugin {
 
 interface GeolocationPlugin {
   getCurrentPosition(options: PositionOptions): Promise<unknown>;
-  watchPosition(options: PositionOptions, callback: (position: unknown, err?: unknown) => void): Promise<string>;
+  watchPosition(
+    options: PositionOptions,
+    callback: (position: unknown, err?: unknown) => void,
+  ): Promise<string>;
   clearWatch(options: { id: string }): Promise<void>;
   requestPermissions(): Promise<{ location?: string }>;
 }
@@ -67,7 +70,13 @@ interface FacebookLoginPlugin {
 }
 
 interface SharePlugin {
-  share(options: { title: string; text: string; url: string; dialogTitle: string; files?: string[] }): Promise<{
+  share(options: {
+    title: string;
+    text: string;
+    url: string;
+    dialogTitle: string;
+    files?: string[];
+  }): Promise<{
     activityType?: string;
   }>;
 }
@@ -158,7 +167,9 @@ export function createCapacitorBridge(): DeviceBridge {
       } catch (e) {
         if (!unimplemented(e)) return { ok: false, error: e };
       }
-      return attempt(async () => normalizeAuthorizationStatus((await Geolocation.requestPermissions())?.location));
+      return attempt(async () =>
+        normalizeAuthorizationStatus((await Geolocation.requestPermissions())?.location),
+      );
     },
 
     async currentPosition(options: PositionOptions): Promise<Position> {
@@ -186,7 +197,9 @@ export function createCapacitorBridge(): DeviceBridge {
     },
 
     async getContacts(): Promise<Result<Contact[]>> {
-      return attempt(async () => normalizeContacts(await Contacts.getContacts({ projection: { name: true, phones: true } })));
+      return attempt(async () =>
+        normalizeContacts(await Contacts.getContacts({ projection: { name: true, phones: true } })),
+      );
     },
 
     async facebookLogin(permissions: string[]): Promise<Result<FacebookLoginResponse>> {

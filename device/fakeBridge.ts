@@ -117,7 +117,10 @@ export class FakeBridge implements DeviceBridge {
   private flag: boolean | undefined;
   private appUrlListeners = new Set<(url: string) => void>();
   private universalListeners = new Set<(url: string) => void>();
-  private watches = new Map<string, { onPosition: (p: Position) => void; onError: (e: PositionError) => void }>();
+  private watches = new Map<
+    string,
+    { onPosition: (p: Position) => void; onError: (e: PositionError) => void }
+  >();
   private nextWatch = 1;
   private heldAlerts: (() => void)[] = [];
 
@@ -307,7 +310,11 @@ export class FakeBridge implements DeviceBridge {
 }
 
 function toPosition(p: { latitude: number; longitude: number; accuracy?: number }): Position {
-  const coords = { latitude: p.latitude, longitude: p.longitude, ...(p.accuracy !== undefined ? { accuracy: p.accuracy } : {}) };
+  const coords = {
+    latitude: p.latitude,
+    longitude: p.longitude,
+    ...(p.accuracy !== undefined ? { accuracy: p.accuracy } : {}),
+  };
   return { coords, timestamp: Date.now() };
 }
 

@@ -4,7 +4,13 @@
  * states "prompt-with-rationale"), so every reading goes through here before the app sees it.
  */
 import { isRecord } from '../services/records';
-import type { Contact, FacebookLoginResponse, LocationAuthorizationStatus, Position, PositionError } from './bridge';
+import type {
+  Contact,
+  FacebookLoginResponse,
+  LocationAuthorizationStatus,
+  Position,
+  PositionError,
+} from './bridge';
 
 const STATUS: Record<string, LocationAuthorizationStatus> = {
   granted: 'granted',
@@ -17,7 +23,7 @@ const STATUS: Record<string, LocationAuthorizationStatus> = {
   denied: 'denied',
   denied_once: 'denied',
   // Capacitor's permission state on Android after one refusal: asking again is still possible.
-  'prompt_with_rationale': 'denied',
+  prompt_with_rationale: 'denied',
   denied_always: 'denied_always',
   granted_when_in_use: 'granted_when_in_use',
   authorized_when_in_use: 'granted_when_in_use',
