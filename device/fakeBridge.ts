@@ -85,6 +85,8 @@ export type FakeOperation =
 export interface FakeCall {
   op: FakeOperation;
   args: unknown[];
+  /** `Date.now()` when the call was made (fake time under fake timers). */
+  at: number;
 }
 
 type AnswerKey = Exclude<keyof FakeBridgeScript, 'ready' | 'online' | 'launchUrl' | 'alerts'>;
@@ -190,7 +192,7 @@ export class FakeBridge implements DeviceBridge {
   }
 
   private record(op: FakeOperation, args: unknown[]): void {
-    this.calls.push({ op, args });
+    this.calls.push({ op, args, at: Date.now() });
   }
 
   ready(): Promise<void> {
