@@ -1,0 +1,13 @@
+/** The reduced profile opened from an interest: picture, Profile and Pictures tabs. */
+import type { AppContext } from '../../shell/context';
+import { ScreenController } from '../../shell/controller';
+import type { ProfileRecord } from '../../services/records';
+
+export class NotificationsProfileDetailsCtrl extends ScreenController {
+  profileData: ProfileRecord | undefined = undefined;
+  imageList: string[] = [];
+
+  constructor(protected readonly ctx: AppContext) {
+    super();
+  }
+}

@@ -1,0 +1,13 @@
+/** The Reviews tab: reviews of the viewed profile. */
+import type { AppContext } from '../../shell/context';
+import { ScreenController } from '../../shell/controller';
+import type { ReviewEntry } from '../../services/records';
+
+export class VisitorCommentCtrl extends ScreenController {
+  feedback: ReviewEntry[] | undefined = undefined;
+  visitorCommentLoading = false;
+
+  constructor(protected readonly ctx: AppContext) {
+    super();
+  }
+}

@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenEntry } from './catalogue';
+import type { AppContext } from './context';
+import { ScreenController } from './controller';
+import type { ScreenId } from './navigation';
+import { AppNavigator, type NavHost } from './navigator';
+import { defer, resetScheduler } from './scheduler';
+
+/** A controller that records its creation and schedules its first load, as screens do. */
+class Probe extends ScreenController {
+  destroyed = false;
+  constructor(
+    readonly id: string,
+    log: string[],
+  ) {
+    super();
+    log.push(`create ${id}`);
+    defer(() => log.push(`first load ${id}`));
+  }
+  override destroy(): void {
+    this.destroyed = true;
+    super.destroy();
+  }
+}
+
+function setup() {
+  const log: string[] = [];
+  const entry = (id: string, extra: Partial<ScreenEntry> = {}): ScreenEntry => ({
+    id: id as ScreenId,
+    tag: `vm-${id}`,
+    create: () => new Probe(id, log),
+    ...extra,
+  });
+  const entries = new Map<string, ScreenEntry>(
+    [
+      entry('verify'),
+      entry('login'),
+      entry('favorites'),
+      entry('home'),
+      entry('trending'),
+      entry('profile-settings', {
+        tabs: { position: 'top', tabs: [{ label: 'Info', icon: 'person', screen: 'profile-edit' }] },
+      }),
+      entry('profile-edit'),
+      entry('notifications-outgoing', { create: undefined }),
+      entry('landing', {
+        tabs: {
+          position: 'bottom',
+          tabs: [
+            { label: 'Home', icon: 'home', screen: 'home' },
+            {
+              label: 'Trending',
+              icon: 'people',
+              screen: 'trending',
+              button: { create: () => new Probe('trending button', log), tap: () => {} },
+            },
+            { label: 'Settings', icon: 'settings', screen: 'profile-settings' },
+          ],
+        },
+      }),
+    ].map((e) => [e.id, e]),
+  );
+  const hostCalls: string[] = [];
+  const host: NavHost = {
+    push: async (tag, _props, animation) => void hostCalls.push(`push ${tag} ${String(animation)}`),
+    pop: async () => void hostCalls.push('pop'),
+  };
+  const nav = new AppNavigator({
+    host,
+    services: {} as Omit<AppContext, 'nav'>,
+    lookup: (id) => entries.get(id)!,
+    animation: (name) => name,
+  });
+  const ids = () => nav.instances().map((i) => i.id);
+  return { nav, log, hostCalls, ids };
+}
+
+describe('AppNavigator', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetScheduler();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('creates a pushed controller right after the pushing step, before tasks queued in or before it', () => {
+    const { nav, log } = setup();
+    defer(() => {
+      defer(() => log.push('save queued before the push'));
+      void nav.push('login', 'lift-md');
+      defer(() => log.push('task queued after the push'));
+      log.push('pushing step ends');
+    });
+    vi.advanceTimersByTime(0);
+    expect(log).toEqual([
+      'pushing step ends',
+      'create login',
+      'save queued before the push',
+      'task queued after the push',
+      'first load login',
+    ]);
+  });
+
+  it('creates a container, then its tab screens in tab order (nested ones included), then tab buttons', async () => {
+    const { nav, log } = setup();
+    void nav.push('landing', 'lift-md');
+    await Promise.resolve();
+    expect(log).toEqual([
+      'create landing',
+      'create home',
+      'create trending',
+      'create profile-settings',
+      'create profile-edit',
+      'create trending button',
+    ]);
+    const landing = nav.instances()[0]!;
+    expect(landing.tab('trending')!.controller).not.toBe(landing.buttonControllers[1]);
+  });
+
+  it('stacks a new instance for every push, pops only the top and keeps the ones below alive', async () => {
+    const { nav, ids, hostCalls } = setup();
+    void nav.push('verify');
+    void nav.push('favorites', 'lift-md', { mark: 1 });
+    void nav.push('favorites', 'slide-md', { mark: 2 });
+    await Promise.resolve();
+    const [, first, second] = nav.instances();
+    expect(ids()).toEqual(['verify', 'favorites', 'favorites']);
+    expect(first!.controller).not.toBe(second!.controller);
+    expect(nav.topData()).toEqual({ mark: 2 });
+
+    await nav.pop();
+    expect(ids()).toEqual(['verify', 'favorites']);
+    expect((second!.controller as Probe).destroyed).toBe(true);
+    expect((first!.controller as Probe).destroyed).toBe(false);
+    expect(nav.instances()[1]).toBe(first);
+    expect(nav.topData()).toEqual({ mark: 1 });
+    expect(hostCalls).toEqual([
+      'push vm-verify undefined',
+      'push vm-favorites lift-md',
+      'push vm-favorites slide-md',
+      'pop',
+    ]);
+  });
+
+  it('never pops the root', async () => {
+    const { nav, ids, hostCalls } = setup();
+    void nav.push('verify');
+    await nav.pop();
+    expect(ids()).toEqual(['verify']);
+    expect(hostCalls).toEqual(['push vm-verify undefined']);
+  });
+
+  it('destroys a popped container with its tab screens and tab buttons', async () => {
+    const { nav } = setup();
+    void nav.push('verify');
+    void nav.push('landing', 'lift-md');
+    await Promise.resolve();
+    const landing = nav.instances()[1]!;
+    await nav.pop();
+    const all = [landing.controller, ...landing.tabs.map((t) => t.controller), ...landing.buttonControllers.filter(Boolean)];
+    expect(all.map((c) => (c as Probe).destroyed)).toEqual([true, true, true, true, true]);
+    expect((landing.tab('profile-settings')!.tab('profile-edit')!.controller as Probe).destroyed).toBe(true);
+  });
+
+  it('never creates the controller of a screen popped in the step that pushed it', async () => {
+    const { nav, log } = setup();
+    void nav.push('verify');
+    void nav.push('login', 'lift-md');
+    void nav.pop();
+    await Promise.resolve();
+    expect(log).toEqual(['create verify']);
+  });
+
+  it('lets a screen without its own controller show its container\u2019s', async () => {
+    const { nav } = setup();
+    void nav.push('notifications-outgoing');
+    await Promise.resolve();
+    const inst = nav.instances()[0]!;
+    expect(inst.controller).toBeUndefined();
+    expect(inst.created).toBe(true);
+  });
+
+  it('drops the instances that the swipe-back gesture removed, but not while a push is on its way', async () => {
+    const { nav, ids } = setup();
+    void nav.push('verify');
+    void nav.push('login', 'lift-md');
+    nav.syncWithHost(1);
+    expect(ids()).toEqual(['verify', 'login']);
+    await Promise.resolve();
+    await Promise.resolve();
+    const login = nav.instances()[1]!;
+    nav.syncWithHost(1);
+    expect(ids()).toEqual(['verify']);
+    expect((login.controller as Probe).destroyed).toBe(true);
+  });
+
+  it('keeps the stack working when a controller throws at creation', async () => {
+    const { nav, ids } = setup();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const broken = new AppNavigator({
+      host: { push: async () => {}, pop: async () => {} },
+      services: {} as Omit<AppContext, 'nav'>,
+      lookup: (id) => ({
+        id,
+        tag: 'vm-x',
+        create: () => {
+          throw new Error('boom');
+        },
+      }),
+    });
+    void broken.push('home');
+    await Promise.resolve();
+    expect(broken.instances()[0]!.created).toBe(true);
+    expect(broken.instances()[0]!.controller).toBeUndefined();
+    expect(ids()).toEqual([]);
+    quiet.mockRestore();
+  });
+});

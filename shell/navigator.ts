@@ -1,0 +1,182 @@
+/**
+ * The app's Navigator: a stack of screen instances drawn by ion-nav. A push always stacks a new instance;
+ * only back pops, destroying the popped instance's controllers.
+ *
+ * ion-nav attaches a pushed element only after asynchronous steps of its own, and a controller's creation
+ * has to happen right after the step that pushed (the pushed screen's first load must be queued behind any
+ * deferred save made before the push). So the Navigator creates the controllers itself, through
+ * `afterStep`, and the element renders whichever controller its instance holds once Ionic attaches it.
+ * A container's tab screens get their controllers in the same step, in tab order, after the container's.
+ */
+import type { AppContext } from './context';
+import type { ScreenController } from './controller';
+import type { ScreenEntry } from './catalogue';
+import { error } from './logger';
+import type { Navigator, PushData, ScreenId, TransitionName } from './navigation';
+import { afterStep } from './scheduler';
+
+/** What the Navigator needs from ion-nav; a fake stands in for it in unit tests. */
+export interface NavHost {
+  push(tag: string, props: { instance: ScreenInstance }, animation: unknown): Promise<unknown>;
+  pop(): Promise<unknown>;
+}
+
+export class ScreenInstance {
+  /** This screen's own controller; set right after the pushing step. */
+  controller: ScreenController | undefined = undefined;
+  readonly tabs: ScreenInstance[] = [];
+  /** Controllers of tab buttons, in tab order; see `TabEntry.button`. */
+  readonly buttonControllers: (ScreenController | undefined)[] = [];
+  created = false;
+  destroyed = false;
+  private readyListeners: (() => void)[] = [];
+
+  constructor(
+    readonly entry: ScreenEntry,
+    readonly data: PushData | undefined,
+    readonly container: ScreenInstance | undefined,
+    readonly navigator: AppNavigator,
+  ) {}
+
+  get id(): ScreenId {
+    return this.entry.id;
+  }
+
+  /** The controller whose state this screen shows: its own, else its container's. */
+  get shown(): ScreenController | undefined {
+    return this.controller ?? this.container?.shown;
+  }
+
+  tab(screen: ScreenId): ScreenInstance | undefined {
+    return this.tabs.find((t) => t.id === screen);
+  }
+
+  /** Runs `fn` once the controllers exist: at once when they do already. */
+  whenReady(fn: () => void): void {
+    if (this.created) fn();
+    else this.readyListeners.push(fn);
+  }
+
+  markCreated(): void {
+    this.created = true;
+    const listeners = this.readyListeners;
+    this.readyListeners = [];
+    for (const l of listeners) l();
+  }
+}
+
+export interface NavigatorOptions {
+  host: NavHost;
+  /** The services every controller gets; the Navigator adds itself as `nav`. */
+  services: Omit<AppContext, 'nav'>;
+  lookup: (id: ScreenId) => ScreenEntry;
+  /** The animation for a transition name, handed to the host as it is. */
+  animation?: (name: TransitionName) => unknown;
+}
+
+export class AppNavigator implements Navigator {
+  readonly ctx: AppContext;
+  private readonly stack: ScreenInstance[] = [];
+  private pendingPushes = 0;
+
+  constructor(private readonly opts: NavigatorOptions) {
+    this.ctx = { ...opts.services, nav: this };
+  }
+
+  push(screen: ScreenId, transition: TransitionName = 'fade', data?: PushData): Promise<void> {
+    const instance = this.build(this.opts.lookup(screen), data, undefined);
+    this.stack.push(instance);
+    afterStep(() => this.createControllers(instance));
+    // The root has nothing under it to animate from.
+    const animation = this.stack.length > 1 ? this.opts.animation?.(transition) : undefined;
+    this.pendingPushes++;
+    return this.opts.host
+      .push(instance.entry.tag, { instance }, animation)
+      .then(
+        () => undefined,
+        (e: unknown) => error('Navigation failed :', screen, e),
+      )
+      .finally(() => this.pendingPushes--);
+  }
+
+  pop(): Promise<void> {
+    if (this.stack.length <= 1) return Promise.resolve();
+    const top = this.stack.pop()!;
+    this.destroy(top);
+    return this.opts.host.pop().then(
+      () => undefined,
+      (e: unknown) => error('Navigation failed :', e),
+    );
+  }
+
+  topData(): PushData | undefined {
+    return this.stack[this.stack.length - 1]?.data;
+  }
+
+  /** The instances from the root up. */
+  instances(): readonly ScreenInstance[] {
+    return this.stack;
+  }
+
+  root(): ScreenInstance | undefined {
+    return this.stack[0];
+  }
+
+  /**
+   * ion-nav's own swipe-back gesture pops without asking; once it settles, drop the instances that it
+   * removed. Skipped while a push is on its way, when the two stacks differ on purpose.
+   */
+  syncWithHost(hostLength: number): void {
+    if (this.pendingPushes > 0) return;
+    while (this.stack.length > Math.max(1, hostLength)) this.destroy(this.stack.pop()!);
+  }
+
+  private build(entry: ScreenEntry, data: PushData | undefined, container: ScreenInstance | undefined): ScreenInstance {
+    const instance = new ScreenInstance(entry, data, container, this);
+    for (const tab of entry.tabs?.tabs ?? []) {
+      instance.tabs.push(this.build(this.opts.lookup(tab.screen), undefined, instance));
+    }
+    return instance;
+  }
+
+  private createControllers(instance: ScreenInstance): void {
+    if (instance.destroyed) return;
+    instance.controller = this.make(instance.entry.create, instance.data, instance.id);
+    for (const tab of instance.tabs) this.createControllers(tab);
+    for (const tab of instance.entry.tabs?.tabs ?? []) {
+      instance.buttonControllers.push(tab.button ? this.make(tab.button.create, undefined, tab.screen) : undefined);
+    }
+    instance.markCreated();
+  }
+
+  private make(
+    factory: ScreenEntry['create'],
+    data: PushData | undefined,
+    id: ScreenId,
+  ): ScreenController | undefined {
+    if (!factory) return undefined;
+    try {
+      return factory(this.ctx, data);
+    } catch (e) {
+      // A screen whose controller fails still shows; the rest of the stack must not go with it.
+      error('Screen creation failed :', id, e);
+      return undefined;
+    }
+  }
+
+  private destroy(instance: ScreenInstance): void {
+    instance.destroyed = true;
+    for (const tab of instance.tabs) this.destroy(tab);
+    for (const c of instance.buttonControllers) c?.destroy();
+    instance.controller?.destroy();
+  }
+}
+
+/** The host over the page's ion-nav element. */
+export function ionNavHost(nav: HTMLIonNavElement): NavHost {
+  return {
+    push: (tag, props, animation) =>
+      nav.push(tag, props, animation ? { animationBuilder: animation as never } : { animated: false }),
+    pop: () => nav.pop(),
+  };
+}
