@@ -1,0 +1,81 @@
+/**
+ * The browser-mode person: a complete sample profile, written under "profileState" at every page load
+ * without the device bridge so that the app can be run on a desk. The development backend seeds the same
+ * person under the same Profile id, so requests made with this record find it there.
+ *
+ * Pure data: no browser or Node APIs, so the backend's seed can import it too.
+ */
+import type { ProfileRecord } from '../services/records';
+import { DEFAULT_POSITION, DEFAULTS, DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID } from './defaults';
+
+const UPLOADS = DEFAULTS.developmentBase + '/upload/v1/';
+
+/** A fresh record on every call: callers edit their copy freely. */
+export function cannedProfile(): ProfileRecord {
+  const { latitude, longitude } = DEFAULT_POSITION;
+  return {
+    _id: '6761a3f0c2b4e81d9a5f0c11',
+    profile: BigInt(DEMO_PROFILE_ID),
+    email: DEMO_EMAIL,
+    fullName: DEMO_FULL_NAME,
+    picture: UPLOADS + 'demo-1.jpg',
+    display_name: 'Mira',
+    gender: 'female',
+    date_of_birth: '1997-05-14T00:00:00.000Z',
+    age: 29,
+    aboutMyself: 'Coffee, long walks by the Seine\nand old films.',
+    preferGender: 'male',
+    preferAge: 25,
+    preferDistance: 100,
+    relationship: 'romance',
+    sexual_practice: 'role_playing',
+    location: { type: 'Point', coordinates: [longitude, latitude] },
+    place_id: {
+      type: 'FeatureCollection',
+      query: [longitude, latitude],
+      features: [
+        {
+          id: 'place.1',
+          type: 'Feature',
+          place_type: ['place'],
+          relevance: 1,
+          properties: { wikidata: 'Q90' },
+          text: 'Paris',
+          place_name: 'Paris, France',
+          center: [longitude, latitude],
+          geometry: { type: 'Point', coordinates: [longitude, latitude] },
+          context: [{ id: 'country.1', wikidata: 'Q142', short_code: 'fr', text: 'France' }],
+        },
+      ],
+      attribution: 'Sample data',
+    },
+    place_name: 'Paris, France',
+    pictures: [
+      {
+        _id: '6761a3f0c2b4e81d9a5f0c21',
+        contentType: 'image/jpeg',
+        imagePath: UPLOADS + 'demo-1.jpg',
+        created_at: '2026-01-10T09:30:00.000Z',
+      },
+      {
+        _id: '6761a3f0c2b4e81d9a5f0c22',
+        contentType: 'image/jpeg',
+        imagePath: UPLOADS + 'demo-2.jpg',
+        created_at: '2026-01-10T09:31:00.000Z',
+      },
+    ],
+    isProfileCompleted: true,
+    isNewProfile: false,
+    isSocialPhotoUploaded: false,
+    showFullName: true,
+    body_type: null,
+    ethnicity: null,
+    eye_color: null,
+    hair_color: null,
+    hobbies: null,
+    sexual_orientation: null,
+    created_at: '2026-01-10T09:00:00.000Z',
+    updated_at: '2026-01-10T09:31:00.000Z',
+    __v: 2,
+  };
+}
