@@ -196,7 +196,7 @@ describe('LocationRoutine', () => {
     });
 
     it('ends on a failed reading of the browser geolocation', async () => {
-      const getCurrentPosition = vi.fn((_ok: unknown, fail: (e: unknown) => void) =>
+      const getCurrentPosition = vi.fn((_ok: unknown, fail: (e: unknown) => void, _options?: unknown) =>
         fail({ code: 1, message: 'User denied' }),
       );
       vi.stubGlobal('navigator', { geolocation: { getCurrentPosition } });
