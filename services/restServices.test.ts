@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetScheduler } from '../shell/scheduler';
+import { buildEndpointTable, type EndpointTable } from '../shell/endpoints';
+import { HttpClient, type HttpRequest, type TransportAnswer } from './http';
+import { createHttpInterceptors } from './httpInterceptors';
+import { parseJson } from './json';
+import type { Response } from './records';
+import { RestServices, type FormTransport, type RestCallback } from './restServices';
+
+const lines: unknown[][] = [];
+vi.mock('../shell/logger', () => ({
+  log: (...v: unknown[]) => lines.push(v),
+  warn: (...v: unknown[]) => lines.push(v),
+  error: (...v: unknown[]) => lines.push(v),
+}));
+
+const BASE = 'https://api.test';
+const VERIFY = 'http://dev.test:3001/image/verify';
+const ODD_ID = '10215634987654321';
+
+/** Microtask turns enough for a request to go through the client and its hooks. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}
+
+function setup(answer: (r: HttpRequest) => TransportAnswer = () => ({ status: 200, body: '{}' }), token?: string) {
+  const requests: HttpRequest[] = [];
+  const http = new HttpClient(async (r) => {
+    requests.push(r);
+    return answer(r);
+  });
+  const rest = new RestServices({ http, currentToken: () => token, imageVerifyAddress: VERIFY });
+  rest.config(buildEndpointTable(BASE));
+  return { rest, http, requests };
+}
+
+function call(op: (cb: RestCallback) => void): Promise<Response> {
+  return new Promise((resolve) => op(resolve));
+}
+
+/** Splits a request address into its path and its decoded query pairs. */
+function parts(url: string): { path: string; names: string[]; values: Record<string, string> } {
+  const u = new URL(url);
+  const names = [...u.searchParams.keys()];
+  return { path: u.origin + u.pathname, names, values: Object.fromEntries(u.searchParams) };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetScheduler();
+  lines.length = 0;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('operations', () => {
+  const rec = { a: 1 };
+  type Row = [string, (r: RestServices, cb: RestCallback) => void, 'GET' | 'POST', string, string[]];
+  const rows: Row[] = [
+    ['authentiateProfile', (r, cb) => r.authentiateProfile({ id: '1' }, cb), 'POST', '/post/auth/profile', ['profile']],
+    ['saveProfile', (r, cb) => r.saveProfile(rec, cb), 'POST', '/post/save/profile', ['profile']],
+    ['updateProfile', (r, cb) => r.updateProfile(rec, cb), 'POST', '/post/update/profile', ['profile']],
+    ['getUpdatedProfile', (r, cb) => r.getUpdatedProfile(1, cb), 'GET', '/get/profile', ['profile']],
+    ['getProfileAll', (r, cb) => r.getProfileAll(1, cb), 'GET', '/get/profile/all', ['profile']],
+    ['updateUserPosition', (r, cb) => r.updateUserPosition(1, rec, cb), 'GET', '/get/update/position', ['position', 'profile']],
+    ['saveUserLocation', (r, cb) => r.saveUserLocation(rec, rec, cb), 'GET', '/get/save/position', ['userLocation', 'userPreference']],
+    ['saveUserContacts', (r, cb) => r.saveUserContacts(1, [rec], cb), 'POST', '/post/save/contact', ['contacts', 'profile']],
+    ['getFavorites', (r, cb) => r.getFavorites(1, cb), 'GET', '/get/profile/favorite', ['profile']],
+    ['saveFavorites', (r, cb) => r.saveFavorites(rec, rec, cb), 'GET', '/get/favorites/save', ['favorites', 'profile']],
+    ['getTrending', (r, cb) => r.getTrending(1, 'male', rec, cb), 'GET', '/get/all/trending', ['location', 'preferGender', 'profile']],
+    ['getTrending without a gender', (r, cb) => r.getTrending(1, undefined, rec, cb), 'GET', '/get/all/trending', ['location', 'profile']],
+    ['resetLogin', (r, cb) => r.resetLogin(cb), 'GET', '/reset/login', []],
+    ['deleteFromCarousel', (r, cb) => r.deleteFromCarousel(1, 'img', cb), 'GET', '/get/delete/carousel', ['imageId', 'profile']],
+    ['saveInterest', (r, cb) => r.saveInterest(rec, rec, cb), 'GET', '/get/save/interest', ['initiator', 'sentInterest']],
+    ['getInterest', (r, cb) => r.getInterest(1, cb), 'GET', '/get/interest', ['profile']],
+    ['sendImageForValidation', (r, cb) => r.sendImageForValidation('data:x', cb), 'POST', VERIFY, ['image']],
+    ['pictureGenderValidator', (r, cb) => r.pictureGenderValidator({ name: 'a.jpg' }, cb), 'POST', '/get/picture/validator', ['image', 'image2']],
+    ['pictureGenderValidatorBase64', (r, cb) => r.pictureGenderValidatorBase64('b64', cb), 'POST', '/get/picture/validator/base', ['image']],
+    ['updateGenderFilter', (r, cb) => r.updateGenderFilter(rec, rec, cb), 'POST', '/post/filter/gender', ['location', 'profile']],
+    ['getDrilledProfile', (r, cb) => r.getDrilledProfile(rec, cb), 'GET', '/get/drilled/profile', ['profile']],
+    ['clearNotifications', (r, cb) => r.clearNotifications(1, cb), 'GET', '/get/clear/notification', ['profile']],
+    ['clearFavorites', (r, cb) => r.clearFavorites(1, cb), 'GET', '/get/favorites/clear', ['profile']],
+    ['deleteProfile', (r, cb) => r.deleteProfile(1, cb), 'GET', '/get/delete/profile', ['profile']],
+    ['visitorFeedback', (r, cb) => r.visitorFeedback(1, rec, cb), 'GET', '/get/visitor/feedback', ['feedback', 'profile']],
+    ['getAllFeedback', (r, cb) => r.getAllFeedback(1, cb), 'GET', '/get/all/feedback', ['profile']],
+    ['reportProfile', (r, cb) => r.reportProfile(1, 2, cb), 'GET', '/report/profile', ['profile', 'reportedProfile']],
+  ];
+
+  it.each(rows)('%s', async (_name, invoke, method, path, names) => {
+    const { rest, requests } = setup(() => ({ status: 200, body: '{"status":true}' }));
+    const cb = vi.fn();
+    invoke(rest, cb);
+    await settle();
+    expect(requests).toHaveLength(1);
+    const req = requests[0]!;
+    expect(req.method).toBe(method);
+    const p = parts(req.url);
+    expect(p.path).toBe(path.startsWith('http') ? path : BASE + path);
+    expect(p.names).toEqual(names);
+    if (names.length === 0) expect(req.url).not.toContain('?');
+    expect(Object.keys(req)).toEqual(['method', 'url', 'headers']);
+    expect(Object.keys(req.headers).map((h) => h.toLowerCase())).not.toContain('content-type');
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(cb).toHaveBeenCalledWith({ status: 200, data: { status: true } });
+  });
+
+  it('describes the file in headers for the gender validator', async () => {
+    const { rest, requests } = setup();
+    await call((cb) => rest.pictureGenderValidator({ name: 'zoë\r\n.jpg', size: 2048, type: 'image/jpeg' }, cb));
+    expect(requests[0]!.headers).toMatchObject({ 'X-File-Name': 'zo%C3%AB%0D%0A.jpg', 'X-File-Size': '2048', 'X-File-Type': 'image/jpeg' });
+  });
+
+  it.each(['uploadPictures', 'uploadDisplayPictures'] as const)('%s sends nothing and never calls back', async (name) => {
+    const { rest, requests } = setup();
+    const cb = vi.fn();
+    rest[name](1, [], cb);
+    await settle();
+    vi.runAllTimers();
+    expect(requests).toEqual([]);
+    expect(cb).not.toHaveBeenCalled();
+  });
+});
+
+describe('removeFavorites', () => {
+  it('sends nothing without a route and calls back once, later, as if no answer came', async () => {
+    const { rest, requests } = setup();
+    const cb = vi.fn();
+    rest.removeFavorites(1, 2, cb);
+    expect(cb).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(cb).toHaveBeenCalledWith({ status: -1, data: null });
+    expect(requests).toEqual([]);
+  });
+
+  it('uses the route when a table carries one', async () => {
+    const { rest, requests } = setup();
+    rest.config({ ...buildEndpointTable(BASE), removeFavorites: `${BASE}/get/favorites/remove` } as EndpointTable);
+    await call((cb) => rest.removeFavorites(1, 2, cb));
+    expect(parts(requests[0]!.url)).toMatchObject({ path: `${BASE}/get/favorites/remove`, values: { favoritesProfileID: '2', profile: '1' } });
+  });
+});
+
+describe('exact records on the wire', () => {
+  it('sends a 17-digit odd id received as a JSON number back with the same digits', async () => {
+    const body = `{"profile":{"profile":${ODD_ID},"fullName":"Ana","picture":"https://p/a.jpg"}}`;
+    const { rest, requests } = setup(() => ({ status: 200, body }));
+    const answer = await call((cb) => rest.getProfileAll(ODD_ID, cb));
+    const record = (answer.data as { profile: Record<string, unknown> }).profile;
+
+    await call((cb) => rest.getInterest(record.profile as bigint, cb));
+    const ref = { profile: record.profile, fullName: record.fullName, picture: record.picture };
+    await call((cb) => rest.saveInterest(ref, ref, cb));
+
+    expect(requests[1]!.url).toBe(`${BASE}/get/interest?profile=${ODD_ID}`);
+    const sent = parts(requests[2]!.url).values;
+    expect(sent.initiator).toBe(`{"profile":${ODD_ID},"fullName":"Ana","picture":"https://p/a.jpg"}`);
+    expect(sent.sentInterest).toBe(sent.initiator);
+  });
+
+  it('sends a record with unknown fields and nulls back unchanged in the address of an empty POST', async () => {
+    const text =
+      `{"_id":"5c1b","profile":${ODD_ID},"hobbies":null,"custom_field":{"deep":[1,null,"x y"]},` +
+      `"date_of_birth":"1990-05-17T00:00:00.000Z","place_id":{"type":"FeatureCollection","features":[]},"__v":0}`;
+    const { rest, requests } = setup();
+    await call((cb) => rest.updateProfile(parseJson(text) as Record<string, unknown>, cb));
+    const req = requests[0]!;
+    expect(req.method).toBe('POST');
+    expect(parts(req.url).values.profile).toBe(text);
+  });
+});
+
+describe('outcomes reach the callback exactly once', () => {
+  it.each<[string, () => TransportAnswer, Response]>([
+    ['a 404 without any interceptor', () => ({ status: 404, body: 'Not Found' }), { status: 404, data: 'Not Found' }],
+    ['no answer without any interceptor', () => { throw new Error('offline'); }, { status: -1, data: null }],
+    ['an empty 200', () => ({ status: 200, body: '' }), { status: 200, data: '' }],
+  ])('%s', async (_name, answer, expected) => {
+    const { rest } = setup(answer);
+    const cb = vi.fn();
+    rest.getInterest(1, cb);
+    await settle();
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(cb).toHaveBeenCalledWith(expected);
+  });
+
+  it('calls back with no answer when no table was given, without sending', () => {
+    const requests: HttpRequest[] = [];
+    const rest = new RestServices({ http: new HttpClient(async (r) => (requests.push(r), { status: 200, body: '' })) });
+    const cb = vi.fn();
+    rest.getInterest(1, cb);
+    vi.advanceTimersByTime(0);
+    expect(cb).toHaveBeenCalledWith({ status: -1, data: null });
+    expect(requests).toEqual([]);
+  });
+
+  it('survives a callback that throws, logs it and keeps serving', async () => {
+    const { rest } = setup();
+    const throwing = vi.fn(() => {
+      throw new Error('screen gone');
+    });
+    rest.getInterest(1, throwing);
+    await settle();
+    const next = await call((cb) => rest.getInterest(1, cb));
+    expect(throwing).toHaveBeenCalledTimes(1);
+    expect(next.status).toBe(200);
+    expect(lines.some((l) => String(l[0]).includes('callback failed'))).toBe(true);
+  });
+});
+
+describe('access token', () => {
+  const TOKEN = 'eyJhbGciOi.secret-part.sig';
+
+  it('goes out as a bearer header when one is stored, and not otherwise', async () => {
+    const withToken = setup(undefined, TOKEN);
+    await call((cb) => withToken.rest.getInterest(1, cb));
+    expect(withToken.requests[0]!.headers.Authorization).toBe(`Bearer ${TOKEN}`);
+
+    for (const stored of [undefined, '', 'two words']) {
+      const without = setup(undefined, stored);
+      await call((cb) => without.rest.getInterest(1, cb));
+      expect(without.requests[0]!.headers).not.toHaveProperty('Authorization');
+    }
+  });
+
+  it('never appears in a log line, whatever the outcome', async () => {
+    const answers = [
+      { status: 200, body: `{"isNewUser":false,"token":"${TOKEN}","profile":{"profile":1}}` },
+      { status: 500, body: `{"token":"${TOKEN}"}` },
+    ];
+    const { rest, http } = setup(() => answers.shift()!, TOKEN);
+    http.use(createHttpInterceptors({ store: { clearStorage: () => {} }, toast: { set: () => {} } }));
+    const first = await call((cb) => rest.authentiateProfile({ id: '1', name: 'A' }, cb));
+    const second = await call((cb) => rest.getInterest(1, cb));
+    rest.singleFileUpload(undefined);
+    expect((first.data as { token: string }).token).toBe(TOKEN);
+    expect(second.status).toBe(500);
+    expect(lines.length).toBeGreaterThan(3);
+    const logged = lines.map((l) => l.map((v) => (typeof v === 'string' ? v : JSON.stringify(v, (_k, x) => (typeof x === 'bigint' ? String(x) : x)))).join(' '));
+    expect(logged.join('\n')).not.toContain('secret-part');
+  });
+});
+
+describe('singleFileUpload', () => {
+  it('posts the file as "imageverify" outside the HTTP client, logs, and never calls back', async () => {
+    const forms: [string, FormData, Record<string, string>][] = [];
+    const formTransport: FormTransport = async (url, form, headers) => (forms.push([url, form, headers]), { status: 200, body: '{"ok":1}' });
+    const requests: HttpRequest[] = [];
+    const rest = new RestServices({
+      http: new HttpClient(async (r) => (requests.push(r), { status: 200, body: '' })),
+      formTransport,
+      currentToken: () => 'tok',
+    });
+    rest.config(buildEndpointTable(BASE));
+    const cb = vi.fn();
+    const err = vi.fn();
+    const file = new Blob(['x'], { type: 'image/png' });
+    rest.singleFileUpload(file, cb, err);
+    await settle();
+    expect(requests).toEqual([]);
+    expect(forms).toHaveLength(1);
+    expect(forms[0]![0]).toBe(`${BASE}/get/picture/validator`);
+    expect(forms[0]![1].get('imageverify')).toBeInstanceOf(Blob);
+    expect(forms[0]![2]).toEqual({ Authorization: 'Bearer tok' });
+    expect(lines.some((l) => l[0] === 'singleFileUpload answer' && l[1] === 200)).toBe(true);
+    expect(cb).not.toHaveBeenCalled();
+    expect(err).not.toHaveBeenCalled();
+  });
+
+  it('logs a failed upload and still calls nothing back', async () => {
+    const rest = new RestServices({ formTransport: async () => Promise.reject(new Error('offline')) });
+    rest.config(buildEndpointTable(BASE));
+    const cb = vi.fn();
+    const err = vi.fn();
+    rest.singleFileUpload(new Blob(['x']), cb, err);
+    await settle();
+    expect(lines.some((l) => l[0] === 'singleFileUpload failed' && l[1] === 'offline')).toBe(true);
+    expect(cb).not.toHaveBeenCalled();
+    expect(err).not.toHaveBeenCalled();
+  });
+});
