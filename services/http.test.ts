@@ -13,7 +13,11 @@ const noAnswer: Transport = async () => {
 
 describe('HttpClient bodies', () => {
   it.each<[string, string, unknown]>([
-    ['JSON with a 17-digit id kept exact', '{"profile":10215634987654321,"n":1.5}', { profile: 10215634987654321n, n: 1.5 }],
+    [
+      'JSON with a 17-digit id kept exact',
+      '{"profile":10215634987654321,"n":1.5}',
+      { profile: 10215634987654321n, n: 1.5 },
+    ],
     ['non-JSON text as text', 'Internal Server Error', 'Internal Server Error'],
     ['empty body as empty text', '', ''],
     ['a bare JSON text', '"ok"', 'ok'],
@@ -26,7 +30,11 @@ describe('HttpClient bodies', () => {
   it('sends the default Accept and the caller headers, no content type', async () => {
     const transport = vi.fn(answering(200, '{}'));
     await new HttpClient(transport).send({ method: 'POST', url: 'https://h/p', headers: { 'X-A': '1' } });
-    expect(transport).toHaveBeenCalledWith({ method: 'POST', url: 'https://h/p', headers: { Accept: DEFAULT_ACCEPT, 'X-A': '1' } });
+    expect(transport).toHaveBeenCalledWith({
+      method: 'POST',
+      url: 'https://h/p',
+      headers: { Accept: DEFAULT_ACCEPT, 'X-A': '1' },
+    });
   });
 });
 
@@ -36,7 +44,11 @@ describe('HttpClient failures', () => {
     ['a 302 is no success', answering(302, ''), 302, ''],
     ['no answer at all', noAnswer, -1, null],
   ])('%s rejects without an error hook', async (_name, transport, status, data) => {
-    await expect(new HttpClient(transport).send(GET)).rejects.toMatchObject({ status, data, request: { url: GET.url } });
+    await expect(new HttpClient(transport).send(GET)).rejects.toMatchObject({
+      status,
+      data,
+      request: { url: GET.url },
+    });
   });
 
   it('lets an error hook turn a failure into a result; later hooks then see a success', async () => {

@@ -6,7 +6,11 @@ import { createHttpInterceptors, TRY_AGAIN_TEXT } from './httpInterceptors';
 import type { Response } from './records';
 import { RestServices } from './restServices';
 
-const logged = vi.hoisted(() => ({ log: [] as unknown[][], warn: [] as unknown[][], error: [] as unknown[][] }));
+const logged = vi.hoisted(() => ({
+  log: [] as unknown[][],
+  warn: [] as unknown[][],
+  error: [] as unknown[][],
+}));
 vi.mock('../shell/logger', () => ({
   log: (...v: unknown[]) => logged.log.push(v),
   warn: (...v: unknown[]) => logged.warn.push(v),
@@ -27,7 +31,12 @@ function fakeStore() {
 
 function setup(answer: () => TransportAnswer) {
   const store = fakeStore();
-  const toast = { text: undefined as string | undefined, set(t: string | undefined) { this.text = t; } };
+  const toast = {
+    text: undefined as string | undefined,
+    set(t: string | undefined) {
+      this.text = t;
+    },
+  };
   const http = new HttpClient(async () => answer());
   http.use(createHttpInterceptors({ store, toast }));
   const rest = new RestServices({ http });
@@ -49,25 +58,28 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('a 500 or 503 answer', () => {
-  it.each([500, 503])('%i reaches the callback, then wipes the store with what the callback saved', async (status) => {
-    const { store, toast, rest } = setup(() => ({ status, body: '{"message":"down"}' }));
-    const seen: Response[] = [];
-    rest.getInterest(1, (res) => {
-      seen.push(res);
-      store.save('indexProfile', { profile: 2 });
-    });
-    await settle();
-    expect(seen).toEqual([{ status, data: { message: 'down' } }]);
+  it.each([500, 503])(
+    '%i reaches the callback, then wipes the store with what the callback saved',
+    async (status) => {
+      const { store, toast, rest } = setup(() => ({ status, body: '{"message":"down"}' }));
+      const seen: Response[] = [];
+      rest.getInterest(1, (res) => {
+        seen.push(res);
+        store.save('indexProfile', { profile: 2 });
+      });
+      await settle();
+      expect(seen).toEqual([{ status, data: { message: 'down' } }]);
 
-    vi.advanceTimersByTime(0);
-    expect(store.records.get('indexProfile')).toEqual({ profile: 2 });
-    expect(toast.text).toBeUndefined();
+      vi.advanceTimersByTime(0);
+      expect(store.records.get('indexProfile')).toEqual({ profile: 2 });
+      expect(toast.text).toBeUndefined();
 
-    vi.advanceTimersByTime(1);
-    expect(store.records.size).toBe(0);
-    expect(store.clearStorage).toHaveBeenCalledTimes(1);
-    expect(toast.text).toBe(TRY_AGAIN_TEXT);
-  });
+      vi.advanceTimersByTime(1);
+      expect(store.records.size).toBe(0);
+      expect(store.clearStorage).toHaveBeenCalledTimes(1);
+      expect(toast.text).toBe(TRY_AGAIN_TEXT);
+    },
+  );
 
   it('still clears after a save made when the clock ticked between the answer and the callback', async () => {
     const { store, rest } = setup(() => ({ status: 500, body: '' }));
@@ -93,9 +105,19 @@ describe('a 500 or 503 answer', () => {
 describe('other failures', () => {
   it.each<[string, () => TransportAnswer, Response]>([
     ['404', () => ({ status: 404, body: 'Not Found' }), { status: 404, data: 'Not Found' }],
-    ['401', () => ({ status: 401, body: '{"error":"expired"}' }), { status: 401, data: { error: 'expired' } }],
+    [
+      '401',
+      () => ({ status: 401, body: '{"error":"expired"}' }),
+      { status: 401, data: { error: 'expired' } },
+    ],
     ['502', () => ({ status: 502, body: '' }), { status: 502, data: '' }],
-    ['no answer', () => { throw new Error('offline'); }, { status: -1, data: null }],
+    [
+      'no answer',
+      () => {
+        throw new Error('offline');
+      },
+      { status: -1, data: null },
+    ],
   ])('%s reaches the callback, is logged and leaves the store alone', async (_name, answer, expected) => {
     const { store, toast, rest } = setup(answer);
     const cb = vi.fn();
@@ -113,7 +135,11 @@ describe('other failures', () => {
 });
 
 describe('hooks', () => {
-  const request: HttpRequest = { method: 'GET', url: 'https://api.test/get/interest?profile=1', headers: { Authorization: 'Bearer abc' } };
+  const request: HttpRequest = {
+    method: 'GET',
+    url: 'https://api.test/get/interest?profile=1',
+    headers: { Authorization: 'Bearer abc' },
+  };
 
   it('passes requests and successes through untouched and logs nothing', () => {
     const hooks = createHttpInterceptors({ store: fakeStore() });

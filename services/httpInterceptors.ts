@@ -24,7 +24,8 @@ export interface InterceptorDeps {
 function loggable(value: unknown): unknown {
   if (value instanceof Error) return `${value.name}: ${value.message}`;
   if (typeof value === 'object' && value !== null) {
-    const { headers: _headers, request, ...rest } = value as Record<string, unknown> & { request?: HttpRequest };
+    const { request, ...rest } = value as Record<string, unknown> & { request?: HttpRequest };
+    delete rest.headers;
     if (request && typeof request === 'object') {
       return maskToken({ ...rest, method: request.method, url: request.url });
     }

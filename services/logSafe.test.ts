@@ -4,9 +4,21 @@ import { maskToken } from './logSafe';
 describe('maskToken', () => {
   it.each<[string, unknown, unknown]>([
     ['top-level token', { token: 'abc', isNewUser: true }, { token: '***', isNewUser: true }],
-    ['nested in records', { data: { profile: { token: 'x', fullName: 'A' } } }, { data: { profile: { token: '***', fullName: 'A' } } }],
-    ['inside lists', [{ token: 'x' }, [{ token: 'y', n: null }]], [{ token: '***' }, [{ token: '***', n: null }]]],
-    ['a bearer header, any case', { headers: { Authorization: 'Bearer x', accept: 'a' } }, { headers: { Authorization: '***', accept: 'a' } }],
+    [
+      'nested in records',
+      { data: { profile: { token: 'x', fullName: 'A' } } },
+      { data: { profile: { token: '***', fullName: 'A' } } },
+    ],
+    [
+      'inside lists',
+      [{ token: 'x' }, [{ token: 'y', n: null }]],
+      [{ token: '***' }, [{ token: '***', n: null }]],
+    ],
+    [
+      'a bearer header, any case',
+      { headers: { Authorization: 'Bearer x', accept: 'a' } },
+      { headers: { Authorization: '***', accept: 'a' } },
+    ],
     ['a non-text token still hidden', { token: { jwt: 'x' } }, { token: '***' }],
     ['an absent token stays absent', { token: undefined, a: 1 }, { token: undefined, a: 1 }],
     ['texts and numbers pass', 'token', 'token'],

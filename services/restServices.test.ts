@@ -4,7 +4,7 @@ import { buildEndpointTable, type EndpointTable } from '../shell/endpoints';
 import { HttpClient, type HttpRequest, type TransportAnswer } from './http';
 import { createHttpInterceptors } from './httpInterceptors';
 import { parseJson } from './json';
-import type { Response } from './records';
+import type { PersonRef, Response } from './records';
 import { RestServices, type FormTransport, type RestCallback } from './restServices';
 
 const lines: unknown[][] = [];
@@ -23,7 +23,10 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 50; i++) await Promise.resolve();
 }
 
-function setup(answer: (r: HttpRequest) => TransportAnswer = () => ({ status: 200, body: '{}' }), token?: string) {
+function setup(
+  answer: (r: HttpRequest) => TransportAnswer = () => ({ status: 200, body: '{}' }),
+  token?: string,
+) {
   const requests: HttpRequest[] = [];
   const http = new HttpClient(async (r) => {
     requests.push(r);
@@ -56,33 +59,129 @@ describe('operations', () => {
   const rec = { a: 1 };
   type Row = [string, (r: RestServices, cb: RestCallback) => void, 'GET' | 'POST', string, string[]];
   const rows: Row[] = [
-    ['authentiateProfile', (r, cb) => r.authentiateProfile({ id: '1' }, cb), 'POST', '/post/auth/profile', ['profile']],
+    [
+      'authentiateProfile',
+      (r, cb) => r.authentiateProfile({ id: '1' }, cb),
+      'POST',
+      '/post/auth/profile',
+      ['profile'],
+    ],
     ['saveProfile', (r, cb) => r.saveProfile(rec, cb), 'POST', '/post/save/profile', ['profile']],
     ['updateProfile', (r, cb) => r.updateProfile(rec, cb), 'POST', '/post/update/profile', ['profile']],
     ['getUpdatedProfile', (r, cb) => r.getUpdatedProfile(1, cb), 'GET', '/get/profile', ['profile']],
     ['getProfileAll', (r, cb) => r.getProfileAll(1, cb), 'GET', '/get/profile/all', ['profile']],
-    ['updateUserPosition', (r, cb) => r.updateUserPosition(1, rec, cb), 'GET', '/get/update/position', ['position', 'profile']],
-    ['saveUserLocation', (r, cb) => r.saveUserLocation(rec, rec, cb), 'GET', '/get/save/position', ['userLocation', 'userPreference']],
-    ['saveUserContacts', (r, cb) => r.saveUserContacts(1, [rec], cb), 'POST', '/post/save/contact', ['contacts', 'profile']],
+    [
+      'updateUserPosition',
+      (r, cb) => r.updateUserPosition(1, rec, cb),
+      'GET',
+      '/get/update/position',
+      ['position', 'profile'],
+    ],
+    [
+      'saveUserLocation',
+      (r, cb) => r.saveUserLocation(rec, rec, cb),
+      'GET',
+      '/get/save/position',
+      ['userLocation', 'userPreference'],
+    ],
+    [
+      'saveUserContacts',
+      (r, cb) => r.saveUserContacts(1, [rec], cb),
+      'POST',
+      '/post/save/contact',
+      ['contacts', 'profile'],
+    ],
     ['getFavorites', (r, cb) => r.getFavorites(1, cb), 'GET', '/get/profile/favorite', ['profile']],
-    ['saveFavorites', (r, cb) => r.saveFavorites(rec, rec, cb), 'GET', '/get/favorites/save', ['favorites', 'profile']],
-    ['getTrending', (r, cb) => r.getTrending(1, 'male', rec, cb), 'GET', '/get/all/trending', ['location', 'preferGender', 'profile']],
-    ['getTrending without a gender', (r, cb) => r.getTrending(1, undefined, rec, cb), 'GET', '/get/all/trending', ['location', 'profile']],
+    [
+      'saveFavorites',
+      (r, cb) => r.saveFavorites(rec, rec, cb),
+      'GET',
+      '/get/favorites/save',
+      ['favorites', 'profile'],
+    ],
+    [
+      'getTrending',
+      (r, cb) => r.getTrending(1, 'male', rec, cb),
+      'GET',
+      '/get/all/trending',
+      ['location', 'preferGender', 'profile'],
+    ],
+    [
+      'getTrending without a gender',
+      (r, cb) => r.getTrending(1, undefined, rec, cb),
+      'GET',
+      '/get/all/trending',
+      ['location', 'profile'],
+    ],
     ['resetLogin', (r, cb) => r.resetLogin(cb), 'GET', '/reset/login', []],
-    ['deleteFromCarousel', (r, cb) => r.deleteFromCarousel(1, 'img', cb), 'GET', '/get/delete/carousel', ['imageId', 'profile']],
-    ['saveInterest', (r, cb) => r.saveInterest(rec, rec, cb), 'GET', '/get/save/interest', ['initiator', 'sentInterest']],
+    [
+      'deleteFromCarousel',
+      (r, cb) => r.deleteFromCarousel(1, 'img', cb),
+      'GET',
+      '/get/delete/carousel',
+      ['imageId', 'profile'],
+    ],
+    [
+      'saveInterest',
+      (r, cb) => r.saveInterest(rec, rec, cb),
+      'GET',
+      '/get/save/interest',
+      ['initiator', 'sentInterest'],
+    ],
     ['getInterest', (r, cb) => r.getInterest(1, cb), 'GET', '/get/interest', ['profile']],
     ['sendImageForValidation', (r, cb) => r.sendImageForValidation('data:x', cb), 'POST', VERIFY, ['image']],
-    ['pictureGenderValidator', (r, cb) => r.pictureGenderValidator({ name: 'a.jpg' }, cb), 'POST', '/get/picture/validator', ['image', 'image2']],
-    ['pictureGenderValidatorBase64', (r, cb) => r.pictureGenderValidatorBase64('b64', cb), 'POST', '/get/picture/validator/base', ['image']],
-    ['updateGenderFilter', (r, cb) => r.updateGenderFilter(rec, rec, cb), 'POST', '/post/filter/gender', ['location', 'profile']],
-    ['getDrilledProfile', (r, cb) => r.getDrilledProfile(rec, cb), 'GET', '/get/drilled/profile', ['profile']],
-    ['clearNotifications', (r, cb) => r.clearNotifications(1, cb), 'GET', '/get/clear/notification', ['profile']],
+    [
+      'pictureGenderValidator',
+      (r, cb) => r.pictureGenderValidator({ name: 'a.jpg' }, cb),
+      'POST',
+      '/get/picture/validator',
+      ['image', 'image2'],
+    ],
+    [
+      'pictureGenderValidatorBase64',
+      (r, cb) => r.pictureGenderValidatorBase64('b64', cb),
+      'POST',
+      '/get/picture/validator/base',
+      ['image'],
+    ],
+    [
+      'updateGenderFilter',
+      (r, cb) => r.updateGenderFilter(rec, rec, cb),
+      'POST',
+      '/post/filter/gender',
+      ['location', 'profile'],
+    ],
+    [
+      'getDrilledProfile',
+      (r, cb) => r.getDrilledProfile(rec, cb),
+      'GET',
+      '/get/drilled/profile',
+      ['profile'],
+    ],
+    [
+      'clearNotifications',
+      (r, cb) => r.clearNotifications(1, cb),
+      'GET',
+      '/get/clear/notification',
+      ['profile'],
+    ],
     ['clearFavorites', (r, cb) => r.clearFavorites(1, cb), 'GET', '/get/favorites/clear', ['profile']],
     ['deleteProfile', (r, cb) => r.deleteProfile(1, cb), 'GET', '/get/delete/profile', ['profile']],
-    ['visitorFeedback', (r, cb) => r.visitorFeedback(1, rec, cb), 'GET', '/get/visitor/feedback', ['feedback', 'profile']],
+    [
+      'visitorFeedback',
+      (r, cb) => r.visitorFeedback(1, rec, cb),
+      'GET',
+      '/get/visitor/feedback',
+      ['feedback', 'profile'],
+    ],
     ['getAllFeedback', (r, cb) => r.getAllFeedback(1, cb), 'GET', '/get/all/feedback', ['profile']],
-    ['reportProfile', (r, cb) => r.reportProfile(1, 2, cb), 'GET', '/report/profile', ['profile', 'reportedProfile']],
+    [
+      'reportProfile',
+      (r, cb) => r.reportProfile(1, 2, cb),
+      'GET',
+      '/report/profile',
+      ['profile', 'reportedProfile'],
+    ],
   ];
 
   it.each(rows)('%s', async (_name, invoke, method, path, names) => {
@@ -105,19 +204,28 @@ describe('operations', () => {
 
   it('describes the file in headers for the gender validator', async () => {
     const { rest, requests } = setup();
-    await call((cb) => rest.pictureGenderValidator({ name: 'zoë\r\n.jpg', size: 2048, type: 'image/jpeg' }, cb));
-    expect(requests[0]!.headers).toMatchObject({ 'X-File-Name': 'zo%C3%AB%0D%0A.jpg', 'X-File-Size': '2048', 'X-File-Type': 'image/jpeg' });
+    await call((cb) =>
+      rest.pictureGenderValidator({ name: 'zoë\r\n.jpg', size: 2048, type: 'image/jpeg' }, cb),
+    );
+    expect(requests[0]!.headers).toMatchObject({
+      'X-File-Name': 'zo%C3%AB%0D%0A.jpg',
+      'X-File-Size': '2048',
+      'X-File-Type': 'image/jpeg',
+    });
   });
 
-  it.each(['uploadPictures', 'uploadDisplayPictures'] as const)('%s sends nothing and never calls back', async (name) => {
-    const { rest, requests } = setup();
-    const cb = vi.fn();
-    rest[name](1, [], cb);
-    await settle();
-    vi.runAllTimers();
-    expect(requests).toEqual([]);
-    expect(cb).not.toHaveBeenCalled();
-  });
+  it.each(['uploadPictures', 'uploadDisplayPictures'] as const)(
+    '%s sends nothing and never calls back',
+    async (name) => {
+      const { rest, requests } = setup();
+      const cb = vi.fn();
+      rest[name](1, [], cb);
+      await settle();
+      vi.runAllTimers();
+      expect(requests).toEqual([]);
+      expect(cb).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('removeFavorites', () => {
@@ -134,9 +242,15 @@ describe('removeFavorites', () => {
 
   it('uses the route when a table carries one', async () => {
     const { rest, requests } = setup();
-    rest.config({ ...buildEndpointTable(BASE), removeFavorites: `${BASE}/get/favorites/remove` } as EndpointTable);
+    rest.config({
+      ...buildEndpointTable(BASE),
+      removeFavorites: `${BASE}/get/favorites/remove`,
+    } as EndpointTable);
     await call((cb) => rest.removeFavorites(1, 2, cb));
-    expect(parts(requests[0]!.url)).toMatchObject({ path: `${BASE}/get/favorites/remove`, values: { favoritesProfileID: '2', profile: '1' } });
+    expect(parts(requests[0]!.url)).toMatchObject({
+      path: `${BASE}/get/favorites/remove`,
+      values: { favoritesProfileID: '2', profile: '1' },
+    });
   });
 });
 
@@ -145,9 +259,9 @@ describe('exact records on the wire', () => {
     const body = `{"profile":{"profile":${ODD_ID},"fullName":"Ana","picture":"https://p/a.jpg"}}`;
     const { rest, requests } = setup(() => ({ status: 200, body }));
     const answer = await call((cb) => rest.getProfileAll(ODD_ID, cb));
-    const record = (answer.data as { profile: Record<string, unknown> }).profile;
+    const record = (answer.data as { profile: PersonRef }).profile;
 
-    await call((cb) => rest.getInterest(record.profile as bigint, cb));
+    await call((cb) => rest.getInterest(record.profile, cb));
     const ref = { profile: record.profile, fullName: record.fullName, picture: record.picture };
     await call((cb) => rest.saveInterest(ref, ref, cb));
 
@@ -171,8 +285,18 @@ describe('exact records on the wire', () => {
 
 describe('outcomes reach the callback exactly once', () => {
   it.each<[string, () => TransportAnswer, Response]>([
-    ['a 404 without any interceptor', () => ({ status: 404, body: 'Not Found' }), { status: 404, data: 'Not Found' }],
-    ['no answer without any interceptor', () => { throw new Error('offline'); }, { status: -1, data: null }],
+    [
+      'a 404 without any interceptor',
+      () => ({ status: 404, body: 'Not Found' }),
+      { status: 404, data: 'Not Found' },
+    ],
+    [
+      'no answer without any interceptor',
+      () => {
+        throw new Error('offline');
+      },
+      { status: -1, data: null },
+    ],
     ['an empty 200', () => ({ status: 200, body: '' }), { status: 200, data: '' }],
   ])('%s', async (_name, answer, expected) => {
     const { rest } = setup(answer);
@@ -185,7 +309,9 @@ describe('outcomes reach the callback exactly once', () => {
 
   it('calls back with no answer when no table was given, without sending', () => {
     const requests: HttpRequest[] = [];
-    const rest = new RestServices({ http: new HttpClient(async (r) => (requests.push(r), { status: 200, body: '' })) });
+    const rest = new RestServices({
+      http: new HttpClient(async (r) => (requests.push(r), { status: 200, body: '' })),
+    });
     const cb = vi.fn();
     rest.getInterest(1, cb);
     vi.advanceTimersByTime(0);
@@ -235,7 +361,13 @@ describe('access token', () => {
     expect((first.data as { token: string }).token).toBe(TOKEN);
     expect(second.status).toBe(500);
     expect(lines.length).toBeGreaterThan(3);
-    const logged = lines.map((l) => l.map((v) => (typeof v === 'string' ? v : JSON.stringify(v, (_k, x) => (typeof x === 'bigint' ? String(x) : x)))).join(' '));
+    const logged = lines.map((l) =>
+      l
+        .map((v) =>
+          typeof v === 'string' ? v : JSON.stringify(v, (_k, x) => (typeof x === 'bigint' ? String(x) : x)),
+        )
+        .join(' '),
+    );
     expect(logged.join('\n')).not.toContain('secret-part');
   });
 });
@@ -243,7 +375,10 @@ describe('access token', () => {
 describe('singleFileUpload', () => {
   it('posts the file as "imageverify" outside the HTTP client, logs, and never calls back', async () => {
     const forms: [string, FormData, Record<string, string>][] = [];
-    const formTransport: FormTransport = async (url, form, headers) => (forms.push([url, form, headers]), { status: 200, body: '{"ok":1}' });
+    const formTransport: FormTransport = async (url, form, headers) => (
+      forms.push([url, form, headers]),
+      { status: 200, body: '{"ok":1}' }
+    );
     const requests: HttpRequest[] = [];
     const rest = new RestServices({
       http: new HttpClient(async (r) => (requests.push(r), { status: 200, body: '' })),

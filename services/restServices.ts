@@ -111,7 +111,11 @@ export class RestServices {
     this.send('updateUserPosition', 'GET', 'updateGeoLocation', { position, profile }, cb);
   }
 
-  saveUserLocation(userLocation: Params | undefined, userPreference: Params | undefined, cb: RestCallback): void {
+  saveUserLocation(
+    userLocation: Params | undefined,
+    userPreference: Params | undefined,
+    cb: RestCallback,
+  ): void {
     this.send('saveUserLocation', 'GET', 'saveGeoPosition', { userLocation, userPreference }, cb);
   }
 
@@ -160,7 +164,11 @@ export class RestServices {
     this.send('deleteFromCarousel', 'GET', 'deleteFromCarousel', { imageId, profile }, cb);
   }
 
-  saveInterest(initiator: PersonRef | undefined, sentInterest: PersonRef | undefined, cb: RestCallback): void {
+  saveInterest(
+    initiator: PersonRef | undefined,
+    sentInterest: PersonRef | undefined,
+    cb: RestCallback,
+  ): void {
     this.send('saveInterest', 'GET', 'saveInterest', { initiator, sentInterest }, cb);
   }
 
@@ -179,7 +187,14 @@ export class RestServices {
       'X-File-Size': headerValue(image?.size),
       'X-File-Type': headerValue(image?.type),
     };
-    this.send('pictureGenderValidator', 'POST', 'pictureGenderValidator', { image, image2: image }, cb, headers);
+    this.send(
+      'pictureGenderValidator',
+      'POST',
+      'pictureGenderValidator',
+      { image, image2: image },
+      cb,
+      headers,
+    );
   }
 
   /**
@@ -203,7 +218,8 @@ export class RestServices {
     log('singleFileUpload', address);
     this.formTransport(address, form, this.authHeaders({})).then(
       (answer) => log('singleFileUpload answer', answer.status, maskToken(decodeBody(answer.body ?? ''))),
-      (reason: unknown) => error('singleFileUpload failed', reason instanceof Error ? reason.message : reason),
+      (reason: unknown) =>
+        error('singleFileUpload failed', reason instanceof Error ? reason.message : reason),
     );
   }
 
@@ -211,7 +227,11 @@ export class RestServices {
     this.send('pictureGenderValidatorBase64', 'POST', 'pictureGenderValidatorBase64', { image: base64 }, cb);
   }
 
-  updateGenderFilter(profile: ProfileRecord | undefined, location: SearchLocation | undefined, cb: RestCallback): void {
+  updateGenderFilter(
+    profile: ProfileRecord | undefined,
+    location: SearchLocation | undefined,
+    cb: RestCallback,
+  ): void {
     this.send('updateGenderFilter', 'POST', 'updateGenderFilter', { location, profile }, cb);
   }
 
@@ -231,7 +251,11 @@ export class RestServices {
     this.send('deleteProfile', 'GET', 'deleteProfile', { profile }, cb);
   }
 
-  visitorFeedback(profile: ProfileId | undefined, feedbackProfile: ReviewEntry | undefined, cb: RestCallback): void {
+  visitorFeedback(
+    profile: ProfileId | undefined,
+    feedbackProfile: ReviewEntry | undefined,
+    cb: RestCallback,
+  ): void {
     this.send('visitorFeedback', 'GET', 'visitorFeedback', { feedback: feedbackProfile, profile }, cb);
   }
 
@@ -239,7 +263,11 @@ export class RestServices {
     this.send('getAllFeedback', 'GET', 'getAllFeedback', { profile }, cb);
   }
 
-  reportProfile(profile: ProfileId | undefined, reportedProfile: ProfileId | undefined, cb: RestCallback): void {
+  reportProfile(
+    profile: ProfileId | undefined,
+    reportedProfile: ProfileId | undefined,
+    cb: RestCallback,
+  ): void {
     this.send('reportProfile', 'GET', 'reportProfile', { profile, reportedProfile }, cb);
   }
 
@@ -278,7 +306,11 @@ export class RestServices {
       return;
     }
     log(name, address, maskToken(params));
-    const request: HttpRequest = { method, url: withQuery(address, params), headers: this.authHeaders(headers) };
+    const request: HttpRequest = {
+      method,
+      url: withQuery(address, params),
+      headers: this.authHeaders(headers),
+    };
     let sent: Promise<HttpResponse>;
     try {
       sent = this.http.send(request);
@@ -289,7 +321,8 @@ export class RestServices {
       .then(
         (r): Response => (isResponse(r) ? { status: r.status, data: r.data } : { status: -1, data: null }),
         // Only without a failure interceptor does a failure arrive here; the caller still gets its Response.
-        (f: unknown): Response => (isResponse(f) ? { status: f.status, data: f.data } : { status: -1, data: null }),
+        (f: unknown): Response =>
+          isResponse(f) ? { status: f.status, data: f.data } : { status: -1, data: null },
       )
       .then((response) => {
         try {

@@ -7,7 +7,10 @@
 import { createHttpInterceptors } from '../services/httpInterceptors';
 import type { HttpHooks } from '../services/http';
 import type { EndpointTable } from './endpoints';
-import { developmentTable as buildDevelopmentTable, productionTable as buildProductionTable } from './endpoints';
+import {
+  developmentTable as buildDevelopmentTable,
+  productionTable as buildProductionTable,
+} from './endpoints';
 import { error, log, warn } from './logger';
 import { settings as appSettings, type Settings } from './settings';
 

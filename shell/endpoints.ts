@@ -54,7 +54,10 @@ export const DATABASE_ADDRESS = 'mongodb://localhost:27017/velmora';
  * Builds a table on `base`. `databaseName` and `uploadInstagram` are appended to the base like every path,
  * so they are not usable addresses; the uploader takes its companion server from the settings instead.
  */
-export function buildEndpointTable(base: string, companionUrl: string = appSettings.companionUrl): EndpointTable {
+export function buildEndpointTable(
+  base: string,
+  companionUrl: string = appSettings.companionUrl,
+): EndpointTable {
   const table = {} as EndpointTable;
   for (const key of Object.keys(ENDPOINT_PATHS) as EndpointKey[]) {
     if (key === 'databaseName') table[key] = base + DATABASE_ADDRESS;
