@@ -1,0 +1,95 @@
+/**
+ * Reading the app's query parameters. The app puts every argument in the query string: records as compact
+ * JSON text, Profile ids as plain digits, and encodes them as URI components with "+" for a space.
+ */
+import { parseJson } from '../services/json';
+import { isRecord, profileIdText } from '../services/records';
+import { badRequest } from './errors';
+
+export type Query = Record<string, string>;
+
+export const GENDER_CODES = ['male', 'female', 'trans'] as const;
+export type Gender = (typeof GENDER_CODES)[number];
+
+/**
+ * Splits a query string into its first value per name. URLSearchParams turns "+" into a space before
+ * percent-decoding, which is exactly the app's encoding; a literal "+" arrives as %2B.
+ */
+export function parseQueryString(text: string): Query {
+  const out: Query = Object.create(null) as Query;
+  for (const [name, value] of new URLSearchParams(text)) {
+    if (!(name in out)) out[name] = value;
+  }
+  return out;
+}
+
+/** Canonical decimal text of a Profile id (1 to 17 digits, positive), or undefined. */
+export function canonicalProfileId(value: unknown): string | undefined {
+  if (typeof value === 'number' && !Number.isSafeInteger(value)) return undefined; // already rounded
+  const text = profileIdText(value);
+  if (text === undefined || !/^\d{1,17}$/.test(text) || /^0+$/.test(text)) return undefined;
+  return text;
+}
+
+function required(query: Query, name: string): string {
+  const value = query[name];
+  if (value === undefined || value === '') throw badRequest(`Missing parameter "${name}"`);
+  return value;
+}
+
+/** A parameter holding a Profile id as digits. */
+export function idParam(query: Query, name: string): string {
+  const raw = required(query, name).trim();
+  if (!/^\d+$/.test(raw)) throw badRequest(`Parameter "${name}" must be a Profile id`);
+  const id = canonicalProfileId(raw);
+  if (id === undefined) throw badRequest(`Parameter "${name}" must be a Profile id`);
+  return id;
+}
+
+/** Any JSON value held by a parameter. */
+export function jsonParam(query: Query, name: string): unknown {
+  const raw = required(query, name);
+  try {
+    return parseJson(raw);
+  } catch {
+    throw badRequest(`Parameter "${name}" is not valid JSON`);
+  }
+}
+
+/** A parameter holding a record as JSON text. */
+export function recordParam(query: Query, name: string): Record<string, unknown> {
+  const value = jsonParam(query, name);
+  if (!isRecord(value)) throw badRequest(`Parameter "${name}" must be a JSON object`);
+  return value;
+}
+
+/** The Profile id in a record's `profile` field (a JSON number, bigint or digits). */
+export function idField(record: Record<string, unknown>, what: string, field = 'profile'): string {
+  const id = canonicalProfileId(record[field]);
+  if (id === undefined) throw badRequest(`${what} needs a Profile id in "${field}"`);
+  return id;
+}
+
+/** A finite number field, or the fallback when absent or null. */
+export function numberField(record: Record<string, unknown>, field: string, what: string, fallback?: number): number {
+  const value = record[field];
+  if ((value === undefined || value === null) && fallback !== undefined) return fallback;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`${what}: "${field}" must be a number`);
+  return value;
+}
+
+export function genderField(record: Record<string, unknown>, field: string, what: string): Gender | undefined {
+  const value = record[field];
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value !== 'string' || !(GENDER_CODES as readonly string[]).includes(value)) {
+    throw badRequest(`${what}: "${field}" must be one of ${GENDER_CODES.join(', ')}`);
+  }
+  return value as Gender;
+}
+
+export function positionOf(record: Record<string, unknown>, what: string): { latitude: number; longitude: number } {
+  const latitude = numberField(record, 'latitude', what);
+  const longitude = numberField(record, 'longitude', what);
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw badRequest(`${what}: position out of range`);
+  return { latitude, longitude };
+}

@@ -1,0 +1,508 @@
+/**
+ * The server's storage: one SQLite file. A profile is kept whole as JSON text (written with the lossless
+ * writer, so a 17-digit Profile id stays a JSON number with all its digits), next to the few columns that the
+ * searches filter on. The Profile id itself is TEXT everywhere and never passes through a double.
+ */
+import Database from 'better-sqlite3';
+import { createHash, randomBytes } from 'node:crypto';
+import { parseJson, stringifyJson } from '../services/json';
+import { isRecord } from '../services/records';
+import { boundingBox, describePlace, distanceKm, type LatLng } from './geo';
+import type { Gender } from './params';
+
+export type Doc = Record<string, unknown>;
+
+export interface PersonRefOut {
+  _id: string;
+  profile: bigint;
+  fullName: unknown;
+  picture: unknown;
+  updated_at: string;
+}
+
+export interface SearchOptions {
+  km: number;
+  gender?: Gender;
+  minAge?: number;
+  excludeId?: string;
+  limit?: number;
+}
+
+/** Fields that only the server sets; a client's copy of them is ignored when it saves its record. */
+export const SERVER_FIELDS = [
+  '_id',
+  'profile',
+  'email',
+  'fullName',
+  'picture',
+  'location',
+  'place_id',
+  'place_name',
+  'pictures',
+  'isSocialPhotoUploaded',
+  'showFullName',
+  'created_at',
+  'updated_at',
+  '__v',
+] as const;
+
+/** Views that answers add to a record; never stored inside it. */
+const DERIVED_FIELDS = ['sentInterest', 'receivedInterest', 'favorites', 'distance'];
+
+const NULL_FIELDS = ['body_type', 'ethnicity', 'eye_color', 'hair_color', 'hobbies', 'sexual_orientation'];
+
+const TRENDING_WINDOW_DAYS = 30;
+const TRENDING_RADIUS_KM = 100;
+
+/** A record id like the ones the app has always seen: 4 bytes of seconds, then 8 random bytes, in hex. */
+export function newRecordId(now = Date.now()): string {
+  const head = Math.floor(now / 1000)
+    .toString(16)
+    .padStart(8, '0')
+    .slice(-8);
+  return head + randomBytes(8).toString('hex');
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+const nowIso = (): string => new Date().toISOString();
+
+function ageOf(doc: Doc): number | null {
+  const age = doc.age;
+  if (typeof age === 'number' && Number.isFinite(age)) return age;
+  if (typeof age === 'bigint') return null;
+  const dob = typeof doc.date_of_birth === 'string' ? Date.parse(doc.date_of_birth) : NaN;
+  if (Number.isNaN(dob)) return null;
+  return Math.floor((Date.now() - dob) / (365.2425 * 24 * 3600 * 1000));
+}
+
+function positionOfDoc(doc: Doc): LatLng | null {
+  const location = doc.location;
+  if (!isRecord(location) || !Array.isArray(location.coordinates)) return null;
+  const [longitude, latitude] = location.coordinates as unknown[];
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
+  return { latitude, longitude };
+}
+
+const isCompleted = (doc: Doc): boolean => doc.isProfileCompleted === true || doc.isProfileCompleted === 'true';
+
+export interface SignIn {
+  id: string;
+  email: unknown;
+  fullName: unknown;
+  picture: unknown;
+}
+
+export class Store {
+  readonly db: Database.Database;
+  private readonly q;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS profiles (
+        id TEXT PRIMARY KEY,
+        doc TEXT NOT NULL,
+        lat REAL,
+        lng REAL,
+        gender TEXT,
+        age REAL,
+        completed INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX IF NOT EXISTS profiles_search ON profiles (completed, gender, lat, lng, age, id);
+      CREATE TABLE IF NOT EXISTS tokens (
+        hash TEXT PRIMARY KEY,
+        profile TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS tokens_profile ON tokens (profile);
+      CREATE TABLE IF NOT EXISTS interests (
+        from_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+        to_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+        _id TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (from_id, to_id)
+      );
+      CREATE INDEX IF NOT EXISTS interests_to ON interests (to_id, updated_at);
+      CREATE INDEX IF NOT EXISTS interests_recent ON interests (updated_at, to_id);
+      CREATE TABLE IF NOT EXISTS favorites (
+        owner TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+        target TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+        _id TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (owner, target)
+      );
+      CREATE INDEX IF NOT EXISTS favorites_target ON favorites (target);
+      CREATE TABLE IF NOT EXISTS reviews (
+        _id TEXT PRIMARY KEY,
+        reviewer TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+        reviewed TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+        entry TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS reviews_reviewed ON reviews (reviewed, created_at);
+      CREATE INDEX IF NOT EXISTS reviews_reviewer ON reviews (reviewer);
+      CREATE TABLE IF NOT EXISTS reports (
+        reporter TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+        reported TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (reporter, reported)
+      );
+      CREATE INDEX IF NOT EXISTS reports_reported ON reports (reported);
+      CREATE TABLE IF NOT EXISTS uploads (
+        file TEXT PRIMARY KEY,
+        profile TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS uploads_profile ON uploads (profile);
+    `);
+    const db = this.db;
+    this.q = {
+      get: db.prepare<[string], { doc: string }>('SELECT doc FROM profiles WHERE id = ?'),
+      exists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM profiles WHERE id = ?'),
+      put: db.prepare(
+        `INSERT INTO profiles (id, doc, lat, lng, gender, age, completed)
+         VALUES (@id, @doc, @lat, @lng, @gender, @age, @completed)
+         ON CONFLICT(id) DO UPDATE SET doc = excluded.doc, lat = excluded.lat, lng = excluded.lng,
+           gender = excluded.gender, age = excluded.age, completed = excluded.completed`,
+      ),
+      count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM profiles'),
+      tokenOwner: db.prepare<[string], { profile: string }>('SELECT profile FROM tokens WHERE hash = ?'),
+      addToken: db.prepare('INSERT INTO tokens (hash, profile, created_at) VALUES (?, ?, ?)'),
+      dropToken: db.prepare('DELETE FROM tokens WHERE hash = ?'),
+      interest: db.prepare(
+        `INSERT INTO interests (from_id, to_id, _id, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT(from_id, to_id) DO UPDATE SET updated_at = excluded.updated_at`,
+      ),
+      sent: db.prepare<[string], { other: string; _id: string; updated_at: string }>(
+        'SELECT to_id AS other, _id, updated_at FROM interests WHERE from_id = ? ORDER BY updated_at DESC',
+      ),
+      received: db.prepare<[string], { other: string; _id: string; updated_at: string }>(
+        'SELECT from_id AS other, _id, updated_at FROM interests WHERE to_id = ? ORDER BY updated_at DESC',
+      ),
+      clearInterests: db.prepare('DELETE FROM interests WHERE from_id = ?1 OR to_id = ?1'),
+      favorite: db.prepare(
+        `INSERT INTO favorites (owner, target, _id, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT(owner, target) DO UPDATE SET updated_at = excluded.updated_at`,
+      ),
+      favorites: db.prepare<[string], { other: string; _id: string; updated_at: string }>(
+        'SELECT target AS other, _id, updated_at FROM favorites WHERE owner = ? ORDER BY updated_at DESC',
+      ),
+      clearFavorites: db.prepare('DELETE FROM favorites WHERE owner = ?'),
+      review: db.prepare('INSERT INTO reviews (_id, reviewer, reviewed, entry, created_at) VALUES (?, ?, ?, ?, ?)'),
+      reviews: db.prepare<[string], { entry: string }>(
+        'SELECT entry FROM reviews WHERE reviewed = ? ORDER BY created_at DESC, rowid DESC',
+      ),
+      report: db.prepare(
+        `INSERT INTO reports (reporter, reported, created_at) VALUES (?, ?, ?)
+         ON CONFLICT(reporter, reported) DO UPDATE SET created_at = excluded.created_at`,
+      ),
+      reportCount: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM reports WHERE reported = ?'),
+      addUpload: db.prepare('INSERT INTO uploads (file, profile, content_type, created_at) VALUES (?, ?, ?, ?)'),
+      uploadsOf: db.prepare<[string], { file: string }>('SELECT file FROM uploads WHERE profile = ?'),
+      upload: db.prepare<[string], { file: string; content_type: string }>(
+        'SELECT file, content_type FROM uploads WHERE file = ?',
+      ),
+      dropUploads: db.prepare('DELETE FROM uploads WHERE profile = ?'),
+      dropProfile: db.prepare('DELETE FROM profiles WHERE id = ?'),
+      trendingScores: db.prepare<[string], { id: string; score: number }>(
+        'SELECT to_id AS id, COUNT(*) AS score FROM interests WHERE updated_at >= ? GROUP BY to_id',
+      ),
+    };
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  count(): number {
+    return this.q.count.get()!.n;
+  }
+
+  exists(id: string): boolean {
+    return this.q.exists.get(id) !== undefined;
+  }
+
+  get(id: string): Doc | undefined {
+    const row = this.q.get.get(id);
+    if (!row) return undefined;
+    const doc = parseJson(row.doc);
+    return isRecord(doc) ? doc : undefined;
+  }
+
+  /** Writes a whole record and its search columns. Callers hold the transaction. */
+  private put(id: string, doc: Doc): void {
+    const position = positionOfDoc(doc);
+    const gender = typeof doc.gender === 'string' ? doc.gender : null;
+    this.q.put.run({
+      id,
+      doc: stringifyJson(doc) ?? '{}',
+      lat: position?.latitude ?? null,
+      lng: position?.longitude ?? null,
+      gender,
+      age: ageOf(doc),
+      completed: isCompleted(doc) ? 1 : 0,
+    });
+  }
+
+  /** Stores many finished records at once (demo data, benchmarks). */
+  insertMany(docs: Doc[]): void {
+    this.db.transaction(() => {
+      for (const doc of docs) this.put(String(doc.profile), doc);
+    })();
+  }
+
+  /** Finds or creates the person's record and issues a fresh access token. */
+  signIn(who: SignIn): { isNewUser: boolean; profile: Doc; token: string } {
+    const token = randomBytes(32).toString('base64url');
+    return this.db.transaction(() => {
+      let profile = this.get(who.id);
+      const isNewUser = profile === undefined;
+      if (!profile) {
+        const at = nowIso();
+        profile = {
+          _id: newRecordId(),
+          profile: BigInt(who.id),
+          email: typeof who.email === 'string' ? who.email : '',
+          fullName: typeof who.fullName === 'string' ? who.fullName : '',
+          picture: typeof who.picture === 'string' ? who.picture : '',
+          pictures: [],
+          isNewProfile: true,
+          isProfileCompleted: false,
+          isSocialPhotoUploaded: false,
+          showFullName: false,
+          ...Object.fromEntries(NULL_FIELDS.map((f) => [f, null])),
+          created_at: at,
+          updated_at: at,
+          __v: 0,
+        };
+        this.put(who.id, profile);
+      }
+      this.q.addToken.run(hashToken(token), who.id, nowIso());
+      return { isNewUser, profile, token };
+    })();
+  }
+
+  /** The Profile id that a token was issued to. */
+  tokenOwner(token: string): string | undefined {
+    return this.q.tokenOwner.get(hashToken(token))?.profile;
+  }
+
+  revokeToken(token: string): void {
+    this.q.dropToken.run(hashToken(token));
+  }
+
+  /** Applies `change` to the stored record in one transaction, raising its revision. */
+  private modify(id: string, change: (doc: Doc) => Doc): Doc | undefined {
+    return this.db.transaction(() => {
+      const current = this.get(id);
+      if (!current) return undefined;
+      const next = change(current);
+      next.updated_at = nowIso();
+      next.__v = (typeof current.__v === 'number' ? current.__v : 0) + 1;
+      this.put(id, next);
+      return next;
+    })();
+  }
+
+  /** Saves the record as the client sent it, except for the fields that the server owns. */
+  update(id: string, incoming: Doc): Doc | undefined {
+    return this.modify(id, (current) => {
+      const next: Doc = {};
+      for (const [field, value] of Object.entries(incoming)) {
+        if (!DERIVED_FIELDS.includes(field)) next[field] = value;
+      }
+      for (const field of SERVER_FIELDS) {
+        if (field in current) next[field] = current[field];
+        else delete next[field];
+      }
+      return next;
+    });
+  }
+
+  setPosition(id: string, position: LatLng): Doc | undefined {
+    const place = describePlace(position);
+    return this.modify(id, (doc) => ({
+      ...doc,
+      location: { type: 'Point', coordinates: [position.longitude, position.latitude] },
+      place_id: place.place_id,
+      place_name: place.place_name,
+    }));
+  }
+
+  setPicture(id: string, address: string, file: string, contentType: string): Doc | undefined {
+    return this.db.transaction(() => {
+      const doc = this.modify(id, (d) => ({ ...d, picture: address }));
+      if (doc) this.q.addUpload.run(file, id, contentType, nowIso());
+      return doc;
+    })();
+  }
+
+  addPicture(id: string, entry: Doc, file: string): Doc | undefined {
+    return this.db.transaction(() => {
+      const doc = this.modify(id, (d) => ({ ...d, pictures: [...(Array.isArray(d.pictures) ? d.pictures : []), entry] }));
+      if (doc) this.q.addUpload.run(file, id, String(entry.contentType), nowIso());
+      return doc;
+    })();
+  }
+
+  removePicture(id: string, pictureId: string): Doc | undefined {
+    return this.modify(id, (d) => ({
+      ...d,
+      pictures: (Array.isArray(d.pictures) ? d.pictures : []).filter((p) => !(isRecord(p) && p._id === pictureId)),
+    }));
+  }
+
+  upload(file: string): { file: string; content_type: string } | undefined {
+    return this.q.upload.get(file);
+  }
+
+  /** Completed profiles within `km` of the centre, nearest first. */
+  nearby(centre: LatLng, options: SearchOptions): Doc[] {
+    const hits = this.candidates(centre, options.km, options.gender, options.minAge)
+      .filter((c) => c.id !== options.excludeId)
+      .sort((a, b) => a.km - b.km)
+      .slice(0, options.limit ?? 200);
+    return this.docs(hits.map((h) => h.id));
+  }
+
+  /** The people near the centre who received the most interest lately. */
+  trending(centre: LatLng, gender: Gender | undefined, limit = 50): Doc[] {
+    const since = new Date(Date.now() - TRENDING_WINDOW_DAYS * 24 * 3600 * 1000).toISOString();
+    const scores = new Map(this.q.trendingScores.all(since).map((r) => [r.id, r.score]));
+    const hits = this.candidates(centre, TRENDING_RADIUS_KM, gender)
+      .map((c) => ({ ...c, score: scores.get(c.id) ?? 0 }))
+      .filter((c) => c.score > 0)
+      .sort((a, b) => b.score - a.score || a.km - b.km)
+      .slice(0, limit);
+    return this.docs(hits.map((h) => h.id));
+  }
+
+  private candidates(centre: LatLng, km: number, gender?: Gender, minAge?: number): { id: string; km: number }[] {
+    const box = boundingBox(centre, km);
+    const wraps = box.minLng > box.maxLng;
+    const sql = `SELECT id, lat, lng FROM profiles
+      WHERE completed = 1 AND ${gender ? 'gender = @gender' : "gender IN ('male', 'female', 'trans')"}
+        AND lat BETWEEN @minLat AND @maxLat
+        AND ${wraps ? '(lng >= @minLng OR lng <= @maxLng)' : 'lng BETWEEN @minLng AND @maxLng'}
+        ${minAge !== undefined ? 'AND age >= @minAge' : ''}`;
+    const rows = this.db.prepare<Record<string, unknown>, { id: string; lat: number; lng: number }>(sql).all({
+      ...box,
+      ...(gender ? { gender } : {}),
+      ...(minAge !== undefined ? { minAge } : {}),
+    });
+    const out: { id: string; km: number }[] = [];
+    for (const row of rows) {
+      const d = distanceKm(centre, { latitude: row.lat, longitude: row.lng });
+      if (d <= km) out.push({ id: row.id, km: d });
+    }
+    return out;
+  }
+
+  private docs(ids: string[]): Doc[] {
+    const out: Doc[] = [];
+    for (const id of ids) {
+      const doc = this.get(id);
+      if (doc) out.push(doc);
+    }
+    return out;
+  }
+
+  private refs(rows: { other: string; _id: string; updated_at: string }[]): PersonRefOut[] {
+    const out: PersonRefOut[] = [];
+    for (const row of rows) {
+      const doc = this.get(row.other);
+      if (!doc) continue;
+      out.push({ _id: row._id, profile: BigInt(row.other), fullName: doc.fullName, picture: doc.picture, updated_at: row.updated_at });
+    }
+    return out;
+  }
+
+  saveInterest(from: string, to: string): void {
+    this.q.interest.run(from, to, newRecordId(), nowIso());
+  }
+
+  interests(id: string): { sentInterest: PersonRefOut[]; receivedInterest: PersonRefOut[] } {
+    return { sentInterest: this.refs(this.q.sent.all(id)), receivedInterest: this.refs(this.q.received.all(id)) };
+  }
+
+  clearInterests(id: string): void {
+    this.q.clearInterests.run(id);
+  }
+
+  saveFavorite(owner: string, target: string): void {
+    this.q.favorite.run(owner, target, newRecordId(), nowIso());
+  }
+
+  favorites(id: string): PersonRefOut[] {
+    return this.refs(this.q.favorites.all(id));
+  }
+
+  clearFavorites(id: string): void {
+    this.q.clearFavorites.run(id);
+  }
+
+  /** Stores a review; the reviewer's name and picture come from the reviewer's own record. */
+  addReview(reviewer: string, reviewed: string, review: { heading: string; comment: string; overallRating: number; profileRating: number }): Doc {
+    const author = this.get(reviewer) ?? {};
+    const entry: Doc = {
+      _id: newRecordId(),
+      profile: BigInt(reviewer),
+      fullName: author.fullName ?? '',
+      picture: author.picture ?? '',
+      heading: review.heading,
+      comment: review.comment,
+      overallRating: review.overallRating,
+      profileRating: review.profileRating,
+      created_at: nowIso(),
+    };
+    this.q.review.run(entry._id, reviewer, reviewed, stringifyJson(entry), entry.created_at);
+    return entry;
+  }
+
+  reviews(id: string): Doc[] {
+    return this.q.reviews.all(id).map((r) => parseJson(r.entry) as Doc);
+  }
+
+  report(reporter: string, reported: string): void {
+    this.q.report.run(reporter, reported, nowIso());
+  }
+
+  reportCount(id: string): number {
+    return this.q.reportCount.get(id)!.n;
+  }
+
+  /**
+   * Removes the person and, through the cascades, every interest, bookmark, review and report made by or
+   * about the person, and the person's tokens. Gives the names of the person's uploaded files.
+   */
+  deleteProfile(id: string): string[] | undefined {
+    return this.db.transaction(() => {
+      if (!this.exists(id)) return undefined;
+      const files = this.q.uploadsOf.all(id).map((r) => r.file);
+      this.q.dropUploads.run(id);
+      this.q.dropProfile.run(id);
+      return files;
+    })();
+  }
+
+  /** Low-level inserts for demo data: interests and reviews with given times. */
+  seedLinks(interests: { from: string; to: string; at: string }[], reviews: { reviewer: string; reviewed: string; entry: Doc }[]): void {
+    this.db.transaction(() => {
+      for (const i of interests) this.q.interest.run(i.from, i.to, newRecordId(Date.parse(i.at)), i.at);
+      for (const r of reviews) {
+        this.q.review.run(r.entry._id, r.reviewer, r.reviewed, stringifyJson(r.entry), r.entry.created_at);
+      }
+    })();
+  }
+
+  addUploadRow(file: string, id: string, contentType: string): void {
+    this.q.addUpload.run(file, id, contentType, nowIso());
+  }
+}
