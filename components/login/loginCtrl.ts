@@ -1,0 +1,158 @@
+/**
+ * Sign-in with Facebook: the device's Facebook login, the Graph read of the person's fields, then the
+ * backend's `authentiateProfile`, whose answer is stored and decides the next screen. Without the device
+ * bridge the Facebook step is simulated with the demo person, and the backend is still asked.
+ */
+import type { FacebookLoginResponse } from '../../device/bridge';
+import { stringifyJson } from '../../services/json';
+import { maskToken } from '../../services/logSafe';
+import { isRecord, type ProfileRecord, type Response, type SignInRecord } from '../../services/records';
+import type { AppContext } from '../../shell/context';
+import { ScreenController } from '../../shell/controller';
+import { DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID } from '../../shell/defaults';
+import { error, log, warn } from '../../shell/logger';
+import type { ScreenId } from '../../shell/navigation';
+import { defer } from '../../shell/scheduler';
+import { LOGIN_TEXTS } from './texts';
+
+export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
+export const GRAPH_PATH = '/me?fields=id,name,email,picture.type(normal),first_name,last_name';
+
+/** The browser-mode stand-in for a Facebook identity: a new person whose profile is not complete. */
+export function simulatedRecord(): ProfileRecord {
+  return {
+    _id: 'demo-' + DEMO_PROFILE_ID,
+    email: DEMO_EMAIL,
+    fullName: DEMO_FULL_NAME,
+    picture: 'assets/img/demo-avatar.png',
+    profile: BigInt(DEMO_PROFILE_ID),
+    __v: 0,
+    isNewProfile: true,
+    isProfileCompleted: false,
+  };
+}
+
+/** The login response fit for the log: Facebook's access token and signed request are credentials. */
+function loggable(response: FacebookLoginResponse): unknown {
+  const copy = maskToken(response) as FacebookLoginResponse;
+  if (isRecord(copy.authResponse)) {
+    const auth = { ...copy.authResponse };
+    for (const key of ['accessToken', 'signedRequest']) if (key in auth) auth[key] = '***';
+    return { ...copy, authResponse: auth };
+  }
+  return copy;
+}
+
+function jsonText(value: unknown): string {
+  try {
+    return stringifyJson(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export class LoginCtrl extends ScreenController {
+  loginLoading = false;
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+  }
+
+  loginFacebook(): void {
+    const bridge = this.ctx.bridge;
+    if (!bridge) {
+      this.showToast(LOGIN_TEXTS.simulating);
+      defer(() => {
+        const record = simulatedRecord();
+        this.ctx.store.writeProfileStateNow(record);
+        this.ctx.rest.authentiateProfile(record, (resp) => this.authentiateProfile(resp));
+      });
+      return;
+    }
+    this.loginLoading = true;
+    this.changed();
+    warn('Signing In With Facebook :');
+    bridge
+      .facebookLogin(FACEBOOK_PERMISSIONS)
+      .then((result) => {
+        if (!result.ok) {
+          void bridge.alert(LOGIN_TEXTS.otherResponse + jsonText(result.error)).catch(() => {});
+          return;
+        }
+        const response = result.value;
+        log(loggable(response));
+        if (!isRecord(response) || !isRecord(response.authResponse)) return;
+        log('Facebook User :', response.authResponse.userID);
+        if (response.status !== 'connected') return;
+        return this.readGraph();
+      })
+      .catch((e: unknown) => error('Facebook sign-in failed :', e));
+  }
+
+  private async readGraph(): Promise<void> {
+    const bridge = this.ctx.bridge!;
+    const result = await bridge.facebookGraph(GRAPH_PATH, FACEBOOK_PERMISSIONS);
+    if (!result.ok || !isRecord(result.value)) {
+      this.showToast();
+      defer(() => this.setToastText(LOGIN_TEXTS.graphFailed));
+      return;
+    }
+    const g = result.value as SignInRecord;
+    log(g);
+    if (!g.fullName) {
+      log('fullName Not Found. So Creating Object');
+      g.fullName = `${String(g.first_name ?? '')} ${String(g.last_name ?? '')}`;
+    }
+    const picture = g.picture as unknown;
+    const url = isRecord(picture) && isRecord(picture.data) ? picture.data.url : undefined;
+    if (typeof url !== 'string' || url === '') {
+      error('Facebook record without a picture :', g);
+      return;
+    }
+    g.picture = url;
+    log(g);
+    warn('Authenticating Profile :');
+    this.ctx.rest.authentiateProfile(g, (resp) => this.authentiateProfile(resp));
+  }
+
+  /** The backend's sign-in answer. */
+  authentiateProfile(resp: Response | undefined): void {
+    const status = resp?.status;
+    if (typeof status !== 'number' || status === 0) {
+      this.loginLoading = false;
+      this.changed();
+      this.showToast();
+      defer(() => this.setToastText(LOGIN_TEXTS.tryLater));
+      return;
+    }
+    warn('Sign In Answer :', maskToken(resp));
+    const body = resp!.data;
+    if (!isRecord(body)) return;
+    const profile = isRecord(body.profile) ? (body.profile as ProfileRecord) : undefined;
+    const token = typeof body.token === 'string' ? body.token : undefined;
+    if (body.isNewUser === true) {
+      this.setLoading(false);
+      this.store(profile, token);
+      this.go('user-preference');
+      return;
+    }
+    if (!profile) return;
+    this.store(profile, token);
+    this.setLoading(false);
+    this.go(profile.isProfileCompleted === true ? 'home' : 'user-preference');
+  }
+
+  private store(profile: ProfileRecord | undefined, token: string | undefined): void {
+    this.ctx.store.saveProfileState(profile);
+    this.ctx.store.saveToken(token);
+  }
+
+  private setLoading(flag: boolean): void {
+    this.loginLoading = flag;
+    this.changed();
+  }
+
+  private go(screen: ScreenId): void {
+    this.ctx.nav.push(screen, 'push').catch((e: unknown) => error('Cannot open ' + screen + ' :', e));
+  }
+}
