@@ -1,0 +1,12 @@
+/** The landing tabs: Home, Trending, Settings. */
+import { html } from 'lit';
+import '../shared/vm-tabs';
+import { defineScreen } from '../shared/define';
+import { ScreenView } from '../shared/screenView';
+
+export class LandingView extends ScreenView {
+  protected renderScreen() {
+    return html`<vm-tabs .instance=${this.instance}></vm-tabs>`;
+  }
+}
+defineScreen('vm-landing', LandingView);
