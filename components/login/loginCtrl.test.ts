@@ -117,7 +117,8 @@ describe('LoginCtrl', () => {
     });
 
     it('a Graph record without a picture is not sent', async () => {
-      const { picture: _drop, ...noPicture } = GRAPH;
+      const noPicture: Record<string, unknown> = { ...GRAPH };
+      delete noPicture.picture;
       const { ctrl, sent } = setup({ graph: noPicture });
       ctrl.loginFacebook();
       await vi.runAllTimersAsync();
