@@ -1,0 +1,8 @@
+/** Tab "Outgoing": the sent interests. */
+import { defineScreen } from '../shared/define';
+import { InterestTabView } from '../shared/interestTab';
+
+export class NotificationsIncomingView extends InterestTabView {
+  protected readonly kind = 'sent';
+}
+defineScreen('vm-notifications-incoming', NotificationsIncomingView);

@@ -1,0 +1,70 @@
+/** The profile editor, update mode or filter mode. */
+import { html, nothing } from 'lit';
+import type { ScreenController } from '../../shell/controller';
+import type { ProfileRecord } from '../../services/records';
+import type { ProfileEditorOptions } from './profileEditorCtrl';
+import { defineScreen } from '../shared/define';
+import { choice, GENDERS, PRACTICES, RELATIONSHIPS, ageSlider } from '../shared/form';
+import { backButton, screenToast, toolbar } from '../shared/pieces';
+import { ScreenView } from '../shared/screenView';
+
+interface EditorState extends ScreenController {
+  profileEditorOptions?: ProfileEditorOptions;
+  profileData?: ProfileRecord;
+  profileEditorLoading?: boolean;
+  saveUserPreference?(record: ProfileRecord | undefined): void;
+  deleteProfile?(): void;
+}
+
+export class ProfileEditorView extends ScreenView<EditorState> {
+  protected renderScreen(c: EditorState) {
+    const o = c.profileEditorOptions;
+    const p = c.profileData ?? {};
+    const set = (field: string, value: unknown) => {
+      p[field] = value;
+      c.changed();
+    };
+    return html`${toolbar({
+        title: o?.headerText ?? '',
+        start: backButton(() => void this.instance?.navigator.pop()),
+        loading: c.profileEditorLoading,
+      })}
+      <ion-content>
+        <ion-card>
+          <ion-card-header><ion-card-title><b>${o?.pageText ?? ''}</b></ion-card-title></ion-card-header>
+          <ion-list>
+            ${choice('Preferred Gender', GENDERS, p.preferGender, (v) => set('preferGender', v))}
+            ${choice('Relationship', RELATIONSHIPS, p.relationship, (v) => set('relationship', v))}
+            ${choice('Looking For', PRACTICES, p.sexual_practice, (v) => set('sexual_practice', v))}
+            <ion-list-header>About Yourself</ion-list-header>
+            ${o?.showAboutMyself
+              ? html`<ion-item>
+                  <ion-textarea
+                    aria-label="About Yourself"
+                    auto-grow
+                    .value=${typeof p.aboutMyself === 'string' ? p.aboutMyself : ''}
+                    @ionInput=${(e: CustomEvent<{ value?: string | null }>) => set('aboutMyself', e.detail.value ?? '')}
+                  ></ion-textarea>
+                </ion-item>`
+              : nothing}
+            <ion-list-header><b>Preferred Age Above</b></ion-list-header>
+            ${ageSlider(p.preferAge, '\u00a0Yr', (v) => set('preferAge', v))}
+          </ion-list>
+        </ion-card>
+        <ion-card>
+          <ion-card-content>
+            <ion-button expand="block" @click=${() => c.saveUserPreference?.(c.profileData)}>
+              <ion-icon slot="start" name="save"></ion-icon>${o?.uploadButtonText ?? ''}
+            </ion-button>
+            ${o?.showDelete
+              ? html`<ion-button expand="block" color="danger" @click=${() => c.deleteProfile?.()}
+                  >Delete Profile</ion-button
+                >`
+              : nothing}
+          </ion-card-content>
+        </ion-card>
+      </ion-content>
+      ${screenToast(c, 'updateProfileToast')}`;
+  }
+}
+defineScreen('vm-profile-editor', ProfileEditorView);

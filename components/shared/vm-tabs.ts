@@ -1,0 +1,114 @@
+/**
+ * A container's tab bar with its tab screens. Every tab screen's element is made once, with the
+ * container, and lives as long as it; switching only shows another one. Tabs change by a tap on a tab
+ * button or by a sideways swipe over the content; a swipe starting within 20 px of a screen edge is left to
+ * the Navigator's back gesture.
+ */
+import { LitElement, html, nothing, type PropertyValues } from 'lit';
+import type { ScreenInstance } from '../../shell/navigator';
+
+const EDGE_PX = 20;
+const SWIPE_MIN_PX = 60;
+
+export class VmTabs extends LitElement {
+  static override properties = { instance: { attribute: false }, selected: { state: true } };
+
+  instance: ScreenInstance | undefined;
+  selected = 0;
+
+  private panes: HTMLElement[] = [];
+  private swipeStart: { x: number; y: number } | undefined;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add('vm-tabs');
+  }
+
+  /** Shows tab `index`, as a tap on its button does. */
+  select(index: number): void {
+    const tabs = this.instance?.entry.tabs?.tabs ?? [];
+    if (index < 0 || index >= tabs.length) return;
+    this.selected = index;
+  }
+
+  private tapped(index: number): void {
+    this.select(index);
+    const entry = this.instance?.entry.tabs?.tabs[index];
+    const button = this.instance?.buttonControllers[index];
+    if (entry?.button && button) entry.button.tap(button);
+  }
+
+  private pointerDown(e: PointerEvent): void {
+    const width = window.innerWidth;
+    this.swipeStart =
+      e.clientX < EDGE_PX || e.clientX > width - EDGE_PX ? undefined : { x: e.clientX, y: e.clientY };
+  }
+
+  private pointerUp(e: PointerEvent): void {
+    const start = this.swipeStart;
+    this.swipeStart = undefined;
+    if (!start) return;
+    const dx = e.clientX - start.x;
+    const dy = e.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    this.select(this.selected + (dx < 0 ? 1 : -1));
+  }
+
+  protected override firstUpdated(): void {
+    const host = this.querySelector<HTMLElement>(':scope > .vm-tab-panes');
+    const instance = this.instance;
+    if (!host || !instance) return;
+    this.panes = instance.tabs.map((tab) => {
+      const pane = document.createElement('div');
+      pane.className = 'vm-tab-pane';
+      pane.dataset.tab = tab.id;
+      const el = document.createElement(tab.entry.tag) as HTMLElement & { instance?: ScreenInstance };
+      el.instance = tab;
+      pane.append(el);
+      host.append(pane);
+      return pane;
+    });
+    this.showSelected();
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    if (changed.has('selected')) this.showSelected();
+  }
+
+  private showSelected(): void {
+    this.panes.forEach((p, i) => (p.hidden = i !== this.selected));
+  }
+
+  protected override render() {
+    const bar = this.instance?.entry.tabs;
+    if (!bar) return nothing;
+    const selectedId = this.instance?.tabs[this.selected]?.id;
+    const tabBar = html`<ion-tab-bar
+      slot=${bar.position}
+      .selectedTab=${selectedId}
+      @ionTabButtonClick=${(e: CustomEvent<{ tab: string }>) =>
+        this.tapped(bar.tabs.findIndex((t) => t.screen === e.detail.tab))}
+    >
+      ${bar.tabs.map(
+        (t) => html`<ion-tab-button tab=${t.screen}>
+          <ion-icon name=${t.icon}></ion-icon>
+          <ion-label>${t.label}</ion-label>
+        </ion-tab-button>`,
+      )}
+    </ion-tab-bar>`;
+    return html`${bar.position === 'top' ? tabBar : nothing}
+      <div
+        class="vm-tab-panes"
+        @pointerdown=${(e: PointerEvent) => this.pointerDown(e)}
+        @pointerup=${(e: PointerEvent) => this.pointerUp(e)}
+        @pointercancel=${() => (this.swipeStart = undefined)}
+      ></div>
+      ${bar.position === 'bottom' ? tabBar : nothing}`;
+  }
+}
+
+if (!customElements.get('vm-tabs')) customElements.define('vm-tabs', VmTabs);

@@ -1,0 +1,71 @@
+/** Profile completion: the form that a new or incomplete profile fills in before using the app. */
+import { html, nothing } from 'lit';
+import type { ScreenController } from '../../shell/controller';
+import { longDate } from '../../shell/longDate';
+import type { ProfileRecord } from '../../services/records';
+import { defineScreen } from '../shared/define';
+import { choice, GENDERS, RELATIONSHIPS, ageSlider } from '../shared/form';
+import { backButton, iconButton, imageSource, screenToast, toolbar, valueRow } from '../shared/pieces';
+import { ScreenView } from '../shared/screenView';
+
+interface PreferenceState extends ScreenController {
+  tempProfile?: ProfileRecord;
+  userPreferenceLoading?: boolean;
+  editDisplayPics?(): void;
+  datePicker?(): void;
+  saveUserPreference?(record?: ProfileRecord): void;
+}
+
+export class UserPreferenceView extends ScreenView<PreferenceState> {
+  protected renderScreen(c: PreferenceState) {
+    const p = c.tempProfile ?? {};
+    const set = (field: string, value: unknown) => {
+      p[field] = value;
+      c.changed();
+    };
+    const src = imageSource(p.picture);
+    return html`${toolbar({
+        title: 'Complete Your Profile',
+        start: backButton(() => void this.instance?.navigator.pop()),
+        loading: c.userPreferenceLoading,
+      })}
+      <ion-content>
+        <div class="vm-picture-header vm-small">
+          ${src ? html`<img class="vm-big-picture" alt="" src=${src} />` : nothing}
+          <div class="vm-over-picture vm-over-end">
+            ${iconButton('pencil', 'Change picture', () => c.editDisplayPics?.(), 'vm-pencil')}
+          </div>
+        </div>
+        <ion-list>${valueRow('Name', p.fullName)} ${valueRow('E-Mail', p.email)}</ion-list>
+        <ion-card>
+          <ion-card-header><ion-card-title>Complete Your Profile</ion-card-title></ion-card-header>
+          <ion-list>
+            <ion-item>
+              <ion-input
+                label="Display Name"
+                label-placement="floating"
+                .value=${typeof p.display_name === 'string' ? p.display_name : ''}
+                @ionInput=${(e: CustomEvent<{ value?: string | null }>) => set('display_name', e.detail.value ?? '')}
+              ></ion-input>
+            </ion-item>
+            ${choice('Select Your Gender', GENDERS, p.gender, (v) => set('gender', v))}
+            <ion-item button class="vm-date-button" @click=${() => c.datePicker?.()}>
+              <ion-label>${longDate(p.date_of_birth)}</ion-label>
+              <ion-icon slot="end" name="chevron-down"></ion-icon>
+            </ion-item>
+            ${choice('Preferred Gender', GENDERS, p.preferGender, (v) => set('preferGender', v))}
+            ${choice('Relationship', RELATIONSHIPS, p.relationship, (v) => set('relationship', v))}
+            <ion-list-header>Preferred Age Above</ion-list-header>
+            ${ageSlider(p.preferAge, '', (v) => set('preferAge', v))}
+          </ion-list>
+        </ion-card>
+        <div class="ion-padding">
+          <ion-button expand="block" @click=${() => c.saveUserPreference?.(c.tempProfile)}>
+            Update And Continue
+          </ion-button>
+        </div>
+      </ion-content>
+      ${screenToast(c, 'userPreferenceToast')}`;
+  }
+}
+defineScreen('vm-user-preference', UserPreferenceView);

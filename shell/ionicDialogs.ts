@@ -1,0 +1,39 @@
+/**
+ * The screens' dialogs over Ionic's overlay controllers. An alert returns at once and stays above whatever
+ * is pushed next until it is closed; an action sheet reports the pressed button's index, -1 for a tap
+ * outside (or any other way of closing it without a button).
+ */
+import { actionSheetController, alertController } from '@ionic/core/components';
+import type { ActionSheetOptions, Dialogs } from './dialogs';
+import { error } from './logger';
+
+export const ionicDialogs: Dialogs = {
+  alert(message: string): void {
+    alertController
+      .create({ message, buttons: ['OK'] })
+      .then((a) => a.present())
+      .catch((e: unknown) => error('Alert failed :', e));
+  },
+
+  async actionSheet(options: ActionSheetOptions): Promise<number> {
+    try {
+      const sheet = await actionSheetController.create({
+        header: options.title,
+        backdropDismiss: options.cancelable,
+        buttons: options.buttons.map((b, index) => ({
+          text: b.text,
+          role: b.role,
+          icon: b.icon,
+          data: index,
+        })),
+      });
+      await sheet.present();
+      const { data, role } = await sheet.onDidDismiss<number>();
+      if (role === 'backdrop') return -1;
+      return typeof data === 'number' ? data : -1;
+    } catch (e) {
+      error('Action sheet failed :', e);
+      return -1;
+    }
+  },
+};

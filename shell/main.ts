@@ -1,0 +1,137 @@
+/**
+ * Start-up of the main page, in its order: the ad-unit record, the landing preload, the starter and the
+ * application, the browser-mode profile, Ionic (Android style everywhere) with its ready-time setup, the
+ * configuration step, and on start the Navigator with its root `verify`.
+ */
+import '../components/shared/app.css';
+import '../components/favorites/favorites-view';
+import '../components/home/home-view';
+import '../components/landing/landing-view';
+import '../components/login/login-view';
+import '../components/no-internet/no-internet-view';
+import '../components/notification-container/notification-container-view';
+import '../components/notifications-incoming/notifications-incoming-view';
+import '../components/notifications-outgoing/notifications-outgoing-view';
+import '../components/notifications-profile-details/notifications-profile-details-view';
+import '../components/photo-gallery-settings/photo-gallery-settings-view';
+import '../components/photo-gallery/photo-gallery-view';
+import '../components/profile-details/profile-details-view';
+import '../components/profile-edit/profile-edit-view';
+import '../components/profile-editor/profile-editor-view';
+import '../components/profile-settings/profile-settings-view';
+import '../components/profile/profile-view';
+import '../components/trending/trending-view';
+import '../components/user-preference/user-preference-view';
+import '../components/verify/verify-view';
+import '../components/visitor-comment/visitor-comment-view';
+import '../components/visitor-feedback/visitor-feedback-view';
+import { getBridge } from '../device/bridge';
+import { helper } from '../services/helper';
+import { httpClient } from '../services/http';
+import { restServices } from '../services/restServices';
+import { userStateManager } from '../services/userStateManager';
+import { cannedProfile } from './cannedProfile';
+import { screenEntry } from './catalogue';
+import { configure } from './configure';
+import { installDateInputValue } from './dateInput';
+import { setUpIonic } from './ionic';
+import { ionicDialogs } from './ionicDialogs';
+import { log, warn } from './logger';
+import { AppNavigator, ionNavHost } from './navigator';
+import { settings } from './settings';
+import { pageStartEnv, winDevice } from './starter';
+import { transitionBuilder } from './transitions';
+
+interface AdUnits {
+  banner?: string;
+  interstitial?: string;
+}
+
+declare global {
+  var velmoraAdUnits: AdUnits | undefined;
+  /** Set only in builds made with VITE_TEST_HOOKS=1, for the browser tests. */
+  var velmoraTest: { nav: AppNavigator; dialogs: typeof ionicDialogs; stack(): string[] } | undefined;
+}
+
+/** What the application is built from besides its own screens and services. */
+const COMPONENTS = [
+  'device-adapters',
+  'ionic',
+  'range-slider',
+  'swipe-cards',
+  'image-carousel',
+  'form-messages',
+  'widget-modals',
+  'star-rating',
+] as const;
+
+// The three branches name the same units: the publisher configures one pair for every platform.
+const agent = navigator.userAgent.toLowerCase();
+const units = { banner: settings.adBannerId, interstitial: settings.adInterstitialId };
+globalThis.velmoraAdUnits = agent.includes('android')
+  ? { ...units }
+  : /ipod|iphone|ipad/.test(agent)
+    ? { ...units }
+    : { ...units };
+
+void customElements.whenDefined('vm-landing').then(() => log('All Cache Files loaded'));
+
+const bridge = getBridge();
+const starter = winDevice('myApp', COMPONENTS, pageStartEnv(bridge));
+const app = starter.device();
+starter.enable(true);
+starter.info();
+globalThis.velmoraAdUnits = {};
+
+if (!bridge) {
+  warn('Inserting');
+  userStateManager.writeProfileStateNow(cannedProfile());
+}
+
+setUpIonic();
+
+void customElements.whenDefined('ion-app').then(async () => {
+  const ionApp = document.querySelector('ion-app');
+  await ionApp?.componentOnReady();
+  warn('Ionic Ready :');
+  // The modern form of removing the tap delay: no double-tap zoom, so a tap is a click at once.
+  document.documentElement.style.setProperty('touch-action', 'manipulation');
+  installDateInputValue();
+  if (isIPhoneX()) {
+    warn('Platform Is iPhoneX :', true);
+    document.documentElement.classList.add('iphonex-portrait');
+  }
+});
+
+app.onConfigure(() => {
+  configure({
+    http: httpClient,
+    rest: restServices,
+    store: userStateManager,
+    subscribeUniversalLinks: bridge ? (handler) => void bridge.onUniversalLink((url) => handler({ url })) : undefined,
+  });
+});
+
+app.onStart(() => {
+  const navEl = document.querySelector('ion-nav');
+  if (!navEl) return;
+  const nav = new AppNavigator({
+    host: ionNavHost(navEl),
+    services: { store: userStateManager, rest: restServices, helper, dialogs: ionicDialogs, bridge, settings },
+    lookup: screenEntry,
+    animation: transitionBuilder,
+  });
+  navEl.swipeGesture = true;
+  navEl.addEventListener('ionNavDidChange', () => void navEl.getLength().then((n) => nav.syncWithHost(n)));
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    globalThis.velmoraTest = { nav, dialogs: ionicDialogs, stack: () => nav.instances().map((i) => i.id) };
+  }
+  void nav.push('verify');
+});
+
+/** iPhones with the notch: a tall screen in portrait (812 or 896 points and more). */
+function isIPhoneX(): boolean {
+  if (!/iphone/.test(agent)) return false;
+  const tall = Math.max(screen.width, screen.height);
+  return tall >= 812 && window.innerHeight > window.innerWidth;
+}
