@@ -48,7 +48,12 @@ export interface ServerOptions {
 export const DEFAULT_PORT = 3005;
 
 /** Origins of the app in development: Vite, this server, and the Android and iOS web views. */
-export const APP_ORIGINS = ['http://localhost:5173', 'http://localhost:3005', 'https://localhost', 'capacitor://localhost'];
+export const APP_ORIGINS = [
+  'http://localhost:5173',
+  'http://localhost:3005',
+  'https://localhost',
+  'capacitor://localhost',
+];
 
 /** Large enough for a whole ProfileRecord in the address, which the app sends on every save. */
 const MAX_HEADER_BYTES = 256 * 1024;
@@ -73,7 +78,8 @@ const query = (req: FastifyRequest): Query => req.query as Query;
 
 function ratingOf(entry: Record<string, unknown>, field: string): number {
   const value = numberField(entry, field, 'feedback', 1);
-  if (!Number.isInteger(value) || value < 1 || value > 5) throw badRequest(`feedback: "${field}" must be 1 to 5`);
+  if (!Number.isInteger(value) || value < 1 || value > 5)
+    throw badRequest(`feedback: "${field}" must be 1 to 5`);
   return value;
 }
 
@@ -96,10 +102,17 @@ function checkProfileFields(record: Record<string, unknown>): void {
   }
   for (const field of ['display_name', 'aboutMyself', 'relationship', 'sexual_practice', 'date_of_birth']) {
     const v = record[field];
-    if (v !== undefined && v !== null && typeof v !== 'string') throw badRequest(`profile: "${field}" must be text`);
+    if (v !== undefined && v !== null && typeof v !== 'string')
+      throw badRequest(`profile: "${field}" must be text`);
   }
   const done = record.isProfileCompleted;
-  if (done !== undefined && done !== null && typeof done !== 'boolean' && done !== 'true' && done !== 'false') {
+  if (
+    done !== undefined &&
+    done !== null &&
+    typeof done !== 'boolean' &&
+    done !== 'true' &&
+    done !== 'false'
+  ) {
     throw badRequest('profile: "isProfileCompleted" must be a boolean');
   }
 }
@@ -115,7 +128,8 @@ function signInPicture(record: Record<string, unknown>): unknown {
   const picture = record.picture;
   if (typeof picture === 'string') return picture;
   // The Graph API's own shape, in case a client sends it unflattened.
-  if (isRecord(picture) && isRecord(picture.data) && typeof picture.data.url === 'string') return picture.data.url;
+  if (isRecord(picture) && isRecord(picture.data) && typeof picture.data.url === 'string')
+    return picture.data.url;
   return '';
 }
 
@@ -136,7 +150,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ? {
           serializers: {
             // Records travel in the address; log the path only. Headers (the token) are never logged.
-            req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              path: req.url.split('?')[0],
+            }),
           },
         }
       : false,
@@ -380,7 +397,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const q = query(req);
     const id = idParam(q, 'profile');
     const imageId = q.imageId;
-    if (!imageId || !/^[0-9a-f]{24}$/.test(imageId)) throw badRequest('Parameter "imageId" must be a picture id');
+    if (!imageId || !/^[0-9a-f]{24}$/.test(imageId))
+      throw badRequest('Parameter "imageId" must be a picture id');
     self(req, id);
     const profile = store.removePicture(id, imageId);
     if (!profile) throw notFound(`No profile ${id}`);
@@ -418,7 +436,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const id = canonicalProfileId(fields.profile?.trim());
     if (!id) throw badRequest('Field "profile" must be a Profile id');
     const kind = fields.isProfileUpload;
-    if (kind !== 'true' && kind !== 'false') throw badRequest('Field "isProfileUpload" must be "true" or "false"');
+    if (kind !== 'true' && kind !== 'false')
+      throw badRequest('Field "isProfileUpload" must be "true" or "false"');
     self(req, id);
     if (!content || content.length === 0) throw badRequest('Field "avatar" must hold a picture');
     mustExist(id);
@@ -432,7 +451,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         ? store.setPicture(id, address, file, format.contentType)
         : store.addPicture(
             id,
-            { _id: newRecordId(), contentType: format.contentType, imagePath: address, created_at: new Date().toISOString() },
+            {
+              _id: newRecordId(),
+              contentType: format.contentType,
+              imagePath: address,
+              created_at: new Date().toISOString(),
+            },
             file,
           );
     if (!profile) {
@@ -467,7 +491,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const doc = id ? store.get(id) : undefined;
     reply
       .header('content-type', 'text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; img-src http: https:; style-src 'unsafe-inline'")
+      .header(
+        'content-security-policy',
+        "default-src 'none'; img-src http: https:; style-src 'unsafe-inline'",
+      )
       .header('x-content-type-options', 'nosniff');
     if (!id || !doc) return reply.code(404).send(missingPage('This profile is not on Velmora any more'));
     return reply.send(sharePage(doc, id, urlScheme));

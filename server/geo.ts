@@ -12,7 +12,8 @@ export interface LatLng {
 export function distanceKm(a: LatLng, b: LatLng): number {
   const dLat = rad(b.latitude - a.latitude);
   const dLng = rad(b.longitude - a.longitude);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2;
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
@@ -59,7 +60,7 @@ const PLACES: Place[] = [
   ['Argenteuil', 'Île-de-France', 'France', 48.9472, 2.2467],
   ['Montreuil', 'Île-de-France', 'France', 48.8638, 2.4485],
   ['Cergy', 'Île-de-France', 'France', 49.0364, 2.0761],
-  ['Évry-Courcouronnes', 'Île-de-France', 'France', 48.6290, 2.4410],
+  ['Évry-Courcouronnes', 'Île-de-France', 'France', 48.629, 2.441],
   ['Meaux', 'Île-de-France', 'France', 48.9601, 2.8788],
   ['Melun', 'Île-de-France', 'France', 48.5421, 2.6554],
   ['Saint-Germain-en-Laye', 'Île-de-France', 'France', 48.8989, 2.0938],
@@ -67,11 +68,11 @@ const PLACES: Place[] = [
   ['Roissy-en-France', 'Île-de-France', 'France', 49.0036, 2.5167],
   ['Rambouillet', 'Île-de-France', 'France', 48.6437, 1.8296],
   ['Beauvais', 'Hauts-de-France', 'France', 49.4295, 2.0807],
-  ['Chartres', 'Centre-Val de Loire', 'France', 48.4439, 1.4890],
+  ['Chartres', 'Centre-Val de Loire', 'France', 48.4439, 1.489],
   ['Rouen', 'Normandie', 'France', 49.4432, 1.0999],
   ['Lille', 'Hauts-de-France', 'France', 50.6292, 3.0573],
   ['Reims', 'Grand Est', 'France', 49.2583, 4.0317],
-  ['Orléans', 'Centre-Val de Loire', 'France', 47.9030, 1.9093],
+  ['Orléans', 'Centre-Val de Loire', 'France', 47.903, 1.9093],
   ['Lyon', 'Auvergne-Rhône-Alpes', 'France', 45.764, 4.8357],
   ['Marseille', "Provence-Alpes-Côte d'Azur", 'France', 43.2965, 5.3698],
   ['Bordeaux', 'Nouvelle-Aquitaine', 'France', 44.8378, -0.5792],

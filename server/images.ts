@@ -116,7 +116,9 @@ export class ImageFiles {
 
   private async render(source: string, target: string, width: number, height: number): Promise<string> {
     const ext = target.slice(target.lastIndexOf('.') + 1);
-    let pipeline = sharp(await readFile(source)).rotate().resize(width, height, { fit: 'cover' });
+    let pipeline = sharp(await readFile(source))
+      .rotate()
+      .resize(width, height, { fit: 'cover' });
     if (ext === 'jpg') pipeline = pipeline.jpeg({ quality: 60, mozjpeg: true });
     else if (ext === 'webp') pipeline = pipeline.webp({ quality: 60 });
     else if (ext === 'avif') pipeline = pipeline.avif({ quality: 45 });

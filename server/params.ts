@@ -71,14 +71,24 @@ export function idField(record: Record<string, unknown>, what: string, field = '
 }
 
 /** A finite number field, or the fallback when absent or null. */
-export function numberField(record: Record<string, unknown>, field: string, what: string, fallback?: number): number {
+export function numberField(
+  record: Record<string, unknown>,
+  field: string,
+  what: string,
+  fallback?: number,
+): number {
   const value = record[field];
   if ((value === undefined || value === null) && fallback !== undefined) return fallback;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`${what}: "${field}" must be a number`);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw badRequest(`${what}: "${field}" must be a number`);
   return value;
 }
 
-export function genderField(record: Record<string, unknown>, field: string, what: string): Gender | undefined {
+export function genderField(
+  record: Record<string, unknown>,
+  field: string,
+  what: string,
+): Gender | undefined {
   const value = record[field];
   if (value === undefined || value === null || value === '') return undefined;
   if (typeof value !== 'string' || !(GENDER_CODES as readonly string[]).includes(value)) {
@@ -87,9 +97,13 @@ export function genderField(record: Record<string, unknown>, field: string, what
   return value as Gender;
 }
 
-export function positionOf(record: Record<string, unknown>, what: string): { latitude: number; longitude: number } {
+export function positionOf(
+  record: Record<string, unknown>,
+  what: string,
+): { latitude: number; longitude: number } {
   const latitude = numberField(record, 'latitude', what);
   const longitude = numberField(record, 'longitude', what);
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw badRequest(`${what}: position out of range`);
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
+    throw badRequest(`${what}: position out of range`);
   return { latitude, longitude };
 }

@@ -15,7 +15,12 @@ afterAll(() => server.close());
 
 describe('sign-in', () => {
   it('creates the record at the first sign-in and finds it afterwards, with a new token each time', async () => {
-    const record = { id: ODD_ID, name: 'Ada Byron', email: 'ada@example.com', picture: 'https://example.com/a.jpg' };
+    const record = {
+      id: ODD_ID,
+      name: 'Ada Byron',
+      email: 'ada@example.com',
+      picture: 'https://example.com/a.jpg',
+    };
     const first = await call(base, 'POST', '/post/auth/profile', { profile: record });
     expect(first.status).toBe(200);
     expect(first.body.isNewUser).toBe(true);
@@ -77,7 +82,13 @@ describe('saving the profile', () => {
       hobbies: null,
       aboutMyself: 'Line one\nline two: 100% "quoted" + plus; a,b @home $5',
     };
-    const sent = { ...me.profile, ...extra, display_name: 'Rae', isProfileCompleted: true, isNewProfile: false };
+    const sent = {
+      ...me.profile,
+      ...extra,
+      display_name: 'Rae',
+      isProfileCompleted: true,
+      isNewProfile: false,
+    };
     const saved = await call(base, 'POST', '/post/update/profile', { profile: sent }, me.token);
     expect(saved.status).toBe(200);
     expect(saved.body.profile.__v).toBe(1);
@@ -101,7 +112,8 @@ describe('saving the profile', () => {
       location: { type: 'Point', coordinates: [0, 0] },
       distance: 12,
     };
-    const saved = (await call(base, 'POST', '/post/update/profile', { profile: sent }, me.token)).body.profile;
+    const saved = (await call(base, 'POST', '/post/update/profile', { profile: sent }, me.token)).body
+      .profile;
     expect(saved).toMatchObject({
       _id: before._id,
       created_at: before.created_at,
@@ -119,49 +131,102 @@ describe('access tokens', () => {
   let owner: Person;
   let other: Person;
   beforeAll(async () => {
-    owner = await signIn(base, '10000000000000021', 'Owen Own', { gender: 'male', preferGender: 'female', age: 30, preferAge: 20 });
-    other = await signIn(base, '10000000000000023', 'Otto Other', { gender: 'male', preferGender: 'female', age: 31, preferAge: 20 });
-    await call(base, 'GET', '/get/save/interest', { initiator: { profile: BigInt(owner.id) }, sentInterest: { profile: BigInt(other.id) } }, owner.token);
+    owner = await signIn(base, '10000000000000021', 'Owen Own', {
+      gender: 'male',
+      preferGender: 'female',
+      age: 30,
+      preferAge: 20,
+    });
+    other = await signIn(base, '10000000000000023', 'Otto Other', {
+      gender: 'male',
+      preferGender: 'female',
+      age: 31,
+      preferAge: 20,
+    });
+    await call(
+      base,
+      'GET',
+      '/get/save/interest',
+      { initiator: { profile: BigInt(owner.id) }, sentInterest: { profile: BigInt(other.id) } },
+      owner.token,
+    );
   });
 
   const cases: [string, 'GET' | 'POST', string, () => Record<string, unknown>][] = [
-    ['updateProfile', 'POST', '/post/update/profile', () => ({ profile: { ...owner.profile, display_name: 'Hacked' } })],
-    ['saveGeoPosition', 'GET', '/get/save/position', () => ({ userLocation: { latitude: 1, longitude: 2, profile: BigInt(owner.id) }, userPreference: {} })],
+    [
+      'updateProfile',
+      'POST',
+      '/post/update/profile',
+      () => ({ profile: { ...owner.profile, display_name: 'Hacked' } }),
+    ],
+    [
+      'saveGeoPosition',
+      'GET',
+      '/get/save/position',
+      () => ({ userLocation: { latitude: 1, longitude: 2, profile: BigInt(owner.id) }, userPreference: {} }),
+    ],
     ['clearNotifications', 'GET', '/get/clear/notification', () => ({ profile: owner.id })],
     ['clearFavorites', 'GET', '/get/favorites/clear', () => ({ profile: owner.id })],
     ['deleteProfile', 'GET', '/get/delete/profile', () => ({ profile: owner.id })],
     ['getInterest', 'GET', '/get/interest', () => ({ profile: owner.id })],
     ['getFavorites', 'GET', '/get/profile/favorite', () => ({ profile: owner.id })],
-    ['saveInterest', 'GET', '/get/save/interest', () => ({ initiator: { profile: BigInt(owner.id) }, sentInterest: { profile: BigInt(other.id) } })],
-    ['visitorFeedback', 'GET', '/get/visitor/feedback', () => ({ feedback: { profile: BigInt(owner.id), heading: 'h', comment: 'c' }, profile: other.id })],
+    [
+      'saveInterest',
+      'GET',
+      '/get/save/interest',
+      () => ({ initiator: { profile: BigInt(owner.id) }, sentInterest: { profile: BigInt(other.id) } }),
+    ],
+    [
+      'visitorFeedback',
+      'GET',
+      '/get/visitor/feedback',
+      () => ({ feedback: { profile: BigInt(owner.id), heading: 'h', comment: 'c' }, profile: other.id }),
+    ],
     ['reportProfile', 'GET', '/report/profile', () => ({ profile: owner.id, reportedProfile: other.id })],
   ];
 
-  it.each(cases)('%s for somebody else, or without a token, gets 401 and changes nothing', async (_, method, path, params) => {
-    const before = (await call(base, 'GET', '/get/interest', { profile: owner.id }, owner.token)).text;
-    for (const token of [undefined, other.token, 'not-a-real-token-0123456789']) {
-      const res = await call(base, method, path, params(), token);
-      expect(res.status).toBe(401);
-      expect(typeof res.body.error).toBe('string');
-    }
-    const after = (await call(base, 'GET', '/get/interest', { profile: owner.id }, owner.token)).text;
-    expect(after).toBe(before);
-    expect(server.app.store.reportCount(other.id)).toBe(0);
-    expect(server.app.store.reviews(other.id)).toEqual([]);
-  });
+  it.each(cases)(
+    '%s for somebody else, or without a token, gets 401 and changes nothing',
+    async (_, method, path, params) => {
+      const before = (await call(base, 'GET', '/get/interest', { profile: owner.id }, owner.token)).text;
+      for (const token of [undefined, other.token, 'not-a-real-token-0123456789']) {
+        const res = await call(base, method, path, params(), token);
+        expect(res.status).toBe(401);
+        expect(typeof res.body.error).toBe('string');
+      }
+      const after = (await call(base, 'GET', '/get/interest', { profile: owner.id }, owner.token)).text;
+      expect(after).toBe(before);
+      expect(server.app.store.reportCount(other.id)).toBe(0);
+      expect(server.app.store.reviews(other.id)).toEqual([]);
+    },
+  );
 
   it.each([
     ['getProfileAll', '/get/profile/all', () => ({ profile: other.id })],
     ['getAllFeedback', '/get/all/feedback', () => ({ profile: other.id })],
-    ['getDrilledProfile', '/get/drilled/profile', () => ({ profile: { profile: BigInt(other.id), fullName: 'x' } })],
-    ['getTrending', '/get/all/trending', () => ({ location: { latitude: 1, longitude: 2 }, profile: owner.id })],
+    [
+      'getDrilledProfile',
+      '/get/drilled/profile',
+      () => ({ profile: { profile: BigInt(other.id), fullName: 'x' } }),
+    ],
+    [
+      'getTrending',
+      '/get/all/trending',
+      () => ({ location: { latitude: 1, longitude: 2 }, profile: owner.id }),
+    ],
   ])('%s of another person needs a valid token of anybody', async (_, path, params) => {
     expect((await call(base, 'GET', path, params())).status).toBe(401);
     expect((await call(base, 'GET', path, params(), owner.token)).status).toBe(200);
   });
 
   it('cannot move a record onto another Profile id', async () => {
-    const res = await call(base, 'POST', '/post/update/profile', { profile: { ...owner.profile, profile: BigInt(other.id) } }, owner.token);
+    const res = await call(
+      base,
+      'POST',
+      '/post/update/profile',
+      { profile: { ...owner.profile, profile: BigInt(other.id) } },
+      owner.token,
+    );
     expect(res.status).toBe(401);
     const read = await call(base, 'GET', '/get/profile/all', { profile: other.id }, other.token);
     expect(read.body.profile.fullName).toBe('Otto Other');
@@ -171,7 +236,12 @@ describe('access tokens', () => {
 describe('bad input', () => {
   let me: Person;
   beforeAll(async () => {
-    me = await signIn(base, '10000000000000031', 'Bea Bad', { gender: 'female', preferGender: 'male', age: 40, preferAge: 30 });
+    me = await signIn(base, '10000000000000031', 'Bea Bad', {
+      gender: 'female',
+      preferGender: 'male',
+      age: 40,
+      preferAge: 30,
+    });
   });
 
   it.each([
@@ -179,17 +249,43 @@ describe('bad input', () => {
     ['a record that is a list', '/post/update/profile', 'POST', 'profile=%5B1,2%5D'],
     ['a missing parameter', '/get/profile/all', 'GET', ''],
     ['letters for an id', '/get/profile/all', 'GET', 'profile=12a'],
-    ['a latitude as text', '/get/save/position', 'GET', 'userLocation=%7B%22latitude%22:%2248%22,%22longitude%22:2,%22profile%22:10000000000000031%7D&userPreference=%7B%7D'],
-    ['an unknown gender code', '/get/all/trending', 'GET', 'location=%7B%22latitude%22:1,%22longitude%22:2%7D&preferGender=robot&profile=1'],
-    ['a rating of 9', '/get/visitor/feedback', 'GET', 'feedback=%7B%22profile%22:10000000000000031,%22heading%22:%22h%22,%22comment%22:%22c%22,%22profileRating%22:9%7D&profile=10000000000000021'],
-    ['a mistyped age in the record', '/post/update/profile', 'POST', 'profile=%7B%22profile%22:10000000000000031,%22age%22:%2230%22%7D'],
-  ])('%s gets 400 with an error text, nothing changes and the server goes on', async (_, path, method, query) => {
-    const before = (await call(base, 'GET', '/get/profile/all', { profile: me.id }, me.token)).text;
-    const res = await fetch(`${base}${path}?${query}`, { method, headers: { Authorization: `Bearer ${me.token}` } });
-    expect(res.status).toBe(400);
-    expect(await res.json()).toEqual({ error: expect.any(String) });
-    expect((await call(base, 'GET', '/get/profile/all', { profile: me.id }, me.token)).text).toBe(before);
-  });
+    [
+      'a latitude as text',
+      '/get/save/position',
+      'GET',
+      'userLocation=%7B%22latitude%22:%2248%22,%22longitude%22:2,%22profile%22:10000000000000031%7D&userPreference=%7B%7D',
+    ],
+    [
+      'an unknown gender code',
+      '/get/all/trending',
+      'GET',
+      'location=%7B%22latitude%22:1,%22longitude%22:2%7D&preferGender=robot&profile=1',
+    ],
+    [
+      'a rating of 9',
+      '/get/visitor/feedback',
+      'GET',
+      'feedback=%7B%22profile%22:10000000000000031,%22heading%22:%22h%22,%22comment%22:%22c%22,%22profileRating%22:9%7D&profile=10000000000000021',
+    ],
+    [
+      'a mistyped age in the record',
+      '/post/update/profile',
+      'POST',
+      'profile=%7B%22profile%22:10000000000000031,%22age%22:%2230%22%7D',
+    ],
+  ])(
+    '%s gets 400 with an error text, nothing changes and the server goes on',
+    async (_, path, method, query) => {
+      const before = (await call(base, 'GET', '/get/profile/all', { profile: me.id }, me.token)).text;
+      const res = await fetch(`${base}${path}?${query}`, {
+        method,
+        headers: { Authorization: `Bearer ${me.token}` },
+      });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({ error: expect.any(String) });
+      expect((await call(base, 'GET', '/get/profile/all', { profile: me.id }, me.token)).text).toBe(before);
+    },
+  );
 
   it('answers an unknown Profile id with 404', async () => {
     const res = await call(base, 'GET', '/get/profile/all', { profile: '19999999999999999' }, me.token);
@@ -199,7 +295,13 @@ describe('bad input', () => {
 
   it('accepts a whole record of more than 64 KB in the address', async () => {
     const aboutMyself = 'é ~'.repeat(12000); // about 110 KB once percent-encoded
-    const res = await call(base, 'POST', '/post/update/profile', { profile: { ...me.profile, aboutMyself } }, me.token);
+    const res = await call(
+      base,
+      'POST',
+      '/post/update/profile',
+      { profile: { ...me.profile, aboutMyself } },
+      me.token,
+    );
     expect(res.status).toBe(200);
     const read = await call(base, 'GET', '/get/profile/all', { profile: me.id }, me.token);
     expect(read.body.profile.aboutMyself).toBe(aboutMyself);
@@ -209,5 +311,31 @@ describe('bad input', () => {
     const res = await call(base, 'POST', '/post/save/profile', { profile: { profile: 1 } }, me.token);
     expect(res.status).toBe(404);
     expect(res.body.error).toContain('saveProfile');
+  });
+});
+
+describe('cross-origin access', () => {
+  it.each(['http://localhost:5173', 'http://localhost:3005', 'https://localhost', 'capacitor://localhost'])(
+    'lets the app at %s send its token',
+    async (origin) => {
+      const res = await fetch(`${base}/get/profile/all?profile=1`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization',
+        },
+      });
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+    },
+  );
+
+  it('gives other origins no access', async () => {
+    const res = await fetch(`${base}/get/profile/all?profile=1`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

@@ -12,10 +12,65 @@ import { type Doc, newRecordId, type Store } from './store';
 
 export const DEMO_PEOPLE = 64;
 
-const FIRST_MALE = ['Louis', 'Hugo', 'Arthur', 'Jules', 'Gabriel', 'Lucas', 'Adam', 'Nathan', 'Théo', 'Raphaël', 'Paul', 'Victor', 'Samuel', 'Maxime', 'Antoine', 'Noah'];
-const FIRST_FEMALE = ['Emma', 'Jade', 'Louise', 'Alice', 'Chloé', 'Lina', 'Léa', 'Manon', 'Inès', 'Camille', 'Sarah', 'Juliette', 'Zoé', 'Clara', 'Anna', 'Lou'];
+const FIRST_MALE = [
+  'Louis',
+  'Hugo',
+  'Arthur',
+  'Jules',
+  'Gabriel',
+  'Lucas',
+  'Adam',
+  'Nathan',
+  'Théo',
+  'Raphaël',
+  'Paul',
+  'Victor',
+  'Samuel',
+  'Maxime',
+  'Antoine',
+  'Noah',
+];
+const FIRST_FEMALE = [
+  'Emma',
+  'Jade',
+  'Louise',
+  'Alice',
+  'Chloé',
+  'Lina',
+  'Léa',
+  'Manon',
+  'Inès',
+  'Camille',
+  'Sarah',
+  'Juliette',
+  'Zoé',
+  'Clara',
+  'Anna',
+  'Lou',
+];
 const FIRST_TRANS = ['Alex', 'Sacha', 'Charlie', 'Eden', 'Noa', 'Robin', 'Andréa', 'Camille'];
-const LAST = ['Martin', 'Bernard', 'Dubois', 'Thomas', 'Robert', 'Richard', 'Petit', 'Durand', 'Leroy', 'Moreau', 'Simon', 'Laurent', 'Lefebvre', 'Michel', 'Garcia', 'David', 'Bertrand', 'Roux', 'Vincent', 'Fournier'];
+const LAST = [
+  'Martin',
+  'Bernard',
+  'Dubois',
+  'Thomas',
+  'Robert',
+  'Richard',
+  'Petit',
+  'Durand',
+  'Leroy',
+  'Moreau',
+  'Simon',
+  'Laurent',
+  'Lefebvre',
+  'Michel',
+  'Garcia',
+  'David',
+  'Bertrand',
+  'Roux',
+  'Vincent',
+  'Fournier',
+];
 const RELATIONSHIPS = ['short_term', 'romance', 'long_term', 'friendship', 'fuck_buddy'];
 const PRACTICES = ['bondage', 'dominated', 'costumes', 'role_playing', 'threesome', 'swinger', 'velmora'];
 const ABOUT = [
@@ -26,7 +81,14 @@ const ABOUT = [
   'Runner, reader, terrible dancer.',
   'New in town. Show me your favourite café?',
 ];
-const HEADINGS = ['Lovely chat', 'Great company', 'Very kind', 'Fun evening', 'Real and honest', 'Nice profile'];
+const HEADINGS = [
+  'Lovely chat',
+  'Great company',
+  'Very kind',
+  'Fun evening',
+  'Real and honest',
+  'Nice profile',
+];
 const COMMENTS = [
   'We met for coffee and talked for hours.',
   'Exactly like the pictures, and very funny.',
@@ -59,7 +121,9 @@ function portrait(initials: string, hue: number, variant: number): Buffer {
 }
 
 async function picture(images: ImageFiles, initials: string, hue: number, variant: number): Promise<string> {
-  const jpeg = await sharp(portrait(initials, hue, variant)).jpeg({ quality: 72 }).toBuffer();
+  const jpeg = await sharp(portrait(initials, hue, variant))
+    .jpeg({ quality: 72 })
+    .toBuffer();
   return images.save(jpeg, 'jpg');
 }
 
@@ -80,7 +144,12 @@ interface Person {
   files: { file: string; contentType: string }[];
 }
 
-export async function seedDemo(store: Store, images: ImageFiles, publicBase: string, count = DEMO_PEOPLE): Promise<void> {
+export async function seedDemo(
+  store: Store,
+  images: ImageFiles,
+  publicBase: string,
+  count = DEMO_PEOPLE,
+): Promise<void> {
   const rand = random(20261222);
   const now = Date.now();
   const version = Math.floor(now / 1000);
@@ -112,7 +181,11 @@ export async function seedDemo(store: Store, images: ImageFiles, publicBase: str
     const doc: Doc = {
       _id: newRecordId(Date.parse(created)),
       profile: BigInt(id),
-      email: `${fullName.toLowerCase().normalize('NFD').replace(/[^a-z ]/g, '').replace(/ /g, '.')}@example.com`,
+      email: `${fullName
+        .toLowerCase()
+        .normalize('NFD')
+        .replace(/[^a-z ]/g, '')
+        .replace(/ /g, '.')}@example.com`,
       fullName,
       picture: address(display),
       display_name: fullName.split(' ')[0],
@@ -153,17 +226,38 @@ export async function seedDemo(store: Store, images: ImageFiles, publicBase: str
   };
 
   const jobs: Promise<Person>[] = [
-    makePerson(DEMO_PROFILE_ID, DEMO_FULL_NAME, 'female', 29, DEFAULT_POSITION, { email: DEMO_EMAIL, preferGender: 'male', preferAge: 25 }, 2),
+    makePerson(
+      DEMO_PROFILE_ID,
+      DEMO_FULL_NAME,
+      'female',
+      29,
+      DEFAULT_POSITION,
+      { email: DEMO_EMAIL, preferGender: 'male', preferAge: 25 },
+      2,
+    ),
   ];
   for (let i = 0; i < count; i++) {
     // Four in nine male, four in nine female, one in nine trans: plenty of cards for the demo person.
     const slot = i % 9;
     const gender = slot < 4 ? 'male' : slot < 8 ? 'female' : 'trans';
-    const first = pick(rand, gender === 'male' ? FIRST_MALE : gender === 'female' ? FIRST_FEMALE : FIRST_TRANS);
+    const first = pick(
+      rand,
+      gender === 'male' ? FIRST_MALE : gender === 'female' ? FIRST_FEMALE : FIRST_TRANS,
+    );
     const age = 18 + Math.floor(rand() * 43);
     // 17-digit ids like Facebook's, all beyond 2^53.
     const id = String(10215634000000000n + BigInt(i + 1) * 7919n);
-    jobs.push(makePerson(id, `${first} ${pick(rand, LAST)}`, gender, age, around(rand, 38), {}, 1 + Math.floor(rand() * 3)));
+    jobs.push(
+      makePerson(
+        id,
+        `${first} ${pick(rand, LAST)}`,
+        gender,
+        age,
+        around(rand, 38),
+        {},
+        1 + Math.floor(rand() * 3),
+      ),
+    );
   }
   const people = await Promise.all(jobs);
 

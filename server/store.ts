@@ -86,7 +86,8 @@ function positionOfDoc(doc: Doc): LatLng | null {
   return { latitude, longitude };
 }
 
-const isCompleted = (doc: Doc): boolean => doc.isProfileCompleted === true || doc.isProfileCompleted === 'true';
+const isCompleted = (doc: Doc): boolean =>
+  doc.isProfileCompleted === true || doc.isProfileCompleted === 'true';
 
 export interface SignIn {
   id: string;
@@ -186,7 +187,7 @@ export class Store {
       received: db.prepare<[string], { other: string; _id: string; updated_at: string }>(
         'SELECT from_id AS other, _id, updated_at FROM interests WHERE to_id = ? ORDER BY updated_at DESC',
       ),
-      clearInterests: db.prepare('DELETE FROM interests WHERE from_id = ?1 OR to_id = ?1'),
+      clearInterests: db.prepare('DELETE FROM interests WHERE from_id = @id OR to_id = @id'),
       favorite: db.prepare(
         `INSERT INTO favorites (owner, target, _id, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT(owner, target) DO UPDATE SET updated_at = excluded.updated_at`,
@@ -195,7 +196,9 @@ export class Store {
         'SELECT target AS other, _id, updated_at FROM favorites WHERE owner = ? ORDER BY updated_at DESC',
       ),
       clearFavorites: db.prepare('DELETE FROM favorites WHERE owner = ?'),
-      review: db.prepare('INSERT INTO reviews (_id, reviewer, reviewed, entry, created_at) VALUES (?, ?, ?, ?, ?)'),
+      review: db.prepare(
+        'INSERT INTO reviews (_id, reviewer, reviewed, entry, created_at) VALUES (?, ?, ?, ?, ?)',
+      ),
       reviews: db.prepare<[string], { entry: string }>(
         'SELECT entry FROM reviews WHERE reviewed = ? ORDER BY created_at DESC, rowid DESC',
       ),
@@ -203,8 +206,12 @@ export class Store {
         `INSERT INTO reports (reporter, reported, created_at) VALUES (?, ?, ?)
          ON CONFLICT(reporter, reported) DO UPDATE SET created_at = excluded.created_at`,
       ),
-      reportCount: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM reports WHERE reported = ?'),
-      addUpload: db.prepare('INSERT INTO uploads (file, profile, content_type, created_at) VALUES (?, ?, ?, ?)'),
+      reportCount: db.prepare<[string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM reports WHERE reported = ?',
+      ),
+      addUpload: db.prepare(
+        'INSERT INTO uploads (file, profile, content_type, created_at) VALUES (?, ?, ?, ?)',
+      ),
       uploadsOf: db.prepare<[string], { file: string }>('SELECT file FROM uploads WHERE profile = ?'),
       upload: db.prepare<[string], { file: string; content_type: string }>(
         'SELECT file, content_type FROM uploads WHERE file = ?',
@@ -346,7 +353,10 @@ export class Store {
 
   addPicture(id: string, entry: Doc, file: string): Doc | undefined {
     return this.db.transaction(() => {
-      const doc = this.modify(id, (d) => ({ ...d, pictures: [...(Array.isArray(d.pictures) ? d.pictures : []), entry] }));
+      const doc = this.modify(id, (d) => ({
+        ...d,
+        pictures: [...(Array.isArray(d.pictures) ? d.pictures : []), entry],
+      }));
       if (doc) this.q.addUpload.run(file, id, String(entry.contentType), nowIso());
       return doc;
     })();
@@ -355,7 +365,9 @@ export class Store {
   removePicture(id: string, pictureId: string): Doc | undefined {
     return this.modify(id, (d) => ({
       ...d,
-      pictures: (Array.isArray(d.pictures) ? d.pictures : []).filter((p) => !(isRecord(p) && p._id === pictureId)),
+      pictures: (Array.isArray(d.pictures) ? d.pictures : []).filter(
+        (p) => !(isRecord(p) && p._id === pictureId),
+      ),
     }));
   }
 
@@ -384,7 +396,12 @@ export class Store {
     return this.docs(hits.map((h) => h.id));
   }
 
-  private candidates(centre: LatLng, km: number, gender?: Gender, minAge?: number): { id: string; km: number }[] {
+  private candidates(
+    centre: LatLng,
+    km: number,
+    gender?: Gender,
+    minAge?: number,
+  ): { id: string; km: number }[] {
     const box = boundingBox(centre, km);
     const wraps = box.minLng > box.maxLng;
     const sql = `SELECT id, lat, lng FROM profiles
@@ -419,7 +436,13 @@ export class Store {
     for (const row of rows) {
       const doc = this.get(row.other);
       if (!doc) continue;
-      out.push({ _id: row._id, profile: BigInt(row.other), fullName: doc.fullName, picture: doc.picture, updated_at: row.updated_at });
+      out.push({
+        _id: row._id,
+        profile: BigInt(row.other),
+        fullName: doc.fullName,
+        picture: doc.picture,
+        updated_at: row.updated_at,
+      });
     }
     return out;
   }
@@ -429,11 +452,14 @@ export class Store {
   }
 
   interests(id: string): { sentInterest: PersonRefOut[]; receivedInterest: PersonRefOut[] } {
-    return { sentInterest: this.refs(this.q.sent.all(id)), receivedInterest: this.refs(this.q.received.all(id)) };
+    return {
+      sentInterest: this.refs(this.q.sent.all(id)),
+      receivedInterest: this.refs(this.q.received.all(id)),
+    };
   }
 
   clearInterests(id: string): void {
-    this.q.clearInterests.run(id);
+    this.q.clearInterests.run({ id });
   }
 
   saveFavorite(owner: string, target: string): void {
@@ -449,7 +475,11 @@ export class Store {
   }
 
   /** Stores a review; the reviewer's name and picture come from the reviewer's own record. */
-  addReview(reviewer: string, reviewed: string, review: { heading: string; comment: string; overallRating: number; profileRating: number }): Doc {
+  addReview(
+    reviewer: string,
+    reviewed: string,
+    review: { heading: string; comment: string; overallRating: number; profileRating: number },
+  ): Doc {
     const author = this.get(reviewer) ?? {};
     const entry: Doc = {
       _id: newRecordId(),
@@ -493,7 +523,10 @@ export class Store {
   }
 
   /** Low-level inserts for demo data: interests and reviews with given times. */
-  seedLinks(interests: { from: string; to: string; at: string }[], reviews: { reviewer: string; reviewed: string; entry: Doc }[]): void {
+  seedLinks(
+    interests: { from: string; to: string; at: string }[],
+    reviews: { reviewer: string; reviewed: string; entry: Doc }[],
+  ): void {
     this.db.transaction(() => {
       for (const i of interests) this.q.interest.run(i.from, i.to, newRecordId(Date.parse(i.at)), i.at);
       for (const r of reviews) {

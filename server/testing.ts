@@ -35,7 +35,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
 export interface Answer {
   status: number;
   text: string;
-  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  body: any;
 }
 
 /** One request the way the app sends it: every argument in the query string, no body. */
@@ -68,9 +68,20 @@ export interface Person {
 }
 
 /** Signs a person in and, when `fields` are given, completes the profile with them. */
-export async function signIn(base: string, id: string, fullName: string, fields?: Record<string, unknown>): Promise<Person> {
+export async function signIn(
+  base: string,
+  id: string,
+  fullName: string,
+  fields?: Record<string, unknown>,
+): Promise<Person> {
   const auth = await call(base, 'POST', '/post/auth/profile', {
-    profile: { id, name: fullName, email: `${id}@example.com`, picture: 'https://example.com/p.jpg', fullName },
+    profile: {
+      id,
+      name: fullName,
+      email: `${id}@example.com`,
+      picture: 'https://example.com/p.jpg',
+      fullName,
+    },
   });
   if (auth.status !== 200) throw new Error(`sign-in failed: ${auth.text}`);
   const person: Person = { id, token: auth.body.token, profile: auth.body.profile };
@@ -79,7 +90,15 @@ export async function signIn(base: string, id: string, fullName: string, fields?
       base,
       'POST',
       '/post/update/profile',
-      { profile: { ...person.profile, isProfileCompleted: true, isNewProfile: false, preferDistance: 100, ...fields } },
+      {
+        profile: {
+          ...person.profile,
+          isProfileCompleted: true,
+          isNewProfile: false,
+          preferDistance: 100,
+          ...fields,
+        },
+      },
       person.token,
     );
     if (saved.status !== 200) throw new Error(`save failed: ${saved.text}`);
@@ -89,7 +108,12 @@ export async function signIn(base: string, id: string, fullName: string, fields?
 }
 
 /** Sends the person's position through the nearby search and gives its answer. */
-export function search(base: string, who: Person, at: { latitude: number; longitude: number }, prefs: Record<string, unknown>): Promise<Answer> {
+export function search(
+  base: string,
+  who: Person,
+  at: { latitude: number; longitude: number },
+  prefs: Record<string, unknown>,
+): Promise<Answer> {
   return call(
     base,
     'GET',

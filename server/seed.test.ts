@@ -1,0 +1,94 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_POSITION, DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID } from '../shell/defaults';
+import { buildServer } from './app';
+import { distanceKm } from './geo';
+import { call, startServer, type TestServer } from './testing';
+
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startServer({ seed: true });
+  const auth = await call(server.base, 'POST', '/post/auth/profile', {
+    profile: { profile: BigInt(DEMO_PROFILE_ID), fullName: DEMO_FULL_NAME },
+  });
+  token = auth.body.token;
+});
+afterAll(() => server.close());
+
+describe('demo data', () => {
+  it('has the complete demo person, found at sign-in', async () => {
+    const auth = await call(server.base, 'POST', '/post/auth/profile', { profile: { id: DEMO_PROFILE_ID } });
+    expect(auth.body.isNewUser).toBe(false);
+    expect(auth.body.profile).toMatchObject({
+      fullName: DEMO_FULL_NAME,
+      email: DEMO_EMAIL,
+      gender: 'female',
+      preferGender: 'male',
+      preferAge: 25,
+      isProfileCompleted: true,
+    });
+    expect(auth.text).toContain(`"profile":${DEMO_PROFILE_ID},`);
+  });
+
+  it('shows the demo person matching cards near the desk position, with pictures that the server holds', async () => {
+    const res = await call(
+      server.base,
+      'GET',
+      '/get/save/position',
+      {
+        userLocation: { ...DEFAULT_POSITION, profile: BigInt(DEMO_PROFILE_ID) },
+        userPreference: { preferAge: 25, preferDistance: 100, preferGender: 'male', gender: 'female' },
+      },
+      token,
+    );
+    expect(res.body.isUserFound).toBe(true);
+    const cards = res.body.profile as Record<string, any>[];
+    expect(cards.length).toBeGreaterThanOrEqual(10);
+    for (const card of cards) {
+      expect(card).toMatchObject({ gender: 'male', isProfileCompleted: true });
+      expect(card.age).toBeGreaterThanOrEqual(25);
+      const [longitude, latitude] = card.location.coordinates;
+      expect(distanceKm(DEFAULT_POSITION, { latitude, longitude })).toBeLessThanOrEqual(40);
+      expect(card.pictures.length).toBeGreaterThanOrEqual(1);
+    }
+    const picture = await fetch(`${server.base}${new URL(cards[0]!.pictures[0].imagePath).pathname}`);
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it('has interests, bookmarks and reviews for the demo person, and trending people', async () => {
+    const interest = await call(server.base, 'GET', '/get/interest', { profile: DEMO_PROFILE_ID }, token);
+    expect(interest.body.profile.receivedInterest.length).toBeGreaterThan(0);
+    const favorites = await call(
+      server.base,
+      'GET',
+      '/get/profile/favorite',
+      { profile: DEMO_PROFILE_ID },
+      token,
+    );
+    expect(favorites.body.profile.favorites.length).toBeGreaterThan(0);
+    const trending = await call(
+      server.base,
+      'GET',
+      '/get/all/trending',
+      { location: DEFAULT_POSITION, preferGender: 'female', profile: DEMO_PROFILE_ID },
+      token,
+    );
+    expect(trending.body.profile.length).toBeGreaterThan(0);
+    expect(trending.body.profile.every((p: { gender: string }) => p.gender === 'female')).toBe(true);
+  });
+
+  it('seeds only an empty database', async () => {
+    const files = readdirSync(join(server.dataDir, 'uploads')).length;
+    const people = server.app.store.count();
+    expect(people).toBeGreaterThanOrEqual(61);
+    await server.app.close();
+    // Reopening the same folder keeps what is there and adds nothing.
+    const again = await buildServer({ dataDir: server.dataDir, seed: true });
+    expect(again.store.count()).toBe(people);
+    expect(readdirSync(join(server.dataDir, 'uploads')).length).toBe(files);
+    server.app = again;
+  });
+});

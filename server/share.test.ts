@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, signIn, startServer, type TestServer } from './testing';
+
+let server: TestServer;
+const ID = '10215634987654331';
+
+beforeAll(async () => {
+  server = await startServer({ urlScheme: 'velmora' });
+  const p = await signIn(server.base, ID, '<script>alert("x")</script> & Co', {
+    display_name: '<img src=x onerror=alert(1)>',
+    gender: 'male',
+    age: 30,
+  });
+  await call(
+    server.base,
+    'GET',
+    '/get/save/position',
+    { userLocation: { latitude: 48.86, longitude: 2.35, profile: BigInt(ID) }, userPreference: {} },
+    p.token,
+  );
+});
+afterAll(() => server.close());
+
+const page = async (query: string) => {
+  const res = await fetch(`${server.base}/get/social/share?${query}`);
+  return { status: res.status, type: res.headers.get('content-type'), html: await res.text() };
+};
+
+describe('shared profile page', () => {
+  it('shows the person with every value escaped and a link that the app can read the id from', async () => {
+    const { status, type, html } = await page(`profile=${ID}`);
+    expect(status).toBe(200);
+    expect(type).toMatch(/^text\/html/);
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(html).not.toMatch(/<img src=x|<script>alert/);
+    expect(html).toContain('Paris, Île-de-France, France');
+    const link = /href="([^"]+)"/.exec(html)![1]!;
+    expect(link).toBe(`velmora://profile?profile=${ID}`);
+    // The app takes the text after the first "=" as the id.
+    expect(link.split('=')).toHaveLength(2);
+    expect(link.slice(link.indexOf('=') + 1)).toBe(ID);
+  });
+
+  it.each(['profile=19999999999999999', 'profile=abc', 'profile=', ''])(
+    'answers %j with a 404 page',
+    async (query) => {
+      const { status, type, html } = await page(query);
+      expect(status).toBe(404);
+      expect(type).toMatch(/^text\/html/);
+      expect(html).toContain('not on Velmora');
+    },
+  );
+});
