@@ -91,8 +91,9 @@ if (!bridge) {
 setUpIonic();
 
 void customElements.whenDefined('ion-app').then(async () => {
-  const ionApp = document.querySelector('ion-app');
-  await ionApp?.componentOnReady();
+  // The custom-elements build has no componentOnReady on every element; a defined ion-app is ready.
+  const ionApp = document.querySelector('ion-app') as { componentOnReady?: () => Promise<unknown> } | null;
+  if (typeof ionApp?.componentOnReady === 'function') await ionApp.componentOnReady();
   warn('Ionic Ready :');
   // The modern form of removing the tap delay: no double-tap zoom, so a tap is a click at once.
   document.documentElement.style.setProperty('touch-action', 'manipulation');

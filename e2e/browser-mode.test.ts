@@ -1,0 +1,86 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, BackendStub, launchBrowser, newContext } from './harness';
+
+const NEW_PROFILE = {
+  _id: '6761a3f0c2b4e81d9a5f0c99',
+  profile: 10215634987654322,
+  fullName: 'Noa Lind',
+  email: 'noa@example.com',
+  isNewProfile: true,
+  isProfileCompleted: false,
+};
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  context = await newContext(browser);
+  page = await context.newPage();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+describe('browser mode', () => {
+  it('goes from the start page to the main page and, with nothing stored, to sign-in', async () => {
+    const startPages: string[] = [];
+    await page.route('**/index.html', async (route) => {
+      const response = await route.fetch();
+      startPages.push(await response.text());
+      await route.fulfill({ response });
+    });
+    const redirect = page.waitForEvent('console', (m) => /redirect/i.test(m.text()));
+    await page.goto(appUrl('index.html'));
+    await redirect;
+    expect(startPages).toHaveLength(1);
+    expect(startPages[0]).toContain('<title>Ostrade</title>');
+    await page.waitForURL(/main\.html$/);
+    expect(await page.title()).toBe('Velmora');
+    await page.locator('vm-login ion-button', { hasText: 'Facebook' }).waitFor();
+  });
+
+  it('signs a new person in with the simulated record and opens the completion form', async () => {
+    const backend = new BackendStub({
+      '/post/auth/profile': { body: { isNewUser: true, profile: NEW_PROFILE, token: 'token-noa' } },
+    });
+    await backend.attach(page);
+    await page.goto(appUrl());
+    await page.locator('vm-login ion-button', { hasText: 'Facebook' }).click();
+
+    await page.getByText(' Simulate FB On browser').waitFor();
+    const request = await backend.waitFor(page, '/post/auth/profile');
+    const sent = JSON.parse(request.searchParams.get('profile') ?? 'null') as Record<string, unknown>;
+    expect(sent).toMatchObject({ isNewProfile: true, isProfileCompleted: false });
+    expect(Object.keys(sent)).toEqual(
+      expect.arrayContaining(['_id', 'email', 'fullName', 'picture', 'profile', '__v']),
+    );
+
+    await page.locator('vm-user-preference ion-title', { hasText: 'Complete Your Profile' }).waitFor();
+    const stored = await page.evaluate(() => ({
+      profile: localStorage.getItem('profileState'),
+      token: localStorage.getItem('accessToken'),
+    }));
+    expect(stored.token).toBe('token-noa');
+    expect(stored.profile).toContain('"fullName":"Noa Lind"');
+    // The 17-digit id survives the round trip exactly.
+    expect(stored.profile).toContain('"profile":10215634987654322');
+  });
+
+  it('shows the landing tabs for a signed-in person with the canned, complete profile', async () => {
+    await new BackendStub({}).attach(page);
+    await page.addInitScript(() => localStorage.setItem('accessToken', 'token-mira'));
+    await page.goto(appUrl());
+    const labels = page.locator('vm-landing > vm-tabs > ion-tab-bar > ion-tab-button > ion-label');
+    await labels.first().waitFor();
+    expect((await labels.allInnerTexts()).map((t) => t.trim())).toEqual(['Home', 'Trending', 'Settings']);
+    await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
+  });
+});
