@@ -76,6 +76,10 @@ function bearer(req: FastifyRequest): string | undefined {
 
 const query = (req: FastifyRequest): Query => req.query as Query;
 
+/** Sends JSON text that is already written (stored records joined into a list answer). */
+const jsonText = (reply: FastifyReply, text: string): FastifyReply =>
+  reply.type('application/json; charset=utf-8').send(text);
+
 function ratingOf(entry: Record<string, unknown>, field: string): number {
   const value = numberField(entry, field, 'feedback', 1);
   if (!Number.isInteger(value) || value < 1 || value > 5)
@@ -249,7 +253,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/get/profile/all', readProfile);
   app.get('/get/profile', readProfile);
 
-  app.get('/get/save/position', async (req) => {
+  app.get('/get/save/position', async (req, reply) => {
     const q = query(req);
     const where = recordParam(q, 'userLocation');
     const prefs = recordParam(q, 'userPreference');
@@ -262,8 +266,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (km <= 0 || km > 20000) throw badRequest('userPreference: "preferDistance" must be 1 to 20000 km');
     self(req, id);
     if (!store.setPosition(id, position)) throw notFound(`No profile ${id}`);
-    const profile = store.nearby(position, { km, minAge, excludeId: id, ...(gender ? { gender } : {}) });
-    return { isUserFound: profile.length > 0, profile };
+    const found = store.nearby(position, { km, minAge, excludeId: id, ...(gender ? { gender } : {}) });
+    return jsonText(reply, `{"isUserFound":${found.length > 0},"profile":[${found.join(',')}]}`);
   });
 
   app.get('/get/update/position', async (req) => {
@@ -276,13 +280,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return { profile };
   });
 
-  app.get('/get/all/trending', async (req) => {
+  app.get('/get/all/trending', async (req, reply) => {
     const q = query(req);
     const position = positionOf(recordParam(q, 'location'), 'location');
     idParam(q, 'profile');
     const gender = q.preferGender === undefined ? undefined : genderField(q, 'preferGender', 'preferGender');
     anyone(req);
-    return { profile: store.trending(position, gender) };
+    return jsonText(reply, `{"profile":[${store.trending(position, gender).join(',')}]}`);
   });
 
   app.get('/get/save/interest', async (req) => {

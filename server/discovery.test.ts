@@ -79,6 +79,15 @@ describe('nearby search', () => {
     expect(idsOf(res.body.profile)).toEqual(expected.map((n) => people[n]!.id));
   });
 
+  it.each([
+    [1, ['young1km']],
+    [2, ['young1km', 'm2km']],
+    [3, ['young1km', 'm2km', 'm8km']],
+  ])('gives the %i nearest when the answer is capped, however far they are', (limit, expected) => {
+    const found = server.app.store.nearby(CENTRE, { km: 20, gender: 'male', minAge: 18, limit });
+    expect(found.map((text) => /"profile":(\d+)/.exec(text)![1])).toEqual(expected.map((n) => people[n]!.id));
+  });
+
   it('answers isUserFound false and an empty list when nobody matches', async () => {
     const res = await search(
       base,

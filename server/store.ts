@@ -375,17 +375,27 @@ export class Store {
     return this.q.upload.get(file);
   }
 
-  /** Completed profiles within `km` of the centre, nearest first. */
-  nearby(centre: LatLng, options: SearchOptions): Doc[] {
-    const hits = this.candidates(centre, options.km, options.gender, options.minAge)
-      .filter((c) => c.id !== options.excludeId)
-      .sort((a, b) => a.km - b.km)
-      .slice(0, options.limit ?? 200);
-    return this.docs(hits.map((h) => h.id));
+  /** Completed profiles within `km` of the centre, nearest first, as their stored JSON text. */
+  nearby(centre: LatLng, options: SearchOptions): string[] {
+    const limit = options.limit ?? 200;
+    // Widen the circle step by step: in a crowded city the nearest `limit` people are found within a few
+    // kilometres, and rows beyond that are never read. Once a circle holds `limit` people, nobody outside
+    // it can be among the nearest, so the answer is the same as a search of the whole radius.
+    let radius = Math.min(options.km, 4);
+    for (;;) {
+      const hits = this.candidates(centre, radius, options.gender, options.minAge).filter(
+        (c) => c.id !== options.excludeId,
+      );
+      if (hits.length >= limit || radius >= options.km) {
+        hits.sort((a, b) => a.km - b.km);
+        return this.texts(hits.slice(0, limit).map((h) => h.id));
+      }
+      radius = Math.min(options.km, radius * 3);
+    }
   }
 
-  /** The people near the centre who received the most interest lately. */
-  trending(centre: LatLng, gender: Gender | undefined, limit = 50): Doc[] {
+  /** The people near the centre who received the most interest lately, as their stored JSON text. */
+  trending(centre: LatLng, gender: Gender | undefined, limit = 50): string[] {
     const since = new Date(Date.now() - TRENDING_WINDOW_DAYS * 24 * 3600 * 1000).toISOString();
     const scores = new Map(this.q.trendingScores.all(since).map((r) => [r.id, r.score]));
     const hits = this.candidates(centre, TRENDING_RADIUS_KM, gender)
@@ -393,7 +403,7 @@ export class Store {
       .filter((c) => c.score > 0)
       .sort((a, b) => b.score - a.score || a.km - b.km)
       .slice(0, limit);
-    return this.docs(hits.map((h) => h.id));
+    return this.texts(hits.map((h) => h.id));
   }
 
   private candidates(
@@ -422,11 +432,15 @@ export class Store {
     return out;
   }
 
-  private docs(ids: string[]): Doc[] {
-    const out: Doc[] = [];
+  /**
+   * Stored texts of the records, for list answers: they were written by the lossless writer, so they can go
+   * into an answer as they are, without a round trip through objects.
+   */
+  private texts(ids: string[]): string[] {
+    const out: string[] = [];
     for (const id of ids) {
-      const doc = this.get(id);
-      if (doc) out.push(doc);
+      const row = this.q.get.get(id);
+      if (row) out.push(row.doc);
     }
     return out;
   }
