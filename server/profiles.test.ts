@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn, startServer, type Person, type TestServer } from './testing';
 
@@ -46,6 +47,22 @@ describe('sign-in', () => {
 
     const read = await call(base, 'GET', '/get/profile/all', { profile: ODD_ID }, second.body.token);
     expect(read.text).toContain(`"profile":${ODD_ID},`);
+
+    // Only digests of the tokens are kept.
+    const stored = server.app.store.db.prepare('SELECT * FROM tokens').all();
+    expect(JSON.stringify(stored)).not.toContain(second.body.token);
+    expect(stored).toContainEqual(
+      expect.objectContaining({ hash: createHash('sha256').update(second.body.token).digest('hex') }),
+    );
+  });
+
+  it('ends a sign-in on resetLogin: that token stops working, others go on', async () => {
+    const record = { id: ODD_ID };
+    const a = (await call(base, 'POST', '/post/auth/profile', { profile: record })).body.token;
+    const b = (await call(base, 'POST', '/post/auth/profile', { profile: record })).body.token;
+    expect((await call(base, 'GET', '/reset/login', {}, a)).body).toEqual({ status: true });
+    expect((await call(base, 'GET', '/get/profile/all', { profile: ODD_ID }, a)).status).toBe(401);
+    expect((await call(base, 'GET', '/get/profile/all', { profile: ODD_ID }, b)).status).toBe(200);
   });
 
   it('takes the id from "profile" when the record has no "id" (browser mode), a JSON number beyond 2^53', async () => {

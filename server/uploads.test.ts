@@ -129,6 +129,19 @@ describe('picture uploads', () => {
     expect(await profileText()).toBe(before);
   });
 
+  it('removes an album picture by its id (deleteFromCarousel)', async () => {
+    const before = JSON.parse(await profileText()).profile.pictures;
+    const res = await call(
+      server.base,
+      'GET',
+      '/get/delete/carousel',
+      { imageId: before[0]._id, profile: me.id },
+      me.token,
+    );
+    expect(res.status).toBe(200);
+    expect(res.body.profile.pictures).toEqual(before.slice(1));
+  });
+
   it.each([
     '/upload/v1/..%2F..%2Fvelmora.sqlite',
     '/upload/v1/%2E%2E%2Fvelmora.sqlite',
