@@ -89,12 +89,10 @@ export class BackendStub {
   }
 }
 
-/** The visible text of the first open toast of the page (Ionic draws it in its shadow root). */
+/** The toasts on screen and their texts (Ionic draws the text in the toast's shadow root). */
 export function openToastTexts(page: Page): Promise<{ count: number; messages: string[] }> {
   return page.evaluate(() => {
-    const open = [...document.querySelectorAll('ion-toast')].filter(
-      (t) => (t as HTMLElement & { isOpen?: boolean }).isOpen && !t.classList.contains('overlay-hidden'),
-    );
+    const open = [...document.querySelectorAll('ion-toast')].filter((t) => !t.classList.contains('overlay-hidden'));
     return {
       count: open.length,
       messages: open.map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent ?? ''),

@@ -5,6 +5,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import type { ScreenController } from '../../shell/controller';
 import { sharedToast } from '../../services/sharedToast';
+import './vm-toast';
 
 /** The indeterminate bar at the top of a screen, shown exactly while `flag` is true. */
 export function loadingBar(flag: unknown): TemplateResult | typeof nothing {
@@ -13,26 +14,20 @@ export function loadingBar(flag: unknown): TemplateResult | typeof nothing {
     : nothing;
 }
 
-const OK_BUTTON = [{ text: 'ok', role: 'cancel' }];
-
 /**
  * The screen's one toast: its own text, or the shared toast text while it has set none; "ok" hides it.
  * No timeout. Showing it again while visible only changes the text of the same toast.
  */
 export function screenToast(c: ScreenController, id: string): TemplateResult {
   const message = c.toastMessage ?? sharedToast.get() ?? '';
-  return html`<ion-toast
-    class="vm-toast"
+  return html`<vm-toast
     data-toast=${id}
-    position="bottom"
-    .duration=${0}
-    .isOpen=${c.toastVisible}
+    ?open=${c.toastVisible}
     .message=${message}
-    .buttons=${OK_BUTTON}
-    @didDismiss=${() => {
+    @dismissed=${() => {
       if (c.toastVisible) c.hideToast();
     }}
-  ></ion-toast>`;
+  ></vm-toast>`;
 }
 
 export function backButton(onBack: () => void): TemplateResult {

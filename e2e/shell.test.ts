@@ -1,0 +1,106 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, BackendStub, launchBrowser, newContext, openToastTexts } from './harness';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+/** Signed in with the canned profile: the app opens on the landing tabs. */
+async function openLanding(): Promise<void> {
+  await new BackendStub({}).attach(page);
+  await page.addInitScript(() => localStorage.setItem('accessToken', 'token-mira'));
+  await page.goto(appUrl());
+  await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
+}
+
+const stack = () => page.evaluate(() => globalThis.velmoraTest!.stack());
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  context = await newContext(browser);
+  page = await context.newPage();
+  await openLanding();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+describe('the Navigator', () => {
+  it('stacks new instances going forward and shows the screen below as it was left going back', async () => {
+    await page.locator('vm-home .vm-bookmark').click();
+    const favorites = page.locator('vm-favorites');
+    await favorites.locator('ion-title', { hasText: 'Bookmarked' }).waitFor();
+    await page.evaluate(() => {
+      (document.querySelector('vm-favorites') as HTMLElement & { mark?: string }).mark = 'left here';
+    });
+    await page.evaluate(() => void globalThis.velmoraTest!.nav.push('favorites', 'lift-md'));
+    await expect.poll(() => page.locator('vm-favorites').count()).toBe(2);
+    expect(await stack()).toEqual(['verify', 'landing', 'favorites', 'favorites']);
+    const [below, top] = await page.evaluate(() => {
+      const all = [...document.querySelectorAll('vm-favorites')] as (HTMLElement & { mark?: string })[];
+      return all.map((el) => el.mark ?? 'fresh');
+    });
+    expect([below, top]).toEqual(['left here', 'fresh']);
+
+    await page.locator('vm-favorites .vm-back').last().click();
+    await expect.poll(() => page.locator('vm-favorites').count()).toBe(1);
+    expect(await stack()).toEqual(['verify', 'landing', 'favorites']);
+    expect(await page.evaluate(() => (document.querySelector('vm-favorites') as HTMLElement & { mark?: string }).mark)).toBe(
+      'left here',
+    );
+  });
+});
+
+describe('screen conventions', () => {
+  it.each([
+    ['a tap outside', -1],
+    ['"Cancel"', 1],
+  ])('an action sheet closed by %s reports %s', async (how, expected) => {
+    await page.evaluate(() => {
+      const w = window as unknown as { sheet: Promise<number> };
+      w.sheet = globalThis.velmoraTest!.dialogs.actionSheet({
+        title: 'Show Only',
+        cancelable: true,
+        buttons: [{ text: 'Male', role: 'destructive' }, { text: 'Cancel', role: 'cancel', icon: 'close' }],
+      });
+    });
+    await page.getByText('Show Only').waitFor();
+    if (how === 'a tap outside') await page.locator('ion-action-sheet ion-backdrop').click({ position: { x: 20, y: 20 } });
+    else await page.locator('ion-action-sheet button', { hasText: 'Cancel' }).click();
+    expect(await page.evaluate(() => (window as unknown as { sheet: Promise<number> }).sheet)).toBe(expected);
+  });
+
+  it('keeps one toast with the latest text when a visible toast is shown again', async () => {
+    await page.evaluate(() => {
+      const home = globalThis.velmoraTest!.nav.instances()[1]!.tab('home')!.controller!;
+      home.showToast('First text');
+    });
+    await page.getByText('First text').waitFor();
+    await page.evaluate(() => globalThis.velmoraTest!.nav.instances()[1]!.tab('home')!.controller!.showToast('Latest text'));
+    await page.getByText('Latest text').waitFor();
+    expect(await openToastTexts(page)).toEqual({ count: 1, messages: ['Latest text'] });
+
+    await page.locator('ion-toast').getByRole('button', { name: 'ok' }).click();
+    await expect.poll(async () => (await openToastTexts(page)).count).toBe(0);
+  });
+
+  it('shows a date text that is no date, such as the date placeholder, unchanged', async () => {
+    await page.evaluate(async () => {
+      const t = globalThis.velmoraTest!;
+      await t.nav.push('user-preference', 'lift-md');
+      const c = t.nav.instances().at(-1)!.controller as unknown as {
+        tempProfile: Record<string, unknown>;
+        changed(): void;
+      };
+      c.tempProfile.date_of_birth = 'Select Date of Birth';
+      c.changed();
+    });
+    await page.locator('vm-user-preference .vm-date-button', { hasText: 'Select Date of Birth' }).waitFor();
+  });
+});
