@@ -1,0 +1,71 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FakeBridgeScript } from '../device/fakeBridge';
+import { appUrl, BackendStub, launchBrowser, newContext } from './harness';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+async function openWithBridge(script: FakeBridgeScript): Promise<BackendStub> {
+  const backend = new BackendStub({});
+  await backend.attach(page);
+  await page.addInitScript((s) => {
+    (globalThis as { velmoraFakeBridge?: unknown }).velmoraFakeBridge = s;
+  }, script);
+  await page.goto(appUrl());
+  return backend;
+}
+
+/** The operations the fake bridge was asked for, in order. */
+const ops = () =>
+  page.evaluate(() => (globalThis.velmoraFakeBridgeInstance?.calls ?? []).map((c) => c.op as string));
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  context = await newContext(browser);
+  page = await context.newPage();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+describe('device mode with the fake bridge', () => {
+  it('offline at launch shows "No Internet Found" without asking for the position', async () => {
+    await openWithBridge({ online: false });
+    await page.locator('vm-no-internet h1', { hasText: 'No Internet Found' }).waitFor();
+    const asked = await ops();
+    expect(asked).not.toContain('requestLocationAccuracy');
+    expect(asked).not.toContain('currentPosition');
+  });
+
+  it('"Try Again" once online alerts "Internet Connected :" and routes', async () => {
+    await openWithBridge({ online: false });
+    await page.locator('vm-no-internet ion-button', { hasText: 'Try Again' }).waitFor();
+    await page.evaluate(() => globalThis.velmoraFakeBridgeInstance!.setOnline(true));
+    await page.locator('vm-no-internet ion-button', { hasText: 'Try Again' }).click();
+    await page.locator('vm-login ion-button', { hasText: 'Facebook' }).waitFor();
+    const alerts = await page.evaluate(() =>
+      globalThis.velmoraFakeBridgeInstance!.calls.filter((c) => c.op === 'alert').map((c) => c.args[0]),
+    );
+    expect(alerts).toEqual(['Internet Connected :']);
+    expect(await page.evaluate(() => globalThis.velmoraTest!.stack())).toEqual(['verify', 'no-internet', 'login']);
+  });
+
+  it('makes no Graph request when the Facebook login is not "connected"', async () => {
+    const backend = await openWithBridge({
+      online: true,
+      facebookLogin: { status: 'not_authorized', authResponse: { userID: '10215634987654321' } },
+    });
+    await page.locator('vm-login ion-button', { hasText: 'Facebook' }).click();
+    await expect.poll(ops).toContain('facebookLogin');
+    await page.locator('vm-login .vm-login-spinner').waitFor();
+    expect(await ops()).not.toContain('facebookGraph');
+    expect(backend.paths()).not.toContain('/post/auth/profile');
+  });
+});
