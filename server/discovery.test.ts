@@ -156,4 +156,23 @@ describe('trending', () => {
     expect(res.status).toBe(200);
     expect(idsOf(res.body.profile)).toEqual(expected.map((n) => people[n]!.id));
   });
+
+  it('ranks interest of the last weeks above older interest', () => {
+    const old = new Date(Date.now() - 90 * 86400000).toISOString();
+    // Three old interests for m2km do not lift it above m8km's two recent ones, but they beat none at all.
+    server.app.store.seedLinks(
+      ['f1km', 'young1km', 'trans3km']
+        .map((n) => ({ from: people[n]!.id, to: people.m2km!.id, at: old }))
+        .concat(
+          ['m2km', 'm8km', 'young1km', 'f1km'].map((n) => ({
+            from: people[n]!.id,
+            to: people.m15km!.id,
+            at: old,
+          })),
+        ),
+      [],
+    );
+    const ranked = server.app.store.trending(CENTRE, 'male').map((text) => /"profile":(\d+)/.exec(text)![1]);
+    expect(ranked).toEqual(['m8km', 'm2km', 'm15km'].map((n) => people[n]!.id));
+  });
 });

@@ -218,8 +218,8 @@ export class Store {
       ),
       dropUploads: db.prepare('DELETE FROM uploads WHERE profile = ?'),
       dropProfile: db.prepare('DELETE FROM profiles WHERE id = ?'),
-      trendingScores: db.prepare<[string], { id: string; score: number }>(
-        'SELECT to_id AS id, COUNT(*) AS score FROM interests WHERE updated_at >= ? GROUP BY to_id',
+      trendingScores: db.prepare<[string], { id: string; recent: number; total: number }>(
+        `SELECT to_id AS id, SUM(updated_at >= ?) AS recent, COUNT(*) AS total FROM interests GROUP BY to_id`,
       ),
     };
   }
@@ -394,14 +394,17 @@ export class Store {
     }
   }
 
-  /** The people near the centre who received the most interest lately, as their stored JSON text. */
+  /**
+   * The people near the centre who received the most interest lately, as their stored JSON text. Interest
+   * of the last weeks counts first; older interest only breaks ties, so a quiet spell does not empty the list.
+   */
   trending(centre: LatLng, gender: Gender | undefined, limit = 50): string[] {
     const since = new Date(Date.now() - TRENDING_WINDOW_DAYS * 24 * 3600 * 1000).toISOString();
-    const scores = new Map(this.q.trendingScores.all(since).map((r) => [r.id, r.score]));
+    const scores = new Map(this.q.trendingScores.all(since).map((r) => [r.id, r]));
     const hits = this.candidates(centre, TRENDING_RADIUS_KM, gender)
-      .map((c) => ({ ...c, score: scores.get(c.id) ?? 0 }))
-      .filter((c) => c.score > 0)
-      .sort((a, b) => b.score - a.score || a.km - b.km)
+      .map((c) => ({ ...c, recent: scores.get(c.id)?.recent ?? 0, total: scores.get(c.id)?.total ?? 0 }))
+      .filter((c) => c.total > 0)
+      .sort((a, b) => b.recent - a.recent || b.total - a.total || a.km - b.km)
       .slice(0, limit);
     return this.texts(hits.map((h) => h.id));
   }
