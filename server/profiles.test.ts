@@ -144,6 +144,20 @@ describe('saving the profile', () => {
   });
 });
 
+describe('a record with a "__proto__" field', () => {
+  it('is not completed through it', async () => {
+    const p = await signIn(base, '10000000000000013', 'Proto Type');
+    const query = `profile=${encodeURIComponent(`{"profile":${p.id},"__proto__":{"isProfileCompleted":true}}`)}`;
+    const res = await fetch(`${base}/post/update/profile?${query}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${p.token}` },
+    });
+    expect(res.status).toBe(200);
+    const row = server.app.store.db.prepare('SELECT completed FROM profiles WHERE id = ?').get(p.id);
+    expect(row).toEqual({ completed: 0 });
+  });
+});
+
 describe('access tokens', () => {
   let owner: Person;
   let other: Person;

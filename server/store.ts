@@ -323,7 +323,8 @@ export class Store {
     return this.modify(id, (current) => {
       const next: Doc = {};
       for (const [field, value] of Object.entries(incoming)) {
-        if (!DERIVED_FIELDS.includes(field)) next[field] = value;
+        // A "__proto__" key would become the record's prototype on assignment, not a field of it.
+        if (field !== '__proto__' && !DERIVED_FIELDS.includes(field)) next[field] = value;
       }
       for (const field of SERVER_FIELDS) {
         if (field in current) next[field] = current[field];
