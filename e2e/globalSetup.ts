@@ -1,9 +1,9 @@
 /**
  * Builds the app once for the browser tests, with the production backend at http://api.test (answered by
- * each test's recorded stub) and the test hooks on, and serves the build on an ephemeral port. A run that
- * names only other test paths skips all of it.
+ * each test's recorded stub) and the test hooks on, and serves the build on an ephemeral port. A run whose
+ * filters select no browser test skips all of it.
  */
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -25,9 +25,15 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
+/** Vitest filters by substring of the file path: build whenever a filter could select a browser test. */
 function wantsBrowserTests(): boolean {
   const args = process.argv.slice(2).filter((a) => !a.startsWith('-') && a !== 'run' && a !== 'watch');
-  return args.length === 0 || args.some((a) => a.includes('e2e'));
+  if (args.length === 0) return true;
+  const here = import.meta.dirname;
+  const files = readdirSync(here)
+    .filter((f) => f.endsWith('.test.ts'))
+    .map((f) => join(here, f));
+  return files.some((f) => args.some((a) => f.includes(a.replace(/^\.\//, ''))));
 }
 
 function serve(root: string): Promise<Server> {
