@@ -102,7 +102,7 @@ const DEMO_GRAPH = {
   email: DEMO_EMAIL,
   first_name: DEMO_FULL_NAME.split(' ')[0],
   last_name: DEMO_FULL_NAME.split(' ').slice(1).join(' '),
-  picture: { data: { url: 'assets/img/demo-avatar.png' } },
+  picture: { data: { url: 'avatar.svg' } },
 };
 
 function isErrorAnswer(value: unknown): value is ErrorAnswer {

@@ -21,10 +21,10 @@ export const GRAPH_PATH = '/me?fields=id,name,email,picture.type(normal),first_n
 /** The browser-mode stand-in for a Facebook identity: a new person whose profile is not complete. */
 export function simulatedRecord(): ProfileRecord {
   return {
-    _id: 'demo-' + DEMO_PROFILE_ID,
+    _id: '5f1d7c3e9a2b4c6d8e0f1a2b',
     email: DEMO_EMAIL,
     fullName: DEMO_FULL_NAME,
-    picture: 'assets/img/demo-avatar.png',
+    picture: 'avatar.svg',
     profile: BigInt(DEMO_PROFILE_ID),
     __v: 0,
     isNewProfile: true,
