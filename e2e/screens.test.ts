@@ -51,9 +51,11 @@ describe('the Navigator', () => {
     await page.locator('vm-favorites .vm-back').last().click();
     await expect.poll(() => page.locator('vm-favorites').count()).toBe(1);
     expect(await stack()).toEqual(['verify', 'landing', 'favorites']);
-    expect(await page.evaluate(() => (document.querySelector('vm-favorites') as HTMLElement & { mark?: string }).mark)).toBe(
-      'left here',
-    );
+    expect(
+      await page.evaluate(
+        () => (document.querySelector('vm-favorites') as HTMLElement & { mark?: string }).mark,
+      ),
+    ).toBe('left here');
   });
 });
 
@@ -67,11 +69,15 @@ describe('screen conventions', () => {
       w.sheet = globalThis.velmoraTest!.dialogs.actionSheet({
         title: 'Show Only',
         cancelable: true,
-        buttons: [{ text: 'Male', role: 'destructive' }, { text: 'Cancel', role: 'cancel', icon: 'close' }],
+        buttons: [
+          { text: 'Male', role: 'destructive' },
+          { text: 'Cancel', role: 'cancel', icon: 'close' },
+        ],
       });
     });
     await page.getByText('Show Only').waitFor();
-    if (how === 'a tap outside') await page.locator('ion-action-sheet ion-backdrop').click({ position: { x: 20, y: 20 } });
+    if (how === 'a tap outside')
+      await page.locator('ion-action-sheet ion-backdrop').click({ position: { x: 20, y: 20 } });
     else await page.locator('ion-action-sheet button', { hasText: 'Cancel' }).click();
     expect(await page.evaluate(() => (window as unknown as { sheet: Promise<number> }).sheet)).toBe(expected);
   });
@@ -82,7 +88,9 @@ describe('screen conventions', () => {
       home.showToast('First text');
     });
     await page.getByText('First text').waitFor();
-    await page.evaluate(() => globalThis.velmoraTest!.nav.instances()[1]!.tab('home')!.controller!.showToast('Latest text'));
+    await page.evaluate(() =>
+      globalThis.velmoraTest!.nav.instances()[1]!.tab('home')!.controller!.showToast('Latest text'),
+    );
     await page.getByText('Latest text').waitFor();
     expect(await openToastTexts(page)).toEqual({ count: 1, messages: ['Latest text'] });
 
@@ -102,5 +110,48 @@ describe('screen conventions', () => {
       c.changed();
     });
     await page.locator('vm-user-preference .vm-date-button', { hasText: 'Select Date of Birth' }).waitFor();
+  });
+});
+
+describe('the landing tabs', () => {
+  /** Which tab pane of the landing screen shows. */
+  const shownTab = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('vm-landing .vm-tab-pane')]
+        .find((p) => !(p as HTMLElement).hidden)
+        ?.getAttribute('data-tab'),
+    );
+
+  async function swipe(fromX: number, toX: number): Promise<void> {
+    const y = 400;
+    await page.mouse.move(fromX, y);
+    await page.mouse.down();
+    await page.mouse.move((fromX + toX) / 2, y, { steps: 4 });
+    await page.mouse.move(toX, y, { steps: 4 });
+    await page.mouse.up();
+  }
+
+  it('change by a tap on a tab button, keeping each tab screen as it was', async () => {
+    expect(await shownTab()).toBe('home');
+    await page.locator('vm-landing ion-tab-button', { hasText: 'Trending' }).click();
+    await page.locator('vm-trending ion-title', { hasText: 'Trending Near You' }).waitFor();
+    expect(await shownTab()).toBe('trending');
+    await page.locator('vm-landing ion-tab-button', { hasText: 'Home' }).click();
+    expect(await shownTab()).toBe('home');
+    expect(await page.locator('vm-landing vm-trending').count()).toBe(1);
+  });
+
+  it('change by a sideways swipe over the content, but not one that starts at a screen edge', async () => {
+    const width = page.viewportSize()!.width;
+    // Pointer events reach the content only once the landing screen's transition has ended.
+    await expect
+      .poll(() => page.evaluate(() => Boolean(document.elementFromPoint(200, 400)?.closest('vm-landing'))))
+      .toBe(true);
+    await swipe(width - 60, 60);
+    await expect.poll(shownTab).toBe('trending');
+    await swipe(60, width - 60);
+    await expect.poll(shownTab).toBe('home');
+    await swipe(width - 5, 60);
+    expect(await shownTab()).toBe('home');
   });
 });
