@@ -194,7 +194,6 @@ describe('AppNavigator', () => {
   });
 
   it('keeps the stack working when a controller throws at creation', async () => {
-    const { nav, ids } = setup();
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     const broken = new AppNavigator({
       host: { push: async () => {}, pop: async () => {} },
@@ -211,7 +210,8 @@ describe('AppNavigator', () => {
     await Promise.resolve();
     expect(broken.instances()[0]!.created).toBe(true);
     expect(broken.instances()[0]!.controller).toBeUndefined();
-    expect(ids()).toEqual([]);
+    void broken.push('login');
+    expect(broken.instances().map((i) => i.id)).toEqual(['home', 'login']);
     quiet.mockRestore();
   });
 });
