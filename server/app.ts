@@ -137,9 +137,31 @@ function signInPicture(record: Record<string, unknown>): unknown {
   return '';
 }
 
+/**
+ * The public base as picture addresses begin with it. The app finds a picture's transformations by the
+ * address's one "upload" segment, so a base that holds one itself, or that is not a plain HTTP(S) address,
+ * would give addresses that it cannot read.
+ */
+export function checkPublicBase(text: string): string {
+  const base = text.trim().replace(/\/+$/, '');
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    throw new Error(`The public base is not an address: ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`The public base must be HTTP(S): ${text}`);
+  if (url.search || url.hash || url.username || url.password || base.includes('?') || base.includes('#'))
+    throw new Error(`The public base must be a plain address without query or credentials: ${text}`);
+  if (url.pathname.split('/').includes('upload'))
+    throw new Error(`The public base must not hold an "upload" segment: ${text}`);
+  return base;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const port = options.port ?? DEFAULT_PORT;
-  const publicBase = (options.publicBase ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const publicBase = checkPublicBase(options.publicBase ?? `http://localhost:${port}`);
   const urlScheme = options.urlScheme ?? DEFAULTS.urlScheme;
   if (!/^[a-z][a-z0-9+.-]*$/i.test(urlScheme)) throw new Error(`Unusable URL scheme: ${urlScheme}`);
 
@@ -147,6 +169,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(dataDir, { recursive: true });
   const store = new Store(join(dataDir, 'velmora.sqlite'));
   const images = new ImageFiles(dataDir);
+  try {
+    store.rebasePictures(publicBase);
+  } catch (err) {
+    store.close();
+    throw err;
+  }
   if (options.seed !== false && store.count() === 0) await seedDemo(store, images, publicBase);
 
   const app = Fastify({

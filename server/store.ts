@@ -52,6 +52,12 @@ const DERIVED_FIELDS = ['sentInterest', 'receivedInterest', 'favorites', 'distan
 const NULL_FIELDS = ['body_type', 'ethnicity', 'eye_color', 'hair_color', 'hobbies', 'sexual_orientation'];
 
 const TRENDING_WINDOW_DAYS = 30;
+
+const PUBLIC_BASE_KEY = 'publicBase';
+
+/** <base>/upload/<transformations and version>/<file>: the base, the part after "upload/", the file. */
+const OWN_PICTURE =
+  /^(https?:\/\/[^?#]+?)\/upload\/((?:[^/?#]+\/){0,3}v\d{1,12}\/([0-9a-f]{24}\.[a-z]{3,4}))$/;
 const TRENDING_RADIUS_KM = 100;
 
 /** A record id like the ones the app has always seen: 4 bytes of seconds, then 8 random bytes, in hex. */
@@ -162,6 +168,10 @@ export class Store {
         created_at TEXT NOT NULL
       );
       CREATE INDEX IF NOT EXISTS uploads_profile ON uploads (profile);
+      CREATE TABLE IF NOT EXISTS meta (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
     `);
     const db = this.db;
     this.q = {
@@ -226,6 +236,91 @@ export class Store {
 
   close(): void {
     this.db.close();
+  }
+
+  /**
+   * Moves the addresses of this server's own pictures (display pictures, gallery entries and the reviewer
+   * pictures copied into reviews) to `base`, the public base now in force, and remembers it. Addresses are
+   * stored absolute because list answers send stored texts as they are; so a change of port or public base
+   * rewrites them here, once, in one transaction. Gives the number of records changed.
+   *
+   * An address is this server's when it reads <base>/upload/[transformations/]v<version>/<file>, the file is
+   * one of the uploads, and <base> is the base remembered last time (any base for a database from before
+   * the base was remembered). Every other address, such as a Facebook picture, is left alone.
+   */
+  rebasePictures(base: string): number {
+    return this.db.transaction(() => {
+      const previous = this.db
+        .prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
+        .get(PUBLIC_BASE_KEY)?.value;
+      let changed = 0;
+      if (previous !== base) {
+        const files = new Set(
+          this.db
+            .prepare<[], { file: string }>('SELECT file FROM uploads')
+            .all()
+            .map((r) => r.file),
+        );
+        const move = (address: unknown): unknown => {
+          if (typeof address !== 'string') return address;
+          const m = OWN_PICTURE.exec(address);
+          if (!m || !files.has(m[3] as string) || (previous !== undefined && m[1] !== previous))
+            return address;
+          return `${base}/upload/${m[2]}`;
+        };
+        const profiles = this.db
+          .prepare<[], { id: string; doc: string }>(
+            "SELECT id, doc FROM profiles WHERE instr(doc, '/upload/') > 0",
+          )
+          .all();
+        const putDoc = this.db.prepare('UPDATE profiles SET doc = ? WHERE id = ?');
+        for (const row of profiles) {
+          const doc = parseJson(row.doc);
+          if (!isRecord(doc)) continue;
+          let dirty = false;
+          const picture = move(doc.picture);
+          if (picture !== doc.picture) {
+            doc.picture = picture;
+            dirty = true;
+          }
+          if (Array.isArray(doc.pictures)) {
+            for (const entry of doc.pictures) {
+              if (!isRecord(entry)) continue;
+              const path = move(entry.imagePath);
+              if (path !== entry.imagePath) {
+                entry.imagePath = path;
+                dirty = true;
+              }
+            }
+          }
+          if (dirty) {
+            putDoc.run(stringifyJson(doc) ?? '{}', row.id);
+            changed++;
+          }
+        }
+        const reviews = this.db
+          .prepare<[], { _id: string; entry: string }>(
+            "SELECT _id, entry FROM reviews WHERE instr(entry, '/upload/') > 0",
+          )
+          .all();
+        const putEntry = this.db.prepare('UPDATE reviews SET entry = ? WHERE _id = ?');
+        for (const row of reviews) {
+          const entry = parseJson(row.entry);
+          if (!isRecord(entry)) continue;
+          const picture = move(entry.picture);
+          if (picture === entry.picture) continue;
+          entry.picture = picture;
+          putEntry.run(stringifyJson(entry) ?? '{}', row._id);
+          changed++;
+        }
+      }
+      this.db
+        .prepare(
+          'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+        )
+        .run(PUBLIC_BASE_KEY, base);
+      return changed;
+    })();
   }
 
   count(): number {

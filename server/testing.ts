@@ -15,10 +15,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** Starts a server; a `dataDir` given by the caller is the caller's and outlives `close()`. */
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-server-'));
+  const owned = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-server-'));
   // The public base is only known after listening; pictures are addressed relative to it in tests.
-  const app = await buildServer({ dataDir, seed: false, publicBase: 'http://127.0.0.1:0', ...options });
+  const app = await buildServer({ seed: false, publicBase: 'http://127.0.0.1:0', ...options, dataDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return {
@@ -27,7 +29,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     dataDir,
     async close() {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (owned) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

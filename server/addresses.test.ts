@@ -1,0 +1,190 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { call, search, signIn, startServer, type Person, type TestServer } from './testing';
+
+const OLD = 'http://127.0.0.1:3005';
+const NEW = 'https://pictures.example.org/velmora';
+const FOREIGN = 'https://example.com/p.jpg';
+
+let jpeg: Buffer;
+let dataDir: string;
+let running: TestServer | undefined;
+
+beforeAll(async () => {
+  jpeg = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#a37' } })
+    .jpeg()
+    .toBuffer();
+});
+afterEach(async () => {
+  await running?.close();
+  running = undefined;
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function restart(publicBase: string): Promise<TestServer> {
+  await running?.close();
+  running = await startServer({ dataDir, publicBase });
+  return running;
+}
+
+async function upload(base: string, who: Person, isProfileUpload: 'true' | 'false'): Promise<void> {
+  const form = new FormData();
+  form.append('profile', who.id);
+  form.append('isProfileUpload', isProfileUpload);
+  form.append('avatar', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'me.jpg');
+  const res = await fetch(`${base}/images/upload`, {
+    method: 'POST',
+    body: form,
+    headers: { Authorization: `Bearer ${who.token}` },
+  });
+  expect(res.status).toBe(200);
+}
+
+const review = (from: Person) => ({
+  profile: BigInt(from.id),
+  fullName: 'x',
+  picture: 'x',
+  heading: 'Nice',
+  comment: 'Kind',
+  overallRating: 4,
+  profileRating: 4,
+});
+
+/** Every picture address that the answers about Ada and Ben hold, by where it was found. */
+async function addresses(server: TestServer, ada: Person, ben: Person): Promise<Record<string, unknown>> {
+  const get = (who: Person) => call(server.base, 'GET', '/get/profile/all', { profile: who.id }, ada.token);
+  const feedback = (who: Person) =>
+    call(server.base, 'GET', '/get/all/feedback', { profile: who.id }, ada.token);
+  const [adaRecord, benRecord, onBen, onAda, nearby] = await Promise.all([
+    get(ada),
+    get(ben),
+    feedback(ben),
+    feedback(ada),
+    search(
+      server.base,
+      ben,
+      { latitude: 48.85, longitude: 2.35 },
+      { preferDistance: 50, preferGender: 'female' },
+    ),
+  ]);
+  const found = nearby.body.profile.find((p: { profile: unknown }) => String(p.profile) === ada.id);
+  return {
+    adaPicture: adaRecord.body.profile.picture,
+    adaGallery: adaRecord.body.profile.pictures[0].imagePath,
+    benPicture: benRecord.body.profile.picture,
+    adaReviewOfBen: onBen.body.feedback.rating[0].picture,
+    benReviewOfAda: onAda.body.feedback.rating[0].picture,
+    adaInNearby: found?.picture,
+    adaGalleryInNearby: found?.pictures[0].imagePath,
+  };
+}
+
+describe('picture addresses after the public base changed', () => {
+  it.each([
+    ['remembered with the data', false],
+    ['of a data folder from before the base was remembered', true],
+  ])('move to the new base when the old base was %s', async (_, forgetBase) => {
+    dataDir = mkdtempSync(join(tmpdir(), 'velmora-rebase-'));
+    let server = await restart(OLD);
+    const ada = await signIn(server.base, '10215634987654323', 'Ada Lind', {
+      gender: 'female',
+      preferGender: 'male',
+      age: 30,
+      preferAge: 18,
+    });
+    const ben = await signIn(server.base, '10215634987654325', 'Ben Roux', {
+      gender: 'male',
+      preferGender: 'female',
+      age: 31,
+      preferAge: 18,
+    });
+    await upload(server.base, ada, 'true');
+    await upload(server.base, ada, 'false');
+    for (const who of [ada, ben]) await search(server.base, who, { latitude: 48.85, longitude: 2.35 }, {});
+    const reviewed = (from: Person, to: Person) =>
+      call(
+        server.base,
+        'GET',
+        '/get/visitor/feedback',
+        { feedback: review(from), profile: to.id },
+        from.token,
+      );
+    expect((await reviewed(ada, ben)).status).toBe(200);
+    expect((await reviewed(ben, ada)).status).toBe(200);
+
+    const before = await addresses(server, ada, ben);
+    const own = ['adaPicture', 'adaGallery', 'adaReviewOfBen', 'adaInNearby', 'adaGalleryInNearby'];
+    for (const key of own)
+      expect(before[key]).toMatch(new RegExp(`^${OLD}/upload/v\\d+/[0-9a-f]{24}\\.jpg$`));
+    expect(before.benPicture).toBe(FOREIGN);
+
+    await running?.close();
+    running = undefined;
+    if (forgetBase) {
+      const db = new Database(join(dataDir, 'velmora.sqlite'));
+      db.prepare('DELETE FROM meta').run();
+      db.close();
+    }
+    server = await restart(NEW);
+    const after = await addresses(server, ada, ben);
+
+    for (const key of own) {
+      const address = after[key] as string;
+      expect(address).toBe((before[key] as string).replace(OLD, NEW));
+      expect(new URL(address).pathname.split('/').filter((s) => s === 'upload')).toHaveLength(1);
+      const res = await fetch(server.base + address.slice(NEW.length));
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/jpeg');
+    }
+    expect(after.benPicture).toBe(FOREIGN);
+    expect(after.benReviewOfAda).toBe(FOREIGN);
+
+    // Starting again on the same base leaves the records as they are, revision and all.
+    const record = () => call(server.base, 'GET', '/get/profile/all', { profile: ada.id }, ada.token);
+    const settled = (await record()).text;
+    server = await restart(NEW);
+    expect((await record()).text).toBe(settled);
+  });
+
+  it("leaves alone an address that only looks like one of this server's, on another host", async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'velmora-rebase-'));
+    let server = await restart(OLD);
+    const ada = await signIn(server.base, '10215634987654323', 'Ada Lind');
+    await upload(server.base, ada, 'true');
+    const mine = (await call(server.base, 'GET', '/get/profile/all', { profile: ada.id }, ada.token)).body
+      .profile.picture as string;
+    const lookalike = mine.replace(OLD, 'https://cdn.example.net');
+    const auth = await call(server.base, 'POST', '/post/auth/profile', {
+      profile: { id: '10215634987654327', fullName: 'Cy Lookalike', picture: lookalike },
+    });
+    expect(auth.status).toBe(200);
+
+    server = await restart(NEW);
+    const cy = await call(
+      server.base,
+      'GET',
+      '/get/profile/all',
+      { profile: '10215634987654327' },
+      ada.token,
+    );
+    expect(cy.body.profile.picture).toBe(lookalike);
+  });
+});
+
+describe('the public base', () => {
+  it.each([
+    ['another scheme', 'ftp://pictures.example.org'],
+    ['an "upload" segment of its own', 'http://127.0.0.1:3005/upload'],
+    ['an "upload" segment inside its path', 'http://127.0.0.1:3005/a/upload/b'],
+    ['a query', 'http://127.0.0.1:3005/?a=1'],
+    ['credentials', 'http://me:secret@127.0.0.1:3005'],
+    ['no address at all', 'pictures'],
+  ])('is refused with %s', async (_, publicBase) => {
+    dataDir = mkdtempSync(join(tmpdir(), 'velmora-rebase-'));
+    await expect(startServer({ dataDir, publicBase })).rejects.toThrow(/public base/);
+  });
+});
