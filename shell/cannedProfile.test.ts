@@ -12,8 +12,8 @@ describe('cannedProfile', () => {
     expect(record._id).toMatch(/^[0-9a-f]{24}$/);
     expect(createFormQuery().validate(record)).toBe(true);
     expect(record.pictures?.map((p) => p.imagePath)).toEqual([
-      expect.stringMatching(/\/upload\/.*demo-1\.jpg$/),
-      expect.stringMatching(/\/upload\/.*demo-2\.jpg$/),
+      expect.stringMatching(/^demo\/upload\/v1\/demo-1\.svg$/),
+      expect.stringMatching(/^demo\/upload\/v1\/demo-2\.svg$/),
     ]);
   });
 

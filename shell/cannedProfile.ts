@@ -6,9 +6,11 @@
  * Pure data: no browser or Node APIs, so the backend's seed can import it too.
  */
 import type { ProfileRecord } from '../services/records';
-import { DEFAULT_POSITION, DEFAULTS, DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID } from './defaults';
+import { DEFAULT_POSITION, DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID } from './defaults';
 
-const UPLOADS = DEFAULTS.developmentBase + '/upload/v1/';
+// Pictures bundled with the app (public/), so they show wherever the app is served from, phone or desk.
+// The gallery addresses keep the image host's shape, one "upload" segment, which the list screens rely on.
+const UPLOADS = 'demo/upload/v1/';
 
 /** A fresh record on every call: callers edit their copy freely. */
 export function cannedProfile(): ProfileRecord {
@@ -18,7 +20,7 @@ export function cannedProfile(): ProfileRecord {
     profile: BigInt(DEMO_PROFILE_ID),
     email: DEMO_EMAIL,
     fullName: DEMO_FULL_NAME,
-    picture: UPLOADS + 'demo-1.jpg',
+    picture: 'avatar.svg',
     display_name: 'Mira',
     gender: 'female',
     date_of_birth: '1997-05-14T00:00:00.000Z',
@@ -53,14 +55,14 @@ export function cannedProfile(): ProfileRecord {
     pictures: [
       {
         _id: '6761a3f0c2b4e81d9a5f0c21',
-        contentType: 'image/jpeg',
-        imagePath: UPLOADS + 'demo-1.jpg',
+        contentType: 'image/svg+xml',
+        imagePath: UPLOADS + 'demo-1.svg',
         created_at: '2026-01-10T09:30:00.000Z',
       },
       {
         _id: '6761a3f0c2b4e81d9a5f0c22',
-        contentType: 'image/jpeg',
-        imagePath: UPLOADS + 'demo-2.jpg',
+        contentType: 'image/svg+xml',
+        imagePath: UPLOADS + 'demo-2.svg',
         created_at: '2026-01-10T09:31:00.000Z',
       },
     ],
