@@ -35,7 +35,9 @@ function bigRecord(): Record<string, unknown> {
     })),
     attribution: 'offline place table',
   };
-  record.aboutMyself = 'Walks by the river, coffee at dawn; looking for someone who laughs easily.\n'.repeat(5);
+  record.aboutMyself = 'Walks by the river, coffee at dawn; looking for someone who laughs easily.\n'.repeat(
+    5,
+  );
   return record;
 }
 

@@ -54,7 +54,11 @@ describe('device mode with the fake bridge', () => {
       globalThis.velmoraFakeBridgeInstance!.calls.filter((c) => c.op === 'alert').map((c) => c.args[0]),
     );
     expect(alerts).toEqual(['Internet Connected :']);
-    expect(await page.evaluate(() => globalThis.velmoraTest!.stack())).toEqual(['verify', 'no-internet', 'login']);
+    expect(await page.evaluate(() => globalThis.velmoraTest!.stack())).toEqual([
+      'verify',
+      'no-internet',
+      'login',
+    ]);
   });
 
   it('makes no Graph request when the Facebook login is not "connected"', async () => {

@@ -43,7 +43,10 @@ describe('sameProfileId', () => {
 
 describe('pointLatLng', () => {
   it('reads longitude first, latitude second', () => {
-    expect(pointLatLng({ type: 'Point', coordinates: [10.5, 20.25] })).toEqual({ latitude: 20.25, longitude: 10.5 });
+    expect(pointLatLng({ type: 'Point', coordinates: [10.5, 20.25] })).toEqual({
+      latitude: 20.25,
+      longitude: 10.5,
+    });
     expect(pointLatLng({ type: 'Point' })).toBeUndefined();
   });
 });

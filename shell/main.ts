@@ -109,7 +109,9 @@ app.onConfigure(() => {
     http: httpClient,
     rest: restServices,
     store: userStateManager,
-    subscribeUniversalLinks: bridge ? (handler) => void bridge.onUniversalLink((url) => handler({ url })) : undefined,
+    subscribeUniversalLinks: bridge
+      ? (handler) => void bridge.onUniversalLink((url) => handler({ url }))
+      : undefined,
   });
 });
 
@@ -118,7 +120,14 @@ app.onStart(() => {
   if (!navEl) return;
   const nav = new AppNavigator({
     host: ionNavHost(navEl),
-    services: { store: userStateManager, rest: restServices, helper, dialogs: ionicDialogs, bridge, settings },
+    services: {
+      store: userStateManager,
+      rest: restServices,
+      helper,
+      dialogs: ionicDialogs,
+      bridge,
+      settings,
+    },
     lookup: screenEntry,
     animation: transitionBuilder,
   });

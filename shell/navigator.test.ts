@@ -156,7 +156,11 @@ describe('AppNavigator', () => {
     await Promise.resolve();
     const landing = nav.instances()[1]!;
     await nav.pop();
-    const all = [landing.controller, ...landing.tabs.map((t) => t.controller), ...landing.buttonControllers.filter(Boolean)];
+    const all = [
+      landing.controller,
+      ...landing.tabs.map((t) => t.controller),
+      ...landing.buttonControllers.filter(Boolean),
+    ];
     expect(all.map((c) => (c as Probe).destroyed)).toEqual([true, true, true, true, true]);
     expect((landing.tab('profile-settings')!.tab('profile-edit')!.controller as Probe).destroyed).toBe(true);
   });

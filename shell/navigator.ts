@@ -131,7 +131,11 @@ export class AppNavigator implements Navigator {
     while (this.stack.length > Math.max(1, hostLength)) this.destroy(this.stack.pop()!);
   }
 
-  private build(entry: ScreenEntry, data: PushData | undefined, container: ScreenInstance | undefined): ScreenInstance {
+  private build(
+    entry: ScreenEntry,
+    data: PushData | undefined,
+    container: ScreenInstance | undefined,
+  ): ScreenInstance {
     const instance = new ScreenInstance(entry, data, container, this);
     for (const tab of entry.tabs?.tabs ?? []) {
       instance.tabs.push(this.build(this.opts.lookup(tab.screen), undefined, instance));
@@ -144,7 +148,9 @@ export class AppNavigator implements Navigator {
     instance.controller = this.make(instance.entry.create, instance.data, instance.id);
     for (const tab of instance.tabs) this.createControllers(tab);
     for (const tab of instance.entry.tabs?.tabs ?? []) {
-      instance.buttonControllers.push(tab.button ? this.make(tab.button.create, undefined, tab.screen) : undefined);
+      instance.buttonControllers.push(
+        tab.button ? this.make(tab.button.create, undefined, tab.screen) : undefined,
+      );
     }
     instance.markCreated();
   }

@@ -16,8 +16,7 @@ export class NotificationContainerView extends ScreenView<ContainerState> {
         title: 'Notification',
         start: backButton(() => void this.instance?.navigator.pop()),
         end: iconButton('trash', 'Clear all', () => c.deleteAllNotifications?.(), 'vm-trash'),
-      })}
-      <vm-tabs .instance=${this.instance}></vm-tabs>`;
+      })} <vm-tabs .instance=${this.instance}></vm-tabs>`;
   }
 }
 defineScreen('vm-notification-container', NotificationContainerView);

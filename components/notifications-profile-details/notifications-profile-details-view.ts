@@ -14,7 +14,10 @@ interface DetailsState extends ScreenController {
 
 export class NotificationsProfileDetailsView extends ScreenView<DetailsState> {
   protected renderScreen(c: DetailsState) {
-    return html`${pictureHeader(c.profileData?.picture, backButton(() => void this.instance?.navigator.pop()))}
+    return html`${pictureHeader(
+        c.profileData?.picture,
+        backButton(() => void this.instance?.navigator.pop()),
+      )}
       <vm-tabs .instance=${this.instance}></vm-tabs>
       ${screenToast(c, 'notificationsProfileDetailsToast')}`;
   }

@@ -13,7 +13,6 @@ interface GalleryState extends ScreenController {
 }
 
 export class PhotoGallerySettingsView extends ScreenView<GalleryState> {
-
   protected renderScreen(c: GalleryState) {
     const settings = this.instance?.container?.controller as { imageList?: string[] } | undefined;
     const list = c.imageList ?? settings?.imageList;

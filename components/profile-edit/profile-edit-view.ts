@@ -21,7 +21,9 @@ export class ProfileEditView extends ScreenView<EditState> {
         ${valueRow('Display Name', p.display_name)} ${valueRow('Birthday', longDate(p.date_of_birth))}
         ${valueRow('Location', p.place_name)}
         <ion-list-header>About Yourself</ion-list-header>
-        <ion-item><ion-label class="ion-text-wrap vm-multiline">${textOf(p.aboutMyself)}</ion-label></ion-item>
+        <ion-item
+          ><ion-label class="ion-text-wrap vm-multiline">${textOf(p.aboutMyself)}</ion-label></ion-item
+        >
         ${valueRow('E-Mail', p.email)}
         <ion-list-header></ion-list-header>
         ${valueRow('Preference For', p.preferGender)} ${valueRow('Interested In For', p.sexual_practice)}
@@ -30,6 +32,5 @@ export class ProfileEditView extends ScreenView<EditState> {
       ${fab('start', 'cog', 'Edit profile', () => c.editProfileSettings?.())}
     </ion-content>`;
   }
-
 }
 defineScreen('vm-profile-edit', ProfileEditView);

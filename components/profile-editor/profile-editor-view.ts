@@ -31,22 +31,26 @@ export class ProfileEditorView extends ScreenView<EditorState> {
       })}
       <ion-content>
         <ion-card>
-          <ion-card-header><ion-card-title><b>${o?.pageText ?? ''}</b></ion-card-title></ion-card-header>
+          <ion-card-header
+            ><ion-card-title><b>${o?.pageText ?? ''}</b></ion-card-title></ion-card-header
+          >
           <ion-list>
             ${choice('Preferred Gender', GENDERS, p.preferGender, (v) => set('preferGender', v))}
             ${choice('Relationship', RELATIONSHIPS, p.relationship, (v) => set('relationship', v))}
             ${choice('Looking For', PRACTICES, p.sexual_practice, (v) => set('sexual_practice', v))}
             <ion-list-header>About Yourself</ion-list-header>
-            ${o?.showAboutMyself
-              ? html`<ion-item>
-                  <ion-textarea
-                    aria-label="About Yourself"
-                    auto-grow
-                    .value=${typeof p.aboutMyself === 'string' ? p.aboutMyself : ''}
-                    @ionInput=${(e: CustomEvent<{ value?: string | null }>) => set('aboutMyself', e.detail.value ?? '')}
-                  ></ion-textarea>
-                </ion-item>`
-              : nothing}
+            ${
+              o?.showAboutMyself
+                ? html`<ion-item>
+                    <ion-textarea
+                      aria-label="About Yourself"
+                      auto-grow
+                      .value=${typeof p.aboutMyself === 'string' ? p.aboutMyself : ''}
+                      @ionInput=${(e: CustomEvent<{ value?: string | null }>) => set('aboutMyself', e.detail.value ?? '')}
+                    ></ion-textarea>
+                  </ion-item>`
+                : nothing
+            }
             <ion-list-header><b>Preferred Age Above</b></ion-list-header>
             ${ageSlider(p.preferAge, '\u00a0Yr', (v) => set('preferAge', v))}
           </ion-list>
@@ -56,11 +60,13 @@ export class ProfileEditorView extends ScreenView<EditorState> {
             <ion-button expand="block" @click=${() => c.saveUserPreference?.(c.profileData)}>
               <ion-icon slot="start" name="save"></ion-icon>${o?.uploadButtonText ?? ''}
             </ion-button>
-            ${o?.showDelete
-              ? html`<ion-button expand="block" color="danger" @click=${() => c.deleteProfile?.()}
-                  >Delete Profile</ion-button
-                >`
-              : nothing}
+            ${
+              o?.showDelete
+                ? html`<ion-button expand="block" color="danger" @click=${() => c.deleteProfile?.()}
+                    >Delete Profile</ion-button
+                  >`
+                : nothing
+            }
           </ion-card-content>
         </ion-card>
       </ion-content>

@@ -17,7 +17,9 @@ export class ProfileView extends ScreenView<ProfileState> {
       <ion-list>
         ${valueRow('Display Name', p.display_name)} ${valueRow('Age', p.age)} ${valueRow('Gender', p.gender)}
         <ion-list-header>About Myself</ion-list-header>
-        <ion-item><ion-label class="ion-text-wrap vm-multiline">${textOf(p.aboutMyself)}</ion-label></ion-item>
+        <ion-item
+          ><ion-label class="ion-text-wrap vm-multiline">${textOf(p.aboutMyself)}</ion-label></ion-item
+        >
         <ion-list-header></ion-list-header>
         ${valueRow('Interested In', p.preferGender)} ${valueRow('Interested For', p.sexual_practice)}
         ${valueRow('Looking For', p.relationship)}

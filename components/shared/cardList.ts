@@ -33,11 +33,13 @@ export function cardListScreen(
     })}
     <ion-content>
       ${opts.refresher.template('Looking For Near You')}
-      ${Array.isArray(list)
-        ? list.length === 0
-          ? emptyRow(opts.emptyHeading, true)
-          : list.map((entry) => profileCard(entry, () => c.profileDetails?.(entry)))
-        : nothing}
+      ${
+        Array.isArray(list)
+          ? list.length === 0
+            ? emptyRow(opts.emptyHeading, true)
+            : list.map((entry) => profileCard(entry, () => c.profileDetails?.(entry)))
+          : nothing
+      }
       ${fab('end', 'funnel', 'Filter', opts.onFilter)}
     </ion-content>
     ${screenToast(c, opts.toastId)}`;

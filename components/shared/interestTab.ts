@@ -25,7 +25,9 @@ export abstract class InterestTabView extends ScreenView<InterestState> {
       <ion-content>
         ${personList({
           list: received ? c.receivedInterest : c.sentInterest,
-          emptyHeading: received ? 'You have Not Received Notification' : 'You have Not Sent Any Notification',
+          emptyHeading: received
+            ? 'You have Not Received Notification'
+            : 'You have Not Sent Any Notification',
           placeholder: 'Search Notifications',
           header: received ? 'People Who Have Shown Interest In You' : 'You Have Sent Interest To',
           query: this.query,

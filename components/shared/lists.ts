@@ -31,9 +31,11 @@ export function personList(opts: {
   note?: string;
 }): TemplateResult {
   if (Array.isArray(opts.list) && opts.list.length === 0) {
-    return html`<ion-card class="vm-empty-card"><ion-card-header>
-      <ion-card-title>${opts.emptyHeading}</ion-card-title>
-    </ion-card-header></ion-card>`;
+    return html`<ion-card class="vm-empty-card"
+      ><ion-card-header>
+        <ion-card-title>${opts.emptyHeading}</ion-card-title>
+      </ion-card-header></ion-card
+    >`;
   }
   const rows = searchFilter(opts.list, opts.query);
   return html`<ion-searchbar

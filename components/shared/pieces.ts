@@ -60,12 +60,7 @@ export function toolbar(opts: {
 }
 
 /** A floating button in a bottom corner. */
-export function fab(
-  corner: 'end' | 'start',
-  icon: string,
-  label: string,
-  onTap: () => void,
-): TemplateResult {
+export function fab(corner: 'end' | 'start', icon: string, label: string, onTap: () => void): TemplateResult {
   return html`<ion-fab vertical="bottom" horizontal=${corner} slot="fixed">
     <ion-fab-button aria-label=${label} @click=${onTap}><ion-icon name=${icon}></ion-icon></ion-fab-button>
   </ion-fab>`;
@@ -93,7 +88,8 @@ export function valueRow(label: string, value: unknown): TemplateResult {
 export function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean')
+    return String(value);
   return '';
 }
 

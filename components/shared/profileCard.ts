@@ -35,10 +35,11 @@ export function profileCard(entry: ProfileRecord, onTap: () => void): TemplateRe
     ${picture ? html`<img class="vm-card-picture" alt="" src=${picture} />` : nothing}
     <div class="vm-badges">
       ${distanceBadges(entry.distance).map(
-        (b) => html`<div class="vm-badge vm-badge-${b.kind}">
-          <ion-badge color=${BADGE_COLOURS[b.kind]}>${b.text}</ion-badge>
-          <small>${b.line}</small>
-        </div>`,
+        (b) =>
+          html`<div class="vm-badge vm-badge-${b.kind}">
+            <ion-badge color=${BADGE_COLOURS[b.kind]}>${b.text}</ion-badge>
+            <small>${b.line}</small>
+          </div>`,
       )}
     </div>
     <ion-card-header>

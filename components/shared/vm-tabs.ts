@@ -94,10 +94,11 @@ export class VmTabs extends LitElement {
         this.tapped(bar.tabs.findIndex((t) => t.screen === e.detail.tab))}
     >
       ${bar.tabs.map(
-        (t) => html`<ion-tab-button tab=${t.screen}>
-          <ion-icon name=${t.icon}></ion-icon>
-          <ion-label>${t.label}</ion-label>
-        </ion-tab-button>`,
+        (t) =>
+          html`<ion-tab-button tab=${t.screen}>
+            <ion-icon name=${t.icon}></ion-icon>
+            <ion-label>${t.label}</ion-label>
+          </ion-tab-button>`,
       )}
     </ion-tab-bar>`;
     return html`${bar.position === 'top' ? tabBar : nothing}

@@ -28,22 +28,27 @@ export class VisitorCommentView extends ScreenView<CommentState> {
     return html`${loadingBar(c.visitorCommentLoading)}
       <ion-content>
         ${this.refresher.template('Updating Comments')}
-        ${Array.isArray(list)
-          ? list.length === 0
-            ? emptyRow('No Comments Found', true)
-            : list.map((r) => {
-                const src = imageSource(r?.picture);
-                return html`<ion-card class="vm-review">
-                  ${src ? html`<img class="vm-review-picture" alt="" src=${src} />` : nothing}
-                  <ion-card-header><ion-card-title>${textOf(r?.fullName)}</ion-card-title></ion-card-header>
-                  <ion-card-content>
-                    <p>${textOf(r?.comment)}</p>
-                    <vm-stars readonly .rating=${typeof r?.profileRating === 'number' ? r.profileRating : 0}></vm-stars>
-                    <p class="vm-date">${longDate(r?.created_at)}</p>
-                  </ion-card-content>
-                </ion-card>`;
-              })
-          : nothing}
+        ${
+          Array.isArray(list)
+            ? list.length === 0
+              ? emptyRow('No Comments Found', true)
+              : list.map((r) => {
+                  const src = imageSource(r?.picture);
+                  return html`<ion-card class="vm-review">
+                    ${src ? html`<img class="vm-review-picture" alt="" src=${src} />` : nothing}
+                    <ion-card-header><ion-card-title>${textOf(r?.fullName)}</ion-card-title></ion-card-header>
+                    <ion-card-content>
+                      <p>${textOf(r?.comment)}</p>
+                      <vm-stars
+                        readonly
+                        .rating=${typeof r?.profileRating === 'number' ? r.profileRating : 0}
+                      ></vm-stars>
+                      <p class="vm-date">${longDate(r?.created_at)}</p>
+                    </ion-card-content>
+                  </ion-card>`;
+                })
+            : nothing
+        }
         ${fab('end', 'happy', 'Review or report', () => c.provideFeedback?.())}
       </ion-content>
       ${screenToast(c, 'visitorCommentToast')}`;
