@@ -49,11 +49,18 @@ function newestSource() {
   return newest;
 }
 
+/** The build-time settings the app is made with: a change of any of them needs a new build. */
+function buildSettings() {
+  const vars = Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'));
+  return Object.fromEntries([...vars, ['VITE_PRODUCTION_BASE', base], ['VITE_SHARE_BASE', base]].sort());
+}
+
 function needsBuild() {
   if (!existsSync(join(dist, 'index.html')) || !existsSync(stamp)) return 'no build yet';
   try {
     const built = JSON.parse(readFileSync(stamp, 'utf8'));
     if (built.base !== base) return `built for ${built.base}`;
+    if (JSON.stringify(built.settings) !== JSON.stringify(buildSettings())) return 'build settings changed';
     if (newestSource() > statSync(stamp).mtimeMs) return 'sources changed';
   } catch {
     return 'unreadable build stamp';
@@ -69,10 +76,10 @@ if (reason && !existsSync(join(root, 'index.html'))) {
   const result = spawnSync('npx', ['vite', 'build'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VITE_PRODUCTION_BASE: base, VITE_SHARE_BASE: base },
+    env: { ...process.env, ...buildSettings() },
   });
   if (result.status === 0) {
-    writeFileSync(stamp, JSON.stringify({ base, at: new Date().toISOString() }));
+    writeFileSync(stamp, JSON.stringify({ base, settings: buildSettings(), at: new Date().toISOString() }));
   } else {
     console.warn(
       `[start] the app did not build (exit ${result.status ?? result.signal}); ` +
