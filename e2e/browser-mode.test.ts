@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, BackendStub, launchBrowser, newContext } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, BackendStub, eachTestPage } from './harness';
 
 const NEW_PROFILE = {
   _id: '6761a3f0c2b4e81d9a5f0c99',
@@ -11,22 +11,10 @@ const NEW_PROFILE = {
   isProfileCompleted: false,
 };
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await newContext(browser);
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context?.close();
+eachTestPage((p) => {
+  page = p;
 });
 
 describe('browser mode', () => {

@@ -1,10 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { FakeBridgeScript } from '../device/fakeBridge';
-import { appUrl, BackendStub, launchBrowser, newContext } from './harness';
+import { appUrl, BackendStub, eachTestPage } from './harness';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 async function openWithBridge(script: FakeBridgeScript): Promise<BackendStub> {
@@ -21,18 +19,8 @@ async function openWithBridge(script: FakeBridgeScript): Promise<BackendStub> {
 const ops = () =>
   page.evaluate(() => (globalThis.velmoraFakeBridgeInstance?.calls ?? []).map((c) => c.op as string));
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await newContext(browser);
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context?.close();
+eachTestPage((p) => {
+  page = p;
 });
 
 describe('device mode with the fake bridge', () => {

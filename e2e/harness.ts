@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 
 export const API_BASE = 'http://api.test';
 export const POSITION = { latitude: 48.8566, longitude: 2.3522 };
@@ -27,6 +27,28 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
     ],
+  });
+}
+
+/**
+ * One Chromium for the test file and a fresh context and page for every test; `onPage` receives the page
+ * before each test (and may open the app on it).
+ */
+export function eachTestPage(onPage: (page: Page, context: BrowserContext) => void | Promise<void>): void {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    context = await newContext(browser!);
+    await onPage(await context.newPage(), context);
+  });
+  afterEach(async () => {
+    await context?.close();
   });
 }
 

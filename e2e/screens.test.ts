@@ -1,9 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, BackendStub, launchBrowser, newContext, openToastTexts } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, BackendStub, eachTestPage, openToastTexts } from './harness';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 /** Signed in with the canned profile: the app opens on the landing tabs. */
@@ -16,19 +14,9 @@ async function openLanding(): Promise<void> {
 
 const stack = () => page.evaluate(() => globalThis.velmoraTest!.stack());
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await newContext(browser);
-  page = await context.newPage();
+eachTestPage(async (p) => {
+  page = p;
   await openLanding();
-});
-afterEach(async () => {
-  await context?.close();
 });
 
 describe('the Navigator', () => {
