@@ -7,6 +7,9 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 20000,
     hookTimeout: 120000,
+    // CI reads the counts from the JSON report for its closing line.
+    reporters: process.env.CI ? ['default', 'json'] : ['default'],
+    outputFile: { json: 'test-results/vitest.json' },
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });
