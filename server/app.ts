@@ -454,16 +454,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (!bearer(req)) throw unauthorized();
     const fields: Record<string, string> = {};
     let content: Buffer | undefined;
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'avatar') {
-          part.file.resume();
-          throw badRequest(`Unexpected file field "${part.fieldname}"`);
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'avatar') {
+            part.file.resume();
+            throw badRequest(`Unexpected file field "${part.fieldname}"`);
+          }
+          content = await part.toBuffer();
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value;
         }
-        content = await part.toBuffer();
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value;
       }
+    } catch (err) {
+      // The form parser's own refusals carry their status (413 for the limits); a body that is cut off or
+      // no form at all comes as a plain error, and is the client's fault too.
+      const status = (err as { statusCode?: unknown }).statusCode;
+      if (typeof status === 'number' && status >= 400 && status < 500) throw err;
+      throw badRequest('The body is not a complete multipart form');
     }
     const id = canonicalProfileId(fields.profile?.trim());
     if (!id) throw badRequest('Field "profile" must be a Profile id');

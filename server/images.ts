@@ -5,7 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
@@ -61,7 +61,12 @@ export class ImageFiles {
     try {
       const meta = await sharp(content, { failOn: 'error' }).metadata();
       if (!meta.format || !meta.width || !meta.height) return undefined;
-      return FORMATS[meta.format];
+      const format = FORMATS[meta.format];
+      if (!format) return undefined;
+      // The header alone does not make a picture: a file cut off after it reads as one here and then
+      // fails every rendition. Decoding it whole (small, so JPEG shrinks on load) proves the content.
+      await sharp(content, { failOn: 'error' }).resize(16, 16, { fit: 'inside' }).toBuffer();
+      return format;
     } catch {
       return undefined;
     }
@@ -76,12 +81,17 @@ export class ImageFiles {
     return name;
   }
 
+  /** Removes originals and every rendition made of them. */
   async remove(names: string[]): Promise<void> {
-    await Promise.all(
-      names.filter(isFileName).map(async (name) => {
-        await rm(join(this.uploads, name), { force: true });
-      }),
+    const ours = new Set(names.filter(isFileName));
+    if (ours.size === 0) return;
+    const renditions = (await readdir(this.renditions)).filter((entry) =>
+      ours.has(entry.slice(entry.indexOf('-') + 1)),
     );
+    await Promise.all([
+      ...[...ours].map((name) => rm(join(this.uploads, name), { force: true })),
+      ...renditions.map((entry) => rm(join(this.renditions, entry), { force: true })),
+    ]);
   }
 
   /** Path of a stored original, when the name is one of ours and the file is there. */

@@ -7,6 +7,7 @@ import { call, signIn, startServer, type Person, type TestServer } from './testi
 let server: TestServer;
 let me: Person;
 let jpeg: Buffer;
+let png: Buffer;
 
 const storedFiles = () => readdirSync(join(server.dataDir, 'uploads'));
 const profileText = async () =>
@@ -54,6 +55,9 @@ beforeAll(async () => {
   });
   jpeg = await sharp({ create: { width: 640, height: 400, channels: 3, background: '#3a7' } })
     .jpeg()
+    .toBuffer();
+  png = await sharp({ create: { width: 640, height: 400, channels: 3, background: '#a37' } })
+    .png()
     .toBuffer();
 });
 afterAll(() => server.close());
@@ -116,6 +120,9 @@ describe('picture uploads', () => {
       [415],
     ],
     ['an empty file', () => upload(Buffer.alloc(0)), [400]],
+    // The headers of these read as a picture; only decoding the whole content shows that it is cut off.
+    ['a JPEG cut off halfway', () => upload(jpeg.subarray(0, jpeg.length >> 1)), [415]],
+    ['a PNG cut off halfway', () => upload(png.subarray(0, png.length >> 1), { type: 'image/png' }), [415]],
     ['no token', () => upload(jpeg, { token: null }), [401]],
     ['an unknown token', () => upload(jpeg, { token: 'abcdefghijklmnopqrstuvwxyz012345' }), [401]],
     ['a kind other than "true" or "false"', () => upload(jpeg, { isProfileUpload: 'yes' }), [400]],
@@ -154,5 +161,61 @@ describe('picture uploads', () => {
     const res = await fetch(`${server.base}${path}`);
     expect(res.status).toBe(404);
     expect(res.headers.get('content-type')).toMatch(/json/);
+  });
+});
+
+describe('a multipart body that is not a whole form', () => {
+  const head = (name: string, file?: string) =>
+    `--cut\r\nContent-Disposition: form-data; name="${name}"${file ? `; filename="${file}"` : ''}\r\n` +
+    (file ? 'Content-Type: image/jpeg\r\n' : '') +
+    '\r\n';
+
+  it.each([
+    ['no form at all', () => 'just some text'],
+    ['a form cut off inside a field', () => `${head('profile')}${me.id}`],
+    [
+      'a form cut off inside the file',
+      () => `${head('profile')}${me.id}\r\n${head('avatar', 'a.jpg')}${jpeg.subarray(0, 100).toString('latin1')}`,
+    ],
+  ])('%s gets 400, stores nothing, and the server goes on', async (_, body) => {
+    const files = storedFiles();
+    const before = await profileText();
+    const res = await fetch(`${server.base}/images/upload`, {
+      method: 'POST',
+      body: Buffer.from(body(), 'latin1'),
+      headers: { 'content-type': 'multipart/form-data; boundary=cut', Authorization: `Bearer ${me.token}` },
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: expect.any(String) });
+    expect(storedFiles()).toEqual(files);
+    expect(await profileText()).toBe(before);
+  });
+});
+
+describe('deleting a profile', () => {
+  it("takes the person's pictures and their renditions off the disk", async () => {
+    const leaver = await signIn(server.base, '10215634987654339', 'Lee Leaver');
+    const form = new FormData();
+    form.append('profile', leaver.id);
+    form.append('isProfileUpload', 'false');
+    form.append('avatar', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'a.jpg');
+    const res = await fetch(`${server.base}/images/upload`, {
+      method: 'POST',
+      body: form,
+      headers: { Authorization: `Bearer ${leaver.token}` },
+    });
+    const address = new URL(((await res.json()) as any).profile.pictures[0].imagePath).pathname;
+    const file = address.slice(address.lastIndexOf('/') + 1);
+    const rendition = await fetch(`${server.base}${address.replace('/upload/', '/upload/w_90,h_90,q_auto:low/')}`);
+    expect(rendition.status).toBe(200);
+    const onDisk = () =>
+      [...storedFiles(), ...readdirSync(join(server.dataDir, 'renditions'))].filter((f) => f.includes(file));
+    expect(onDisk()).toHaveLength(2);
+
+    const gone = await call(server.base, 'GET', '/get/delete/profile', { profile: leaver.id }, leaver.token);
+    expect(gone.body).toEqual({ status: true });
+    expect(onDisk()).toEqual([]);
+    // Somebody else's pictures stay.
+    expect(readdirSync(join(server.dataDir, 'renditions')).length).toBeGreaterThan(0);
   });
 });
