@@ -175,7 +175,8 @@ describe('a multipart body that is not a whole form', () => {
     ['a form cut off inside a field', () => `${head('profile')}${me.id}`],
     [
       'a form cut off inside the file',
-      () => `${head('profile')}${me.id}\r\n${head('avatar', 'a.jpg')}${jpeg.subarray(0, 100).toString('latin1')}`,
+      () =>
+        `${head('profile')}${me.id}\r\n${head('avatar', 'a.jpg')}${jpeg.subarray(0, 100).toString('latin1')}`,
     ],
   ])('%s gets 400, stores nothing, and the server goes on', async (_, body) => {
     const files = storedFiles();
@@ -206,7 +207,9 @@ describe('deleting a profile', () => {
     });
     const address = new URL(((await res.json()) as any).profile.pictures[0].imagePath).pathname;
     const file = address.slice(address.lastIndexOf('/') + 1);
-    const rendition = await fetch(`${server.base}${address.replace('/upload/', '/upload/w_90,h_90,q_auto:low/')}`);
+    const rendition = await fetch(
+      `${server.base}${address.replace('/upload/', '/upload/w_90,h_90,q_auto:low/')}`,
+    );
     expect(rendition.status).toBe(200);
     const onDisk = () =>
       [...storedFiles(), ...readdirSync(join(server.dataDir, 'renditions'))].filter((f) => f.includes(file));
