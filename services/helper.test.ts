@@ -66,6 +66,8 @@ describe('calculateDistance', () => {
     [3.4999999, 3],
     [0.5, 1],
     [2, 2],
+    [0.49999999999999994, 0],
+    [4503599627370497, 4503599627370497],
   ])('rounds %s to %s, halves upward', (value, expected) => {
     expect(roundHalfUp(value)).toBe(expected);
   });

@@ -15,9 +15,12 @@ export interface LatLng {
   longitude?: number;
 }
 
-/** Rounds to the nearest whole number, halves upward (3.5 → 4, -3.5 → -3). */
+/**
+ * Rounds to the nearest whole number, halves upward (3.5 → 4, -3.5 → -3). Math.round does exactly this;
+ * floor(value + 0.5) would not, as the addition itself rounds (0.49999999999999994 + 0.5 is 1).
+ */
 export function roundHalfUp(value: number): number {
-  return Math.floor(value + 0.5);
+  return Math.round(value);
 }
 
 function coordinate(value: unknown): number {

@@ -235,10 +235,15 @@ describe('records no screen uses', () => {
   it('updateUserState replaces the profile of a stored user state, and does nothing without one', () => {
     store.updateUserState({ profile: 2 });
     expect(stored('userState')).toBeNull();
-    store.saveUserState({ token: 't', profile: 1, other: 'kept' });
+    store.saveUserState({ token: 'tok-secret', profile: 1, other: 'kept' });
     store.updateUserState({ profile: BigInt(ODD_ID) });
-    expect(stored('userState')).toBe(`{"token":"t","profile":${ODD_ID},"other":"kept"}`);
-    expect(warn).toHaveBeenCalledWith('Updated User State :', expect.anything());
+    expect(stored('userState')).toBe(`{"token":"tok-secret","profile":${ODD_ID},"other":"kept"}`);
+    // The logged copy hides the access token; the stored one keeps it.
+    expect(warn).toHaveBeenCalledWith('Updated User State :', {
+      token: '***',
+      profile: BigInt(ODD_ID),
+      other: 'kept',
+    });
   });
 
   it('updateUserState leaves an undecodable text alone', () => {

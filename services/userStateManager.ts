@@ -11,6 +11,7 @@
 import { defer } from '../shell/scheduler';
 import { error, warn } from '../shell/logger';
 import { parseJson, stringifyJson } from './json';
+import { maskToken } from './logSafe';
 import { isRecord, type PendingLink, type ProfileRecord } from './records';
 import { createBrowserStores, createMemoryStores, type KeyValueStores } from './keyValue';
 
@@ -237,7 +238,8 @@ export class UserStateManager {
     }
     const state = decoded.value as UserState;
     state.profile = record?.profile;
-    warn('Updated User State :', state);
+    // The user state carries the access token, which never goes into a log line.
+    warn('Updated User State :', maskToken(state));
     this.write(STORE_KEYS.userState, recordText(state));
   }
 
