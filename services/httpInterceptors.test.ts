@@ -5,6 +5,7 @@ import { HttpClient, type HttpRequest, type HttpResponse, type TransportAnswer }
 import { createHttpInterceptors, TRY_AGAIN_TEXT } from './httpInterceptors';
 import type { Response } from './records';
 import { RestServices } from './restServices';
+import { sharedToast } from './sharedToast';
 
 const logged = vi.hoisted(() => ({
   log: [] as unknown[][],
@@ -90,6 +91,28 @@ describe('a 500 or 503 answer', () => {
     await settle();
     vi.advanceTimersByTime(5);
     expect(store.records.size).toBe(0);
+  });
+
+  it('clears the store and tells every screen even when one screen fails on the new toast text', () => {
+    const store = fakeStore();
+    const hooks = createHttpInterceptors({ store });
+    const heard: (string | undefined)[] = [];
+    const offBroken = sharedToast.subscribe(() => {
+      throw new Error('screen gone');
+    });
+    const offOk = sharedToast.subscribe((t) => heard.push(t));
+    try {
+      hooks.responseError({ status: 500, data: null, request: { method: 'GET', url: 'u', headers: {} } });
+      vi.advanceTimersByTime(1);
+      expect(store.records.size).toBe(0);
+      expect(sharedToast.get()).toBe(TRY_AGAIN_TEXT);
+      expect(heard).toEqual([TRY_AGAIN_TEXT]);
+      expect(logged.error).toHaveLength(1);
+    } finally {
+      offBroken();
+      offOk();
+      sharedToast.set(undefined);
+    }
   });
 
   it('schedules one clearing per failure', async () => {
