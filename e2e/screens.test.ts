@@ -101,6 +101,50 @@ describe('screen conventions', () => {
   });
 });
 
+describe('pull-to-refresh', () => {
+  /** The indicator of Home's refresher: its state and the text beside its icon. */
+  const indicator = () =>
+    page.evaluate(() => {
+      const el = document.querySelector<HTMLElement>('vm-home .vm-refresher');
+      return `${el?.dataset.state} ${el?.textContent?.trim()}`;
+    });
+  const refreshes = () => page.evaluate(() => (window as unknown as { refreshes: number }).refreshes);
+
+  it('waits for the release however far the content is pulled, and stays in "action" until completed', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { refreshes: number; complete?: () => void };
+      w.refreshes = 0;
+      const home = globalThis.velmoraTest!.nav.instances()[1]!.tab('home')!.controller as unknown as {
+        pageRefresh(done: () => void): void;
+      };
+      home.pageRefresh = (done) => {
+        w.refreshes++;
+        w.complete = done;
+      };
+    });
+    await expect
+      .poll(() => page.evaluate(() => Boolean(document.elementFromPoint(200, 300)?.closest('vm-home'))))
+      .toBe(true);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+
+    await touch('touchStart', 200);
+    // Several times the distance that arms a refresh.
+    for (let y = 210; y <= 560; y += 10) await touch('touchMove', y);
+    await expect.poll(indicator).toBe('preaction Release to refresh');
+    expect(await refreshes()).toBe(0);
+
+    await touch('touchEnd');
+    await expect.poll(indicator).toBe('action Looking For Near You');
+    expect(await refreshes()).toBe(1);
+
+    await page.evaluate(() => (window as unknown as { complete: () => void }).complete());
+    await expect.poll(indicator).toBe('initial Pull down to refresh');
+    expect(await refreshes()).toBe(1);
+  });
+});
+
 describe('the landing tabs', () => {
   /** Which tab pane of the landing screen shows. */
   const shownTab = () =>

@@ -54,9 +54,12 @@ export class PullToRefresh {
         ? html`<ion-spinner name="crescent"></ion-spinner><span>${actionText}</span>`
         : html`<ion-icon name=${state === 'preaction' ? 'arrow-up' : 'arrow-down'}></ion-icon>
             <span>${REFRESHER_TEXT[state]}</span>`;
+    // Ionic starts a refresh on its own once a pull passes its maximum; here only the release may, so the
+    // person can pull as far as they like and still see "Release to refresh".
     return html`<ion-refresher
       slot="fixed"
       pull-factor="0.8"
+      .pullMax=${Number.POSITIVE_INFINITY}
       @ionPullStart=${(e: Event) => void this.progress(e)}
       @ionPull=${(e: Event) => void this.progress(e)}
       @ionRefresh=${(e: Event) => void this.refresh(e)}
