@@ -46,14 +46,36 @@ export function idParam(query: Query, name: string): string {
   return id;
 }
 
+/**
+ * Whether every number inside the value is finite. A literal such as 1e400 reads as Infinity, which would be
+ * stored, and answered, as null: a change of the record that the client never asked for. Walks with its own
+ * stack, since the value may be nested as deeply as the parser allows.
+ */
+function allFinite(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length) {
+    const v = pending.pop();
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) return false;
+    } else if (typeof v === 'object' && v !== null) {
+      // One by one: a spread of a long list would overflow the call's argument limit.
+      for (const item of Array.isArray(v) ? v : Object.values(v)) pending.push(item);
+    }
+  }
+  return true;
+}
+
 /** Any JSON value held by a parameter. */
 export function jsonParam(query: Query, name: string): unknown {
   const raw = required(query, name);
+  let value: unknown;
   try {
-    return parseJson(raw);
+    value = parseJson(raw);
   } catch {
     throw badRequest(`Parameter "${name}" is not valid JSON`);
   }
+  if (!allFinite(value)) throw badRequest(`Parameter "${name}" holds a number out of range`);
+  return value;
 }
 
 /** A parameter holding a record as JSON text. */

@@ -299,6 +299,12 @@ describe('bad input', () => {
       'feedback=%7B%22profile%22:10000000000000031,%22heading%22:%22h%22,%22comment%22:%22c%22,%22profileRating%22:9%7D&profile=10000000000000021',
     ],
     [
+      'a number beyond the range of a double in the record',
+      '/post/update/profile',
+      'POST',
+      'profile=%7B%22profile%22:10000000000000031,%22score%22:1e400%7D',
+    ],
+    [
       'a mistyped age in the record',
       '/post/update/profile',
       'POST',
