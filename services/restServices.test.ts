@@ -4,8 +4,10 @@ import { buildEndpointTable, type EndpointTable } from '../shell/endpoints';
 import { HttpClient, type HttpRequest, type TransportAnswer } from './http';
 import { createHttpInterceptors } from './httpInterceptors';
 import { parseJson } from './json';
-import type { PersonRef, Response } from './records';
+import { createMemoryStores } from './keyValue';
+import type { ProfileRecord, Response } from './records';
 import { RestServices, type FormTransport, type RestCallback } from './restServices';
+import { UserStateManager } from './userStateManager';
 
 const lines: unknown[][] = [];
 vi.mock('../shell/logger', () => ({
@@ -56,135 +58,151 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('operations', () => {
-  const rec = { a: 1 };
-  type Row = [string, (r: RestServices, cb: RestCallback) => void, 'GET' | 'POST', string, string[]];
+  // Distinct arguments, so that a value landing under the wrong parameter name shows.
+  const A = { a: 1 };
+  const B = { b: 2 };
+  const JA = '{"a":1}';
+  const JB = '{"b":2}';
+  type Row = [
+    string,
+    (r: RestServices, cb: RestCallback) => void,
+    'GET' | 'POST',
+    string,
+    Record<string, string>,
+  ];
   const rows: Row[] = [
     [
       'authentiateProfile',
-      (r, cb) => r.authentiateProfile({ id: '1' }, cb),
+      (r, cb) => r.authentiateProfile(A, cb),
       'POST',
       '/post/auth/profile',
-      ['profile'],
+      { profile: JA },
     ],
-    ['saveProfile', (r, cb) => r.saveProfile(rec, cb), 'POST', '/post/save/profile', ['profile']],
-    ['updateProfile', (r, cb) => r.updateProfile(rec, cb), 'POST', '/post/update/profile', ['profile']],
-    ['getUpdatedProfile', (r, cb) => r.getUpdatedProfile(1, cb), 'GET', '/get/profile', ['profile']],
-    ['getProfileAll', (r, cb) => r.getProfileAll(1, cb), 'GET', '/get/profile/all', ['profile']],
+    ['saveProfile', (r, cb) => r.saveProfile(A, cb), 'POST', '/post/save/profile', { profile: JA }],
+    ['updateProfile', (r, cb) => r.updateProfile(A, cb), 'POST', '/post/update/profile', { profile: JA }],
+    ['getUpdatedProfile', (r, cb) => r.getUpdatedProfile(11, cb), 'GET', '/get/profile', { profile: '11' }],
+    ['getProfileAll', (r, cb) => r.getProfileAll(11, cb), 'GET', '/get/profile/all', { profile: '11' }],
     [
       'updateUserPosition',
-      (r, cb) => r.updateUserPosition(1, rec, cb),
+      (r, cb) => r.updateUserPosition(11, A, cb),
       'GET',
       '/get/update/position',
-      ['position', 'profile'],
+      { position: JA, profile: '11' },
     ],
     [
       'saveUserLocation',
-      (r, cb) => r.saveUserLocation(rec, rec, cb),
+      (r, cb) => r.saveUserLocation(A, B, cb),
       'GET',
       '/get/save/position',
-      ['userLocation', 'userPreference'],
+      { userLocation: JA, userPreference: JB },
     ],
     [
       'saveUserContacts',
-      (r, cb) => r.saveUserContacts(1, [rec], cb),
+      (r, cb) => r.saveUserContacts(11, [A], cb),
       'POST',
       '/post/save/contact',
-      ['contacts', 'profile'],
+      { contacts: JA, profile: '11' },
     ],
-    ['getFavorites', (r, cb) => r.getFavorites(1, cb), 'GET', '/get/profile/favorite', ['profile']],
+    ['getFavorites', (r, cb) => r.getFavorites(11, cb), 'GET', '/get/profile/favorite', { profile: '11' }],
     [
       'saveFavorites',
-      (r, cb) => r.saveFavorites(rec, rec, cb),
+      (r, cb) => r.saveFavorites(A, B, cb),
       'GET',
       '/get/favorites/save',
-      ['favorites', 'profile'],
+      { favorites: JB, profile: JA },
     ],
     [
       'getTrending',
-      (r, cb) => r.getTrending(1, 'male', rec, cb),
+      (r, cb) => r.getTrending(11, 'male', A, cb),
       'GET',
       '/get/all/trending',
-      ['location', 'preferGender', 'profile'],
+      { location: JA, preferGender: 'male', profile: '11' },
     ],
     [
       'getTrending without a gender',
-      (r, cb) => r.getTrending(1, undefined, rec, cb),
+      (r, cb) => r.getTrending(11, undefined, A, cb),
       'GET',
       '/get/all/trending',
-      ['location', 'profile'],
+      { location: JA, profile: '11' },
     ],
-    ['resetLogin', (r, cb) => r.resetLogin(cb), 'GET', '/reset/login', []],
+    ['resetLogin', (r, cb) => r.resetLogin(cb), 'GET', '/reset/login', {}],
     [
       'deleteFromCarousel',
-      (r, cb) => r.deleteFromCarousel(1, 'img', cb),
+      (r, cb) => r.deleteFromCarousel(11, 'img', cb),
       'GET',
       '/get/delete/carousel',
-      ['imageId', 'profile'],
+      { imageId: 'img', profile: '11' },
     ],
     [
       'saveInterest',
-      (r, cb) => r.saveInterest(rec, rec, cb),
+      (r, cb) => r.saveInterest(A, B, cb),
       'GET',
       '/get/save/interest',
-      ['initiator', 'sentInterest'],
+      { initiator: JA, sentInterest: JB },
     ],
-    ['getInterest', (r, cb) => r.getInterest(1, cb), 'GET', '/get/interest', ['profile']],
-    ['sendImageForValidation', (r, cb) => r.sendImageForValidation('data:x', cb), 'POST', VERIFY, ['image']],
+    ['getInterest', (r, cb) => r.getInterest(11, cb), 'GET', '/get/interest', { profile: '11' }],
+    [
+      'sendImageForValidation',
+      (r, cb) => r.sendImageForValidation('data:x', cb),
+      'POST',
+      VERIFY,
+      { image: 'data:x' },
+    ],
     [
       'pictureGenderValidator',
       (r, cb) => r.pictureGenderValidator({ name: 'a.jpg' }, cb),
       'POST',
       '/get/picture/validator',
-      ['image', 'image2'],
+      { image: '{"name":"a.jpg"}', image2: '{"name":"a.jpg"}' },
     ],
     [
       'pictureGenderValidatorBase64',
       (r, cb) => r.pictureGenderValidatorBase64('b64', cb),
       'POST',
       '/get/picture/validator/base',
-      ['image'],
+      { image: 'b64' },
     ],
     [
       'updateGenderFilter',
-      (r, cb) => r.updateGenderFilter(rec, rec, cb),
+      (r, cb) => r.updateGenderFilter(A, B, cb),
       'POST',
       '/post/filter/gender',
-      ['location', 'profile'],
+      { location: JB, profile: JA },
     ],
     [
       'getDrilledProfile',
-      (r, cb) => r.getDrilledProfile(rec, cb),
+      (r, cb) => r.getDrilledProfile(A, cb),
       'GET',
       '/get/drilled/profile',
-      ['profile'],
+      { profile: JA },
     ],
     [
       'clearNotifications',
-      (r, cb) => r.clearNotifications(1, cb),
+      (r, cb) => r.clearNotifications(11, cb),
       'GET',
       '/get/clear/notification',
-      ['profile'],
+      { profile: '11' },
     ],
-    ['clearFavorites', (r, cb) => r.clearFavorites(1, cb), 'GET', '/get/favorites/clear', ['profile']],
-    ['deleteProfile', (r, cb) => r.deleteProfile(1, cb), 'GET', '/get/delete/profile', ['profile']],
+    ['clearFavorites', (r, cb) => r.clearFavorites(11, cb), 'GET', '/get/favorites/clear', { profile: '11' }],
+    ['deleteProfile', (r, cb) => r.deleteProfile(11, cb), 'GET', '/get/delete/profile', { profile: '11' }],
     [
       'visitorFeedback',
-      (r, cb) => r.visitorFeedback(1, rec, cb),
+      (r, cb) => r.visitorFeedback(11, A, cb),
       'GET',
       '/get/visitor/feedback',
-      ['feedback', 'profile'],
+      { feedback: JA, profile: '11' },
     ],
-    ['getAllFeedback', (r, cb) => r.getAllFeedback(1, cb), 'GET', '/get/all/feedback', ['profile']],
+    ['getAllFeedback', (r, cb) => r.getAllFeedback(11, cb), 'GET', '/get/all/feedback', { profile: '11' }],
     [
       'reportProfile',
-      (r, cb) => r.reportProfile(1, 2, cb),
+      (r, cb) => r.reportProfile(11, 22, cb),
       'GET',
       '/report/profile',
-      ['profile', 'reportedProfile'],
+      { profile: '11', reportedProfile: '22' },
     ],
   ];
 
-  it.each(rows)('%s', async (_name, invoke, method, path, names) => {
+  it.each(rows)('%s', async (_name, invoke, method, path, values) => {
     const { rest, requests } = setup(() => ({ status: 200, body: '{"status":true}' }));
     const cb = vi.fn();
     invoke(rest, cb);
@@ -194,12 +212,21 @@ describe('operations', () => {
     expect(req.method).toBe(method);
     const p = parts(req.url);
     expect(p.path).toBe(path.startsWith('http') ? path : BASE + path);
-    expect(p.names).toEqual(names);
-    if (names.length === 0) expect(req.url).not.toContain('?');
+    expect(p.names).toEqual(Object.keys(values));
+    expect(p.values).toEqual(values);
+    if (Object.keys(values).length === 0) expect(req.url).not.toContain('?');
     expect(Object.keys(req)).toEqual(['method', 'url', 'headers']);
     expect(Object.keys(req.headers).map((h) => h.toLowerCase())).not.toContain('content-type');
     expect(cb).toHaveBeenCalledTimes(1);
     expect(cb).toHaveBeenCalledWith({ status: 200, data: { status: true } });
+  });
+
+  it('sends the trending search to the byte', async () => {
+    const { rest, requests } = setup();
+    await call((cb) => rest.getTrending(123, 'female', { latitude: 48.5, longitude: 2.25 }, cb));
+    expect(requests[0]!.url).toBe(
+      `${BASE}/get/all/trending?location=%7B%22latitude%22:48.5,%22longitude%22:2.25%7D&preferGender=female&profile=123`,
+    );
   });
 
   it('describes the file in headers for the gender validator', async () => {
@@ -255,11 +282,16 @@ describe('removeFavorites', () => {
 });
 
 describe('exact records on the wire', () => {
-  it('sends a 17-digit odd id received as a JSON number back with the same digits', async () => {
+  it('sends a 17-digit odd id received as a JSON number, stored and read back, with the same digits', async () => {
     const body = `{"profile":{"profile":${ODD_ID},"fullName":"Ana","picture":"https://p/a.jpg"}}`;
     const { rest, requests } = setup(() => ({ status: 200, body }));
+    const stores = createMemoryStores();
+    const store = new UserStateManager(stores);
     const answer = await call((cb) => rest.getProfileAll(ODD_ID, cb));
-    const record = (answer.data as { profile: PersonRef }).profile;
+    store.saveProfileState((answer.data as { profile: ProfileRecord }).profile);
+    vi.advanceTimersByTime(0);
+    expect(stores.persistent.getItem('profileState')).toContain(`"profile":${ODD_ID},`);
+    const record = store.getProfileState()!;
 
     await call((cb) => rest.getInterest(record.profile, cb));
     const ref = { profile: record.profile, fullName: record.fullName, picture: record.picture };
