@@ -125,6 +125,12 @@ describe('picture uploads', () => {
     ['a PNG cut off halfway', () => upload(png.subarray(0, png.length >> 1), { type: 'image/png' }), [415]],
     ['no token', () => upload(jpeg, { token: null }), [401]],
     ['an unknown token', () => upload(jpeg, { token: 'abcdefghijklmnopqrstuvwxyz012345' }), [401]],
+    // Refused for the token before the oversized body is read.
+    [
+      'an unknown token with an oversized file',
+      () => upload(padded(20_000_001), { token: 'abcdefghijklmnopqrstuvwxyz012345' }),
+      [401],
+    ],
     ['a kind other than "true" or "false"', () => upload(jpeg, { isProfileUpload: 'yes' }), [400]],
   ])('refuses %s and stores nothing', async (_, send, statuses) => {
     const files = storedFiles();
