@@ -62,6 +62,19 @@ describe('defer', () => {
     expect(ran).toEqual(['push', 'create', 'save']);
   });
 
+  it('serves a hook registered by a hook before the next task', () => {
+    const ran: string[] = [];
+    defer(() =>
+      afterStep(() => {
+        ran.push('create first');
+        afterStep(() => ran.push('create second'));
+      }),
+    );
+    defer(() => ran.push('next task'));
+    vi.advanceTimersByTime(0);
+    expect(ran).toEqual(['create first', 'create second', 'next task']);
+  });
+
   it('treats a negative or non-finite delay as none', () => {
     const ran: string[] = [];
     defer(() => ran.push('late'), 5);

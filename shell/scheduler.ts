@@ -74,25 +74,29 @@ function arm(): void {
 }
 
 function runStep(fn: Task): void {
+  // The step lasts until its hooks have run, so that a hook registering another hook (a created controller
+  // pushing a screen at once) is still served before the next task rather than after the whole batch.
   inStep = true;
   try {
-    fn();
-  } catch (e) {
-    // A failing task must not stop the ones after it; the error still reaches the console.
-    console.error(e);
-  } finally {
-    inStep = false;
-  }
-  while (stepEnd.length > 0) {
-    const hooks = stepEnd;
-    stepEnd = [];
-    for (const hook of hooks) {
-      try {
-        hook();
-      } catch (e) {
-        console.error(e);
+    try {
+      fn();
+    } catch (e) {
+      // A failing task must not stop the ones after it; the error still reaches the console.
+      console.error(e);
+    }
+    while (stepEnd.length > 0) {
+      const hooks = stepEnd;
+      stepEnd = [];
+      for (const hook of hooks) {
+        try {
+          hook();
+        } catch (e) {
+          console.error(e);
+        }
       }
     }
+  } finally {
+    inStep = false;
   }
 }
 
