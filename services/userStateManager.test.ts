@@ -208,7 +208,7 @@ describe('clearStorage', () => {
     stores = createMemoryStores({
       persistent: { profileState: '{}', accessToken: 't', somebodyElses: 'x' },
       session: { s: '1' },
-      cookies: 'a=1; b=two=2',
+      cookies: 'a=1; b=two=2; nameless',
     });
     const written: string[] = [];
     const set = stores.cookies.set;
@@ -218,7 +218,11 @@ describe('clearStorage', () => {
     };
     new UserStateManager(stores).clearStorage();
     const now = 'Tue, 22 Dec 2026 10:00:00 GMT';
-    expect(written).toEqual([`a=;expires=${now};path=/`, `b=;expires=${now};path=/`]);
+    expect(written).toEqual([
+      `a=;expires=${now};path=/`,
+      `b=;expires=${now};path=/`,
+      `nameless;expires=${now};path=/`,
+    ]);
     expect(stores.cookies.get()).toBe('');
     expect(stores.persistent.keys()).toEqual([]);
     expect(stores.session.keys()).toEqual([]);

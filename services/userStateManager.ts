@@ -204,9 +204,10 @@ export class UserStateManager {
         const piece = raw.replace(/^\s+/, '');
         if (piece === '') continue;
         const eq = piece.indexOf('=');
-        // A piece without "=" is a nameless cookie; writing it back with the expiry ends it the same way.
-        const head = eq < 0 ? piece : piece.slice(0, eq);
-        this.stores.cookies.set(head + '=;expires=' + now + ';path=/');
+        // A piece without "=" is a nameless cookie whose text is its value: "name=" would write a different,
+        // named cookie, so it is written back as it is, with the expiry.
+        const head = eq < 0 ? piece : piece.slice(0, eq) + '=';
+        this.stores.cookies.set(head + ';expires=' + now + ';path=/');
       }
     } catch (e) {
       error('Cannot clear cookies :', e);
