@@ -146,13 +146,21 @@ describe('pull-to-refresh', () => {
 });
 
 describe('the landing tabs', () => {
-  /** Which tab pane of the landing screen shows. */
-  const shownTab = () =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('vm-landing .vm-tab-pane')]
-        .find((p) => !(p as HTMLElement).hidden)
-        ?.getAttribute('data-tab'),
+  /** Which tab pane of a container shows (the landing screen unless told). */
+  const shownTab = (container = 'vm-landing') =>
+    page.evaluate(
+      (tag) =>
+        [...document.querySelectorAll(`${tag} > vm-tabs > .vm-tab-panes > .vm-tab-pane`)]
+          .find((p) => !(p as HTMLElement).hidden)
+          ?.getAttribute('data-tab'),
+      container,
     );
+
+  /** Pointer events reach the content only once the landing screen's transition has ended. */
+  const contentReady = () =>
+    expect
+      .poll(() => page.evaluate(() => Boolean(document.elementFromPoint(200, 400)?.closest('vm-landing'))))
+      .toBe(true);
 
   async function swipe(fromX: number, toX: number): Promise<void> {
     const y = 400;
@@ -175,15 +183,32 @@ describe('the landing tabs', () => {
 
   it('change by a sideways swipe over the content, but not one that starts at a screen edge', async () => {
     const width = page.viewportSize()!.width;
-    // Pointer events reach the content only once the landing screen's transition has ended.
-    await expect
-      .poll(() => page.evaluate(() => Boolean(document.elementFromPoint(200, 400)?.closest('vm-landing'))))
-      .toBe(true);
+    await contentReady();
     await swipe(width - 60, 60);
     await expect.poll(shownTab).toBe('trending');
     await swipe(60, width - 60);
     await expect.poll(shownTab).toBe('home');
     await swipe(width - 5, 60);
     expect(await shownTab()).toBe('home');
+  });
+  it('keep a swipe that starts 20 to 50 px from the left edge from the back gesture', async () => {
+    const width = page.viewportSize()!.width;
+    await contentReady();
+    await page.locator('vm-landing ion-tab-button', { hasText: 'Trending' }).click();
+    await expect.poll(() => shownTab()).toBe('trending');
+    await swipe(35, width - 60);
+    await expect.poll(() => shownTab()).toBe('home');
+    expect(await stack()).toEqual(['verify', 'landing']);
+  });
+
+  it('give a swipe over the Settings tabs to those tabs alone', async () => {
+    const width = page.viewportSize()!.width;
+    await contentReady();
+    await page.locator('vm-landing ion-tab-button', { hasText: 'Settings' }).click();
+    await page.locator('vm-profile-settings ion-tab-button', { hasText: 'Uploaded Images' }).click();
+    await expect.poll(() => shownTab('vm-profile-settings')).toBe('photo-gallery-settings');
+    await swipe(60, width - 60);
+    await expect.poll(() => shownTab('vm-profile-settings')).toBe('profile-edit');
+    expect(await shownTab()).toBe('profile-settings');
   });
 });

@@ -3,12 +3,23 @@
  * container, and lives as long as it; switching only shows another one. Tabs change by a tap on a tab
  * button or by a sideways swipe over the content; a swipe starting within 20 px of a screen edge is left to
  * the Navigator's back gesture.
+ *
+ * ion-nav's back gesture takes any drag that starts within 50 px of the left edge, so a drag that starts
+ * over the content further in than 20 px is kept from reaching it. When containers are nested (the Settings
+ * tab holds its own tabs), a swipe belongs to the innermost container it starts in, never to two at once.
  */
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import type { ScreenInstance } from '../../shell/navigator';
 
 const EDGE_PX = 20;
 const SWIPE_MIN_PX = 60;
+
+/** Pointer-downs already taken by an inner container on their way up. */
+const claimed = new WeakSet<Event>();
+
+function nearEdge(x: number): boolean {
+  return x < EDGE_PX || x > window.innerWidth - EDGE_PX;
+}
 
 export class VmTabs extends LitElement {
   static override properties = { instance: { attribute: false }, selected: { state: true } };
@@ -43,10 +54,22 @@ export class VmTabs extends LitElement {
   }
 
   private pointerDown(e: PointerEvent): void {
-    const width = window.innerWidth;
-    this.swipeStart =
-      e.clientX < EDGE_PX || e.clientX > width - EDGE_PX ? undefined : { x: e.clientX, y: e.clientY };
+    if (claimed.has(e) || nearEdge(e.clientX)) {
+      this.swipeStart = undefined;
+      return;
+    }
+    claimed.add(e);
+    this.swipeStart = { x: e.clientX, y: e.clientY };
   }
+
+  /** The start of a drag away from the edges is this container's, not the Navigator's. */
+  private readonly keepFromNavigator = {
+    handleEvent: (e: TouchEvent | MouseEvent): void => {
+      const x = 'touches' in e ? e.touches[0]?.clientX : e.clientX;
+      if (x !== undefined && !nearEdge(x)) e.stopPropagation();
+    },
+    passive: true,
+  };
 
   private pointerUp(e: PointerEvent): void {
     const start = this.swipeStart;
@@ -105,6 +128,8 @@ export class VmTabs extends LitElement {
       <div
         class="vm-tab-panes"
         @pointerdown=${(e: PointerEvent) => this.pointerDown(e)}
+        @touchstart=${this.keepFromNavigator}
+        @mousedown=${this.keepFromNavigator}
         @pointerup=${(e: PointerEvent) => this.pointerUp(e)}
         @pointercancel=${() => (this.swipeStart = undefined)}
       ></div>
