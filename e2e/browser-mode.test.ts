@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, BackendStub, eachTestPage } from './harness';
+import { appUrl, BackendStub, eachTestPage, openToastTexts } from './harness';
 
 const NEW_PROFILE = {
   _id: '6761a3f0c2b4e81d9a5f0c99',
@@ -43,7 +43,10 @@ describe('browser mode', () => {
     await page.goto(appUrl());
     await page.locator('vm-login ion-button', { hasText: 'Facebook' }).click();
 
-    await page.getByText(' Simulate FB On browser').waitFor();
+    // The text begins with a blank; a text search would not tell.
+    await expect
+      .poll(() => openToastTexts(page))
+      .toEqual({ count: 1, messages: [' Simulate FB On browser'] });
     const request = await backend.waitFor(page, '/post/auth/profile');
     const sent = JSON.parse(request.searchParams.get('profile') ?? 'null') as Record<string, unknown>;
     expect(sent).toMatchObject({ isNewProfile: true, isProfileCompleted: false });
