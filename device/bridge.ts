@@ -8,7 +8,7 @@
  *
  * `getBridge()` picks the implementation once per page:
  * - on a native platform (`Capacitor.isNativePlatform()`), the Capacitor bridge;
- * - else, when the page defines `globalThis.velmoraFakeBridge`, a fake bridge driven by that script (for
+ * - else, in a test build (`VITE_TEST_HOOKS=1`) whose page defines `globalThis.velmoraFakeBridge`, a fake bridge driven by that script (for
  *   browser tests; see `FakeBridgeScript` in ./fakeBridge for the format). The fake itself is then reachable
  *   as `globalThis.velmoraFakeBridgeInstance`, so a test can call `setOnline`, `fireReady`, `emitAppUrl` or
  *   read `calls` through `page.evaluate`;
@@ -183,6 +183,15 @@ function isNative(): boolean {
   }
 }
 
+/**
+ * Whether this build honours the fake-bridge page hook: test builds and unit tests only, so that a script
+ * on a shipped page cannot hand the app a device of its own making.
+ */
+function fakeHookAllowed(): boolean {
+  const env = (import.meta as unknown as { env?: Record<string, unknown> }).env ?? {};
+  return env.VITE_TEST_HOOKS === '1' || env.MODE === 'test';
+}
+
 /** The bridge of this page, chosen on first call (see the module comment); undefined in browser mode. */
 export function getBridge(): DeviceBridge | undefined {
   if (chosen) return chosen.bridge;
@@ -190,7 +199,7 @@ export function getBridge(): DeviceBridge | undefined {
   if (isNative()) {
     bridge = createCapacitorBridge();
   } else {
-    const script = globalThis.velmoraFakeBridge;
+    const script = fakeHookAllowed() ? globalThis.velmoraFakeBridge : undefined;
     if (typeof script === 'object' && script !== null) {
       const fake = new FakeBridge(script);
       globalThis.velmoraFakeBridgeInstance = fake;
