@@ -9,9 +9,9 @@
  * `getBridge()` picks the implementation once per page:
  * - on a native platform (`Capacitor.isNativePlatform()`), the Capacitor bridge;
  * - else, in a test build (`VITE_TEST_HOOKS=1`) whose page defines `globalThis.velmoraFakeBridge`, a fake
- *   bridge driven by that script (for browser tests; see `FakeBridgeScript` in ./fakeBridge for the format). The fake itself is then reachable
- *   as `globalThis.velmoraFakeBridgeInstance`, so a test can call `setOnline`, `fireReady`, `emitAppUrl` or
- *   read `calls` through `page.evaluate`;
+ *   bridge driven by that script (for browser tests; see `FakeBridgeScript` in ./fakeBridge for the format).
+ *   The fake itself is then reachable as `globalThis.velmoraFakeBridgeInstance`, so a test can call
+ *   `setOnline`, `fireReady`, `emitAppUrl` or read `calls` through `page.evaluate`;
  * - else none: browser mode.
  *
  * A browser test sets the hook before the app loads:
