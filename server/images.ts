@@ -65,6 +65,7 @@ export class ImageFiles {
       if (!format) return undefined;
       // The header alone does not make a picture: a file cut off after it reads as one here and then
       // fails every rendition. Decoding it whole (small, so JPEG shrinks on load) proves the content.
+      await sharp(content, { failOn: 'error' }).resize(16, 16, { fit: 'inside' }).toBuffer();
       return format;
     } catch {
       return undefined;
