@@ -139,6 +139,7 @@ describe('picture addresses after the public base changed', () => {
       const res = await fetch(server.base + address.slice(NEW.length));
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/jpeg');
+      await res.arrayBuffer();
     }
     expect(after.benPicture).toBe(FOREIGN);
     expect(after.benReviewOfAda).toBe(FOREIGN);

@@ -28,7 +28,10 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     base,
     dataDir,
     async close() {
-      await app.close();
+      // A test may leave an answer unread on a kept-alive connection; close must not wait for it.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       if (owned) rmSync(dataDir, { recursive: true, force: true });
     },
   };
