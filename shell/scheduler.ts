@@ -29,6 +29,9 @@ let timerDue = Infinity;
 let inStep = false;
 let stepEnd: Task[] = [];
 
+/** A monotonic clock: a wall clock set back must not hold waiting tasks back. */
+const now = (): number => performance.now();
+
 function before(a: Entry, b: Entry): boolean {
   return a.due < b.due || (a.due === b.due && a.seq < b.seq);
 }
@@ -70,7 +73,7 @@ function arm(): void {
   if (timer !== undefined && timerDue <= next.due) return;
   if (timer !== undefined) clearTimeout(timer);
   timerDue = next.due;
-  timer = setTimeout(drain, Math.max(0, next.due - Date.now()));
+  timer = setTimeout(drain, Math.max(0, next.due - now()));
 }
 
 function runStep(fn: Task): void {
@@ -103,9 +106,9 @@ function runStep(fn: Task): void {
 function drain(): void {
   timer = undefined;
   timerDue = Infinity;
-  const started = Date.now();
-  while (heap.length > 0 && heap[0]!.due <= Date.now()) {
-    if (Date.now() - started > SLICE_MS) break;
+  const started = now();
+  while (heap.length > 0 && heap[0]!.due <= now()) {
+    if (now() - started > SLICE_MS) break;
     runStep(pop()!.task);
   }
   arm();
@@ -114,7 +117,7 @@ function drain(): void {
 /** Runs `task` after the current turn, once `delayMs` have passed; see the module comment for the order. */
 export function defer(task: Task, delayMs = 0): void {
   const delay = Number.isFinite(delayMs) && delayMs > 0 ? delayMs : 0;
-  push({ due: Date.now() + delay, seq: seq++, task });
+  push({ due: now() + delay, seq: seq++, task });
   arm();
 }
 
