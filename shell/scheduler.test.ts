@@ -83,4 +83,12 @@ describe('defer', () => {
     vi.advanceTimersByTime(5);
     expect(ran).toEqual(['nan', 'neg', 'late']);
   });
+
+  it('keeps its timing when the wall clock is set back', () => {
+    const ran: string[] = [];
+    defer(() => ran.push('due'), 10);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    vi.advanceTimersByTime(10);
+    expect(ran).toEqual(['due']);
+  });
 });
