@@ -60,4 +60,54 @@ describe('device mode with the fake bridge', () => {
     expect(await ops()).not.toContain('facebookGraph');
     expect(backend.paths()).not.toContain('/post/auth/profile');
   });
+
+  it.each([
+    {
+      name: 'granted after a refused accuracy request starts over at the accuracy request',
+      script: { accuracy: [{ error: 'switched off' }, 'ok'], authorization: 'granted' },
+      asked: [
+        'requestLocationAccuracy',
+        'requestLocationAuthorization',
+        'requestLocationAccuracy',
+        'currentPosition',
+      ],
+    },
+    {
+      name: 'denied asks again',
+      script: { accuracy: [{ error: 'switched off' }, 'ok'], authorization: ['denied', 'granted'] },
+      asked: [
+        'requestLocationAccuracy',
+        'requestLocationAuthorization',
+        'requestLocationAuthorization',
+        'requestLocationAccuracy',
+        'currentPosition',
+      ],
+    },
+  ] as { name: string; script: FakeBridgeScript; asked: string[] }[])(
+    'the location routine: $name, then routes',
+    async ({ script, asked }) => {
+      await openWithBridge({ online: true, ...script });
+      await page.locator('vm-login ion-button', { hasText: 'Facebook' }).waitFor();
+      expect((await ops()).filter((op) => op.startsWith('request') || op === 'currentPosition')).toEqual(
+        asked,
+      );
+    },
+  );
+
+  it('the location routine: granted when in use after a failed position ends on verify', async () => {
+    const ended = page.waitForEvent('console', (m) =>
+      m.text().includes('Location services is already switched ON'),
+    );
+    await openWithBridge({
+      online: true,
+      position: { error: { code: 3, message: 'Timeout expired' } },
+      authorization: 'granted_when_in_use',
+    });
+    await ended;
+    expect(await ops()).toEqual(
+      expect.arrayContaining(['requestLocationAccuracy', 'currentPosition', 'requestLocationAuthorization']),
+    );
+    expect(await page.evaluate(() => globalThis.velmoraTest!.stack())).toEqual(['verify']);
+    await page.locator('vm-verify ion-progress-bar').waitFor();
+  });
 });
