@@ -4,7 +4,13 @@
  * always gives the same people.
  */
 import sharp from 'sharp';
-import { DEFAULT_POSITION, DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID } from '../shell/defaults';
+import {
+  DEFAULT_POSITION,
+  DEMO_EMAIL,
+  DEMO_FULL_NAME,
+  DEMO_PROFILE_ID,
+  nullProfileFields,
+} from '../shell/defaults';
 import { describePlace } from './geo';
 import type { ImageFiles } from './images';
 import { escapeHtml } from './share';
@@ -211,12 +217,7 @@ export async function seedDemo(
       isNewProfile: false,
       isSocialPhotoUploaded: false,
       showFullName: false,
-      body_type: null,
-      ethnicity: null,
-      eye_color: null,
-      hair_color: null,
-      hobbies: null,
-      sexual_orientation: null,
+      ...nullProfileFields(),
       created_at: created,
       updated_at: created,
       __v: 1,

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 import { parseJson, stringifyJson } from '../services/json';
 import { isRecord } from '../services/records';
+import { nullProfileFields } from '../shell/defaults';
 import { boundingBox, describePlace, distanceKm, type LatLng } from './geo';
 import type { Gender } from './params';
 
@@ -48,8 +49,6 @@ export const SERVER_FIELDS = [
 
 /** Views that answers add to a record; never stored inside it. */
 const DERIVED_FIELDS = ['sentInterest', 'receivedInterest', 'favorites', 'distance'];
-
-const NULL_FIELDS = ['body_type', 'ethnicity', 'eye_color', 'hair_color', 'hobbies', 'sexual_orientation'];
 
 const TRENDING_WINDOW_DAYS = 30;
 
@@ -379,7 +378,7 @@ export class Store {
           isProfileCompleted: false,
           isSocialPhotoUploaded: false,
           showFullName: false,
-          ...Object.fromEntries(NULL_FIELDS.map((f) => [f, null])),
+          ...nullProfileFields(),
           created_at: at,
           updated_at: at,
           __v: 0,

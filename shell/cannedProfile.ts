@@ -6,7 +6,7 @@
  * Pure data: no browser or Node APIs, so the backend's seed can import it too.
  */
 import type { ProfileRecord } from '../services/records';
-import { DEFAULT_POSITION, DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID } from './defaults';
+import { DEFAULT_POSITION, DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID, nullProfileFields } from './defaults';
 
 // Pictures bundled with the app (public/), so they show wherever the app is served from, phone or desk.
 // The gallery addresses keep the image host's shape, one "upload" segment, which the list screens rely on.
@@ -70,12 +70,7 @@ export function cannedProfile(): ProfileRecord {
     isNewProfile: false,
     isSocialPhotoUploaded: false,
     showFullName: true,
-    body_type: null,
-    ethnicity: null,
-    eye_color: null,
-    hair_color: null,
-    hobbies: null,
-    sexual_orientation: null,
+    ...nullProfileFields(),
     created_at: '2026-01-10T09:00:00.000Z',
     updated_at: '2026-01-10T09:31:00.000Z',
     __v: 2,

@@ -30,3 +30,21 @@ export const DEFAULTS = {
   /** Companion server of the upload panel's Instagram import. */
   companionUrl: 'https://companion.uppy.io',
 } as const;
+
+/** Fields every ProfileRecord carries as null: the app neither sets nor shows them, but sends them back. */
+export const NULL_PROFILE_FIELDS = [
+  'body_type',
+  'ethnicity',
+  'eye_color',
+  'hair_color',
+  'hobbies',
+  'sexual_orientation',
+] as const;
+
+/** The null fields as a record, to spread into a new ProfileRecord. */
+export function nullProfileFields(): Record<(typeof NULL_PROFILE_FIELDS)[number], null> {
+  return Object.fromEntries(NULL_PROFILE_FIELDS.map((f) => [f, null])) as Record<
+    (typeof NULL_PROFILE_FIELDS)[number],
+    null
+  >;
+}
