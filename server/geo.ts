@@ -17,7 +17,7 @@ export function distanceKm(a: LatLng, b: LatLng): number {
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-export interface Box {
+interface Box {
   minLat: number;
   maxLat: number;
   /** When minLng > maxLng the box crosses the antimeridian. */
@@ -102,7 +102,7 @@ const PLACES: Place[] = [
 }));
 
 /** The nearest place of the table, by great-circle distance. */
-export function nearestPlace(position: LatLng): Place {
+function nearestPlace(position: LatLng): Place {
   let best = PLACES[0] as Place;
   let bestKm = Infinity;
   for (const place of PLACES) {

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 export const MAX_UPLOAD_BYTES = 20_000_000;
-export const MAX_RENDITION_SIDE = 2000;
+const MAX_RENDITION_SIDE = 2000;
 
 const FORMATS: Record<string, { ext: string; contentType: string }> = {
   jpeg: { ext: 'jpg', contentType: 'image/jpeg' },
@@ -26,7 +26,7 @@ const CONTENT_TYPES: Record<string, string> = Object.fromEntries(
 
 const FILE_NAME = /^[0-9a-f]{24}\.(jpg|png|webp|gif|avif)$/;
 
-export function isFileName(name: string): boolean {
+function isFileName(name: string): boolean {
   return FILE_NAME.test(name);
 }
 

@@ -8,7 +8,7 @@ import { badRequest } from './errors';
 
 export type Query = Record<string, string>;
 
-export const GENDER_CODES = ['male', 'female', 'trans'] as const;
+const GENDER_CODES = ['male', 'female', 'trans'] as const;
 export type Gender = (typeof GENDER_CODES)[number];
 
 /**

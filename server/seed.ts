@@ -16,7 +16,7 @@ import type { ImageFiles } from './images';
 import { escapeHtml } from './share';
 import { type Doc, newRecordId, type Store } from './store';
 
-export const DEMO_PEOPLE = 64;
+const DEMO_PEOPLE = 64;
 
 const FIRST_MALE = [
   'Louis',

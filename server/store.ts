@@ -9,11 +9,12 @@ import { parseJson, stringifyJson } from '../services/json';
 import { isRecord } from '../services/records';
 import { nullProfileFields } from '../shell/defaults';
 import { boundingBox, describePlace, distanceKm, type LatLng } from './geo';
+import { migrate } from './migrations';
 import type { Gender } from './params';
 
 export type Doc = Record<string, unknown>;
 
-export interface PersonRefOut {
+interface PersonRefOut {
   _id: string;
   profile: bigint;
   fullName: unknown;
@@ -21,7 +22,7 @@ export interface PersonRefOut {
   updated_at: string;
 }
 
-export interface SearchOptions {
+interface SearchOptions {
   km: number;
   gender?: Gender;
   minAge?: number;
@@ -30,7 +31,7 @@ export interface SearchOptions {
 }
 
 /** Fields that only the server sets; a client's copy of them is ignored when it saves its record. */
-export const SERVER_FIELDS = [
+const SERVER_FIELDS = [
   '_id',
   'profile',
   'email',
@@ -68,7 +69,7 @@ export function newRecordId(now = Date.now()): string {
   return head + randomBytes(8).toString('hex');
 }
 
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
@@ -94,7 +95,7 @@ function positionOfDoc(doc: Doc): LatLng | null {
 const isCompleted = (doc: Doc): boolean =>
   doc.isProfileCompleted === true || doc.isProfileCompleted === 'true';
 
-export interface SignIn {
+interface SignIn {
   id: string;
   email: unknown;
   fullName: unknown;
@@ -110,68 +111,12 @@ export class Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS profiles (
-        id TEXT PRIMARY KEY,
-        doc TEXT NOT NULL,
-        lat REAL,
-        lng REAL,
-        gender TEXT,
-        age REAL,
-        completed INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE INDEX IF NOT EXISTS profiles_search ON profiles (completed, gender, lat, lng, age, id);
-      CREATE TABLE IF NOT EXISTS tokens (
-        hash TEXT PRIMARY KEY,
-        profile TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
-        created_at TEXT NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS tokens_profile ON tokens (profile);
-      CREATE TABLE IF NOT EXISTS interests (
-        from_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
-        to_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
-        _id TEXT NOT NULL,
-        updated_at TEXT NOT NULL,
-        PRIMARY KEY (from_id, to_id)
-      );
-      CREATE INDEX IF NOT EXISTS interests_to ON interests (to_id, updated_at);
-      CREATE INDEX IF NOT EXISTS interests_recent ON interests (updated_at, to_id);
-      CREATE TABLE IF NOT EXISTS favorites (
-        owner TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
-        target TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
-        _id TEXT NOT NULL,
-        updated_at TEXT NOT NULL,
-        PRIMARY KEY (owner, target)
-      );
-      CREATE INDEX IF NOT EXISTS favorites_target ON favorites (target);
-      CREATE TABLE IF NOT EXISTS reviews (
-        _id TEXT PRIMARY KEY,
-        reviewer TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
-        reviewed TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
-        entry TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS reviews_reviewed ON reviews (reviewed, created_at);
-      CREATE INDEX IF NOT EXISTS reviews_reviewer ON reviews (reviewer);
-      CREATE TABLE IF NOT EXISTS reports (
-        reporter TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
-        reported TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
-        created_at TEXT NOT NULL,
-        PRIMARY KEY (reporter, reported)
-      );
-      CREATE INDEX IF NOT EXISTS reports_reported ON reports (reported);
-      CREATE TABLE IF NOT EXISTS uploads (
-        file TEXT PRIMARY KEY,
-        profile TEXT NOT NULL,
-        content_type TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS uploads_profile ON uploads (profile);
-      CREATE TABLE IF NOT EXISTS meta (
-        key TEXT PRIMARY KEY,
-        value TEXT NOT NULL
-      );
-    `);
+    try {
+      migrate(this.db);
+    } catch (err) {
+      this.db.close();
+      throw err;
+    }
     const db = this.db;
     this.q = {
       get: db.prepare<[string], { doc: string }>('SELECT doc FROM profiles WHERE id = ?'),

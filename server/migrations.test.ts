@@ -1,0 +1,94 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { SCHEMA_VERSION } from './migrations';
+import { call, startServer } from './testing';
+
+const ID = '10215634987654327';
+const OTHER = '10215634987654333';
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A data folder as the server wrote it before the schema was versioned, with two people in it. */
+function unversionedFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-migrate-'));
+  dirs.push(dir);
+  const db = new Database(join(dir, 'velmora.sqlite'));
+  db.exec(readFileSync(join(import.meta.dirname, 'fixtures', 'unversioned.sql'), 'utf8'));
+  const doc = (id: string, name: string) =>
+    `{"_id":"aaaaaaaaaaaaaaaaaaaaaaa${id.slice(-1)}","profile":${id},"fullName":"${name}","email":"${name}@example.com",` +
+    `"pictures":[],"isProfileCompleted":true,"gender":"female","age":30,` +
+    `"location":{"type":"Point","coordinates":[2.35,48.85]},"__v":3}`;
+  const put = db.prepare(
+    "INSERT INTO profiles (id, doc, lat, lng, gender, age, completed) VALUES (?, ?, 48.85, 2.35, 'female', 30, 1)",
+  );
+  put.run(ID, doc(ID, 'Ada'));
+  put.run(OTHER, doc(OTHER, 'Bea'));
+  db.prepare('INSERT INTO interests VALUES (?, ?, ?, ?)').run(
+    ID,
+    OTHER,
+    'b'.repeat(24),
+    '2026-01-01T00:00:00.000Z',
+  );
+  db.prepare('INSERT INTO reviews VALUES (?, ?, ?, ?, ?)').run(
+    'c'.repeat(24),
+    ID,
+    OTHER,
+    `{"_id":"${'c'.repeat(24)}","profile":${ID},"heading":"Hi","comment":"Kind","overallRating":5,"profileRating":4,"created_at":"2026-01-02T00:00:00.000Z"}`,
+    '2026-01-02T00:00:00.000Z',
+  );
+  db.close();
+  return dir;
+}
+
+describe('schema versions', () => {
+  it('opens a data folder of the unversioned schema, migrates it and keeps every record', async () => {
+    const dataDir = unversionedFolder();
+    const server = await startServer({ dataDir });
+    try {
+      const db = server.app.store.db;
+      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      expect(server.app.store.count()).toBe(2);
+      const auth = await call(server.base, 'POST', '/post/auth/profile', { profile: { id: ID } });
+      expect(auth.body.isNewUser).toBe(false);
+      const token = auth.body.token as string;
+      const own = await call(server.base, 'GET', '/get/interest', { profile: ID }, token);
+      expect(own.body.profile.fullName).toBe('Ada');
+      expect(own.body.profile.__v).toBe(3);
+      expect(own.body.profile.sentInterest.map((p: { profile: unknown }) => String(p.profile))).toEqual([
+        OTHER,
+      ]);
+      const reviews = await call(server.base, 'GET', '/get/all/feedback', { profile: OTHER }, token);
+      expect(reviews.body.feedback.rating).toMatchObject([{ heading: 'Hi', comment: 'Kind' }]);
+    } finally {
+      await server.close();
+    }
+    // A second start finds the schema current and changes nothing.
+    const again = await startServer({ dataDir });
+    try {
+      expect(again.app.store.count()).toBe(2);
+      expect(again.app.store.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('refuses a database written by a newer server, naming both versions, and leaves it alone', async () => {
+    const dataDir = unversionedFolder();
+    const db = new Database(join(dataDir, 'velmora.sqlite'));
+    db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    db.close();
+    await expect(buildServer({ dataDir, seed: false })).rejects.toThrow(
+      new RegExp(`schema version ${SCHEMA_VERSION + 1}, newer than this server's ${SCHEMA_VERSION}`),
+    );
+    const after = new Database(join(dataDir, 'velmora.sqlite'));
+    expect(after.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION + 1);
+    expect(after.prepare('SELECT COUNT(*) AS n FROM profiles').get()).toEqual({ n: 2 });
+    after.close();
+  });
+});

@@ -1,0 +1,99 @@
+/**
+ * The database schema, versioned by `PRAGMA user_version`. Each step moves the schema one version up in
+ * its own transaction, so a data folder of any earlier version opens and is brought up to date, and an
+ * interrupted upgrade leaves the last finished version behind. Steps are only ever added at the end.
+ */
+import type Database from 'better-sqlite3';
+
+type Step = (db: Database.Database) => void;
+
+const STEPS: Step[] = [
+  // 1: the first schema. Databases from before versioning hold exactly these tables at version 0, so
+  // "IF NOT EXISTS" lets this step adopt them.
+  (db) =>
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS profiles (
+        id TEXT PRIMARY KEY,
+        doc TEXT NOT NULL,
+        lat REAL,
+        lng REAL,
+        gender TEXT,
+        age REAL,
+        completed INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX IF NOT EXISTS profiles_search ON profiles (completed, gender, lat, lng, age, id);
+      CREATE TABLE IF NOT EXISTS tokens (
+        hash TEXT PRIMARY KEY,
+        profile TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS tokens_profile ON tokens (profile);
+      CREATE TABLE IF NOT EXISTS interests (
+        from_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+        to_id TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+        _id TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (from_id, to_id)
+      );
+      CREATE INDEX IF NOT EXISTS interests_to ON interests (to_id, updated_at);
+      CREATE INDEX IF NOT EXISTS interests_recent ON interests (updated_at, to_id);
+      CREATE TABLE IF NOT EXISTS favorites (
+        owner TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+        target TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+        _id TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (owner, target)
+      );
+      CREATE INDEX IF NOT EXISTS favorites_target ON favorites (target);
+      CREATE TABLE IF NOT EXISTS reviews (
+        _id TEXT PRIMARY KEY,
+        reviewer TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+        reviewed TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+        entry TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS reviews_reviewed ON reviews (reviewed, created_at);
+      CREATE INDEX IF NOT EXISTS reviews_reviewer ON reviews (reviewer);
+      CREATE TABLE IF NOT EXISTS reports (
+        reporter TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+        reported TEXT NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (reporter, reported)
+      );
+      CREATE INDEX IF NOT EXISTS reports_reported ON reports (reported);
+      CREATE TABLE IF NOT EXISTS uploads (
+        file TEXT PRIMARY KEY,
+        profile TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS uploads_profile ON uploads (profile);
+      CREATE TABLE IF NOT EXISTS meta (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+    `),
+];
+
+export const SCHEMA_VERSION = STEPS.length;
+
+function schemaVersion(db: Database.Database): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+/** Brings the schema to SCHEMA_VERSION; refuses a database written by a newer version of the server. */
+export function migrate(db: Database.Database): void {
+  const found = schemaVersion(db);
+  if (found > SCHEMA_VERSION) {
+    throw new Error(
+      `The database has schema version ${found}, newer than this server's ${SCHEMA_VERSION}: ` +
+        'run a newer server, or start with another data folder',
+    );
+  }
+  for (let version = found; version < SCHEMA_VERSION; version++) {
+    db.transaction(() => {
+      (STEPS[version] as Step)(db);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

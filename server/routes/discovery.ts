@@ -1,0 +1,35 @@
+/** The nearby search, which also saves the person's position, and the trending list. */
+import type { FastifyInstance } from 'fastify';
+import { mustBe } from '../auth';
+import { badRequest, notFound } from '../errors';
+import { genderField, idField, idParam, numberField, positionOf, recordParam } from '../params';
+import { jsonText, query, type RouteContext } from './context';
+
+export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { store } = ctx;
+
+  app.get('/get/save/position', async (req, reply) => {
+    const q = query(req);
+    const where = recordParam(q, 'userLocation');
+    const prefs = recordParam(q, 'userPreference');
+    const id = idField(where, 'userLocation');
+    const position = positionOf(where, 'userLocation');
+    const km = numberField(prefs, 'preferDistance', 'userPreference', 100);
+    const minAge = numberField(prefs, 'preferAge', 'userPreference', 18);
+    const gender = genderField(prefs, 'preferGender', 'userPreference');
+    genderField(prefs, 'gender', 'userPreference');
+    if (km <= 0 || km > 20000) throw badRequest('userPreference: "preferDistance" must be 1 to 20000 km');
+    mustBe(req, id);
+    if (!store.setPosition(id, position)) throw notFound(`No profile ${id}`);
+    const found = store.nearby(position, { km, minAge, excludeId: id, ...(gender ? { gender } : {}) });
+    return jsonText(reply, `{"isUserFound":${found.length > 0},"profile":[${found.join(',')}]}`);
+  });
+
+  app.get('/get/all/trending', async (req, reply) => {
+    const q = query(req);
+    const position = positionOf(recordParam(q, 'location'), 'location');
+    idParam(q, 'profile');
+    const gender = q.preferGender === undefined ? undefined : genderField(q, 'preferGender', 'preferGender');
+    return jsonText(reply, `{"profile":[${store.trending(position, gender).join(',')}]}`);
+  });
+}

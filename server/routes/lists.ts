@@ -1,0 +1,66 @@
+/** Interests and bookmarks: saving, the lists, clearing them, and the person behind a list entry. */
+import type { FastifyInstance } from 'fastify';
+import { isRecord } from '../../services/records';
+import { mustBe } from '../auth';
+import { badRequest } from '../errors';
+import { canonicalProfileId, idField, idParam, jsonParam, recordParam } from '../params';
+import { mustExist, mustGet, query, type RouteContext } from './context';
+
+export async function listRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { store } = ctx;
+
+  app.get('/get/save/interest', async (req) => {
+    const q = query(req);
+    const from = idField(recordParam(q, 'initiator'), 'initiator');
+    const to = idField(recordParam(q, 'sentInterest'), 'sentInterest');
+    mustBe(req, from);
+    if (from === to) throw badRequest('Interest cannot be sent to oneself');
+    mustExist(store, to);
+    store.saveInterest(from, to);
+    return { status: true };
+  });
+
+  app.get('/get/interest', async (req) => {
+    const id = idParam(query(req), 'profile');
+    mustBe(req, id);
+    return { profile: { ...mustGet(store, id), ...store.interests(id) } };
+  });
+
+  app.get('/get/favorites/save', async (req) => {
+    const q = query(req);
+    const target = idField(recordParam(q, 'favorites'), 'favorites');
+    const owner = idField(recordParam(q, 'profile'), 'profile');
+    mustBe(req, owner);
+    if (owner === target) throw badRequest('A profile cannot bookmark itself');
+    mustExist(store, target);
+    store.saveFavorite(owner, target);
+    return { status: true };
+  });
+
+  app.get('/get/profile/favorite', async (req) => {
+    const id = idParam(query(req), 'profile');
+    mustBe(req, id);
+    return { profile: { ...mustGet(store, id), favorites: store.favorites(id) } };
+  });
+
+  app.get('/get/drilled/profile', async (req) => {
+    const entry = jsonParam(query(req), 'profile');
+    const id = isRecord(entry) ? idField(entry, 'profile') : canonicalProfileId(entry);
+    if (!id) throw badRequest('Parameter "profile" must be a list entry with a Profile id');
+    return { profile: mustGet(store, id) };
+  });
+
+  app.get('/get/clear/notification', async (req) => {
+    const id = idParam(query(req), 'profile');
+    mustBe(req, id);
+    store.clearInterests(id);
+    return { status: true };
+  });
+
+  app.get('/get/favorites/clear', async (req) => {
+    const id = idParam(query(req), 'profile');
+    mustBe(req, id);
+    store.clearFavorites(id);
+    return { status: true };
+  });
+}

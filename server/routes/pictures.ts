@@ -1,0 +1,102 @@
+/** Uploads, removing a gallery picture, and the picture host with its renditions. */
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createReadStream } from 'node:fs';
+import { mustBe } from '../auth';
+import { badRequest, HttpError, notFound } from '../errors';
+import { contentTypeOf, parseTransform } from '../images';
+import { canonicalProfileId, idParam } from '../params';
+import { newRecordId } from '../store';
+import { mustExist, query, type RouteContext } from './context';
+
+export async function pictureRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { store, images, publicBase } = ctx;
+
+  app.get('/get/delete/carousel', async (req) => {
+    const q = query(req);
+    const id = idParam(q, 'profile');
+    const imageId = q.imageId;
+    if (!imageId || !/^[0-9a-f]{24}$/.test(imageId))
+      throw badRequest('Parameter "imageId" must be a picture id');
+    mustBe(req, id);
+    const profile = store.removePicture(id, imageId);
+    if (!profile) throw notFound(`No profile ${id}`);
+    return { profile };
+  });
+
+  // One picture per request. Fields may come before or after the file, so everything is read first and
+  // checked afterwards; nothing is written until the content has proved to be a picture. The token has
+  // been checked before the body is read: a stranger cannot make the server buffer a picture.
+  app.post('/images/upload', async (req) => {
+    const fields: Record<string, string> = {};
+    let content: Buffer | undefined;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'avatar') {
+            part.file.resume();
+            throw badRequest(`Unexpected file field "${part.fieldname}"`);
+          }
+          content = await part.toBuffer();
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value;
+        }
+      }
+    } catch (err) {
+      // The form parser's own refusals carry their status (413 for the limits); a body that is cut off or
+      // no form at all comes as a plain error, and is the client's fault too.
+      const status = (err as { statusCode?: unknown }).statusCode;
+      if (typeof status === 'number' && status >= 400 && status < 500) throw err;
+      throw badRequest('The body is not a complete multipart form');
+    }
+    const id = canonicalProfileId(fields.profile?.trim());
+    if (!id) throw badRequest('Field "profile" must be a Profile id');
+    const kind = fields.isProfileUpload;
+    if (kind !== 'true' && kind !== 'false')
+      throw badRequest('Field "isProfileUpload" must be "true" or "false"');
+    mustBe(req, id);
+    if (!content || content.length === 0) throw badRequest('Field "avatar" must hold a picture');
+    mustExist(store, id);
+    const format = await images.sniff(content);
+    if (!format) throw new HttpError(415, 'The file is not a picture (JPEG, PNG, WebP, GIF or AVIF)');
+    const file = await images.save(content, format.ext);
+    const version = Math.floor(Date.now() / 1000);
+    const address = `${publicBase}/upload/v${version}/${file}`;
+    const profile =
+      kind === 'true'
+        ? store.setPicture(id, address, file, format.contentType)
+        : store.addPicture(
+            id,
+            {
+              _id: newRecordId(),
+              contentType: format.contentType,
+              imagePath: address,
+              created_at: new Date().toISOString(),
+            },
+            file,
+          );
+    if (!profile) {
+      await images.remove([file]);
+      throw notFound(`No profile ${id}`);
+    }
+    return { profile };
+  });
+
+  // /upload/v<version>/<file>, or with transformations in front: /upload/w_360,h_360,q_auto:low/v1/<file>.
+  app.get('/upload/*', { config: { public: true } }, async (req, reply: FastifyReply) => {
+    const segments = ((req.params as { '*': string })['*'] ?? '').split('/');
+    const file = segments.pop() ?? '';
+    const version = segments.pop() ?? '';
+    if (!/^v\d{1,12}$/.test(version) || segments.length > 3) throw notFound('No such picture');
+    const sizes = segments.map(parseTransform);
+    if (sizes.some((s) => s === undefined)) throw notFound('No such picture');
+    // Chained crops of the same kind end in the innermost size, so only that one is made.
+    const size = sizes[sizes.length - 1];
+    const path = size ? await images.rendition(file, size.width, size.height) : await images.original(file);
+    if (!path) throw notFound('No such picture');
+    return reply
+      .header('content-type', contentTypeOf(file))
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(createReadStream(path));
+  });
+}

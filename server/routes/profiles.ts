@@ -1,0 +1,120 @@
+/** Sign-in, the own record (save, position, delete, sign-out) and reading a profile. */
+import type { FastifyInstance } from 'fastify';
+import { isRecord } from '../../services/records';
+import { mustBe } from '../auth';
+import { badRequest, notFound } from '../errors';
+import { canonicalProfileId, genderField, idField, idParam, positionOf, recordParam } from '../params';
+import { mustGet, query, type RouteContext } from './context';
+
+/** Type checks on the fields that the searches read, so that a bad save cannot poison them. */
+function checkProfileFields(record: Record<string, unknown>): void {
+  genderField(record, 'gender', 'profile');
+  genderField(record, 'preferGender', 'profile');
+  for (const field of ['age', 'preferAge', 'preferDistance']) {
+    const v = record[field];
+    if (v !== undefined && v !== null && (typeof v !== 'number' || !Number.isFinite(v))) {
+      throw badRequest(`profile: "${field}" must be a number`);
+    }
+  }
+  for (const field of ['display_name', 'aboutMyself', 'relationship', 'sexual_practice', 'date_of_birth']) {
+    const v = record[field];
+    if (v !== undefined && v !== null && typeof v !== 'string')
+      throw badRequest(`profile: "${field}" must be text`);
+  }
+  const done = record.isProfileCompleted;
+  if (
+    done !== undefined &&
+    done !== null &&
+    typeof done !== 'boolean' &&
+    done !== 'true' &&
+    done !== 'false'
+  ) {
+    throw badRequest('profile: "isProfileCompleted" must be a boolean');
+  }
+}
+
+function signInName(record: Record<string, unknown>): unknown {
+  if (typeof record.fullName === 'string' && record.fullName !== '') return record.fullName;
+  if (typeof record.name === 'string' && record.name !== '') return record.name;
+  const parts = [record.first_name, record.last_name].filter((p) => typeof p === 'string' && p !== '');
+  return parts.length ? parts.join(' ') : '';
+}
+
+function signInPicture(record: Record<string, unknown>): unknown {
+  const picture = record.picture;
+  if (typeof picture === 'string') return picture;
+  // The Graph API's own shape, in case a client sends it unflattened.
+  if (isRecord(picture) && isRecord(picture.data) && typeof picture.data.url === 'string')
+    return picture.data.url;
+  return '';
+}
+
+export async function profileRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { store, images } = ctx;
+
+  // Sign-in: the Profile id is the Facebook user id (`id`), or `profile` in the browser simulation.
+  app.post('/post/auth/profile', { config: { public: true } }, async (req) => {
+    const record = recordParam(query(req), 'profile');
+    const id = canonicalProfileId(record.id) ?? canonicalProfileId(record.profile);
+    if (!id) throw badRequest('The sign-in record needs a Profile id in "id" or "profile"');
+    const { isNewUser, profile, token } = store.signIn({
+      id,
+      email: record.email,
+      fullName: signInName(record),
+      picture: signInPicture(record),
+    });
+    return { isNewUser, profile, token };
+  });
+
+  app.post('/post/update/profile', async (req) => {
+    const record = recordParam(query(req), 'profile');
+    const id = idField(record, 'profile');
+    mustBe(req, id);
+    checkProfileFields(record);
+    const saved = store.update(id, record);
+    if (!saved) throw notFound(`No profile ${id}`);
+    return { profile: saved };
+  });
+
+  const readProfile = async (req: { query: unknown }) => {
+    const id = idParam(req.query as Record<string, string>, 'profile');
+    return { profile: mustGet(store, id) };
+  };
+  app.get('/get/profile/all', readProfile);
+  app.get('/get/profile', readProfile);
+
+  app.get('/get/update/position', async (req) => {
+    const q = query(req);
+    const id = idParam(q, 'profile');
+    const position = positionOf(recordParam(q, 'position'), 'position');
+    mustBe(req, id);
+    const profile = store.setPosition(id, position);
+    if (!profile) throw notFound(`No profile ${id}`);
+    return { profile };
+  });
+
+  app.get('/get/delete/profile', async (req) => {
+    const id = idParam(query(req), 'profile');
+    mustBe(req, id);
+    const files = store.deleteProfile(id);
+    if (!files) throw notFound(`No profile ${id}`);
+    await images.remove(files).catch((err: unknown) => req.log.warn({ err }, 'picture files left behind'));
+    return { status: true };
+  });
+
+  app.get('/reset/login', async (req) => {
+    store.revokeToken(req.accessToken);
+    return { status: true };
+  });
+
+  const unsupported = (name: string) => async () => {
+    throw notFound(`${name} is not offered by this server`);
+  };
+  app.post('/post/save/profile', unsupported('saveProfile'));
+  app.get('/get/save/images', unsupported('saveImages'));
+  app.post('/post/save/contact', unsupported('saveUserContacts'));
+  app.post('/images/upload/binary', unsupported('uploadPicturesBinary'));
+  app.post('/get/picture/validator', unsupported('pictureGenderValidator'));
+  app.post('/get/picture/validator/base', unsupported('pictureGenderValidatorBase64'));
+  app.post('/post/filter/gender', unsupported('updateGenderFilter'));
+}

@@ -1,0 +1,62 @@
+/** Reviews of a profile and reports of fake profiles. */
+import type { FastifyInstance } from 'fastify';
+import { mustBe } from '../auth';
+import { badRequest } from '../errors';
+import { idField, idParam, numberField, recordParam } from '../params';
+import { mustExist, query, type RouteContext } from './context';
+
+const REVIEW_TEXT_LIMIT = 5000;
+
+function ratingOf(entry: Record<string, unknown>, field: string): number {
+  const value = numberField(entry, field, 'feedback', 1);
+  if (!Number.isInteger(value) || value < 1 || value > 5)
+    throw badRequest(`feedback: "${field}" must be 1 to 5`);
+  return value;
+}
+
+function reviewText(entry: Record<string, unknown>, field: string): string {
+  const value = entry[field];
+  if (typeof value !== 'string') throw badRequest(`feedback: "${field}" must be text`);
+  if (value.length > REVIEW_TEXT_LIMIT) throw badRequest(`feedback: "${field}" is too long`);
+  return value;
+}
+
+export async function reviewRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { store } = ctx;
+
+  app.get('/get/visitor/feedback', async (req) => {
+    const q = query(req);
+    const entry = recordParam(q, 'feedback');
+    const reviewed = idParam(q, 'profile');
+    const reviewer = idField(entry, 'feedback');
+    const review = {
+      heading: reviewText(entry, 'heading'),
+      comment: reviewText(entry, 'comment'),
+      overallRating: ratingOf(entry, 'overallRating'),
+      profileRating: ratingOf(entry, 'profileRating'),
+    };
+    mustBe(req, reviewer);
+    if (reviewer === reviewed) throw badRequest('A profile cannot review itself');
+    mustExist(store, reviewed);
+    store.addReview(reviewer, reviewed, review);
+    return { status: true };
+  });
+
+  app.get('/get/all/feedback', async (req) => {
+    const id = idParam(query(req), 'profile');
+    mustExist(store, id);
+    const rating = store.reviews(id);
+    return { feedback: rating.length ? { rating } : null };
+  });
+
+  app.get('/report/profile', async (req) => {
+    const q = query(req);
+    const reporter = idParam(q, 'profile');
+    const reported = idParam(q, 'reportedProfile');
+    mustBe(req, reporter);
+    if (reporter === reported) throw badRequest('A profile cannot report itself');
+    mustExist(store, reported);
+    store.report(reporter, reported);
+    return { status: true };
+  });
+}
