@@ -46,7 +46,7 @@ describe('nearby search', () => {
       'GET',
       '/get/profile/all',
       { profile: people.m8km!.id },
-      people.searcher!.token,
+      people.m8km!.token,
     );
     const { latitude, longitude } = north(8);
     expect(read.body.profile.location).toEqual({ type: 'Point', coordinates: [longitude, latitude] });

@@ -1,4 +1,5 @@
 /** Distances, search boxes and the offline table of places that names a person's position. */
+import { haversineKm } from '../services/helper';
 
 const EARTH_RADIUS_KM = 6371;
 const rad = (deg: number): number => (deg * Math.PI) / 180;
@@ -8,13 +9,9 @@ export interface LatLng {
   longitude: number;
 }
 
-/** Great-circle distance in kilometres (haversine). */
+/** Great-circle distance in kilometres, by the very function that the app's distance badges use. */
 export function distanceKm(a: LatLng, b: LatLng): number {
-  const dLat = rad(b.latitude - a.latitude);
-  const dLng = rad(b.longitude - a.longitude);
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+  return haversineKm(a, b);
 }
 
 interface Box {

@@ -10,7 +10,12 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 export const MAX_UPLOAD_BYTES = 20_000_000;
-const MAX_RENDITION_SIDE = 2000;
+
+/**
+ * The renditions that the app asks for. Any other size is refused rather than made: each one made is kept
+ * on disk, so open-ended sizes would let anyone fill it.
+ */
+const RENDITION_SIZES: readonly { width: number; height: number }[] = [{ width: 360, height: 360 }];
 
 const FORMATS: Record<string, { ext: string; contentType: string }> = {
   jpeg: { ext: 'jpg', contentType: 'image/jpeg' },
@@ -34,14 +39,21 @@ export function contentTypeOf(name: string): string {
   return CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
 }
 
-/** Parses one transformation segment such as "w_360,h_360,q_auto:low". */
+/** Parses one transformation segment such as "w_360,h_360,q_auto:low"; only the sizes in use pass. */
 export function parseTransform(segment: string): { width: number; height: number } | undefined {
   const m = /^w_(\d{1,4}),h_(\d{1,4}),q_auto:low$/.exec(segment);
   if (!m) return undefined;
   const width = Number(m[1]);
   const height = Number(m[2]);
-  if (width < 1 || height < 1 || width > MAX_RENDITION_SIDE || height > MAX_RENDITION_SIDE) return undefined;
-  return { width, height };
+  return RENDITION_SIZES.find((size) => size.width === width && size.height === height);
+}
+
+/** A checked picture: its kind and its size as shown (EXIF rotation applied). */
+export interface PictureFacts {
+  ext: string;
+  contentType: string;
+  width: number;
+  height: number;
 }
 
 export class ImageFiles {
@@ -56,20 +68,45 @@ export class ImageFiles {
     mkdirSync(this.renditions, { recursive: true });
   }
 
-  /** The image kind of the content, or undefined when the bytes are no picture that we serve. */
-  async sniff(content: Buffer): Promise<{ ext: string; contentType: string } | undefined> {
+  /** The kind and size of the content, or undefined when the bytes are no picture that we serve. */
+  async sniff(content: Buffer): Promise<PictureFacts | undefined> {
     try {
       const meta = await sharp(content, { failOn: 'error' }).metadata();
       if (!meta.format || !meta.width || !meta.height) return undefined;
-      const format = FORMATS[meta.format];
+      // AVIF reads as the HEIF container with AV1 inside; HEIC (HEVC inside) cannot be decoded here.
+      const kind = meta.format === 'heif' ? (meta.compression === 'av1' ? 'avif' : undefined) : meta.format;
+      const format = kind ? FORMATS[kind] : undefined;
       if (!format) return undefined;
       // The header alone does not make a picture: a file cut off after it reads as one here and then
       // fails every rendition. Decoding it whole (small, so JPEG shrinks on load) proves the content.
       await sharp(content, { failOn: 'error' }).resize(16, 16, { fit: 'inside' }).toBuffer();
-      return format;
+      const shown = meta.autoOrient ?? { width: meta.width, height: meta.height };
+      return { ...format, width: shown.width, height: shown.height };
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * Clears what an interrupted run left behind: unfinished ".part" files, uploads that no record knows
+   * (written, then the record's save failed or the process stopped), and renditions of removed originals.
+   * Gives the number of files removed.
+   */
+  async tidy(known: Set<string>): Promise<number> {
+    let removed = 0;
+    const drop = async (path: string): Promise<void> => {
+      await rm(path, { force: true });
+      removed++;
+    };
+    for (const entry of await readdir(this.uploads)) {
+      if (entry.endsWith('.part') || (isFileName(entry) && !known.has(entry)))
+        await drop(join(this.uploads, entry));
+    }
+    for (const entry of await readdir(this.renditions)) {
+      const original = entry.slice(entry.indexOf('-') + 1);
+      if (entry.endsWith('.part') || !known.has(original)) await drop(join(this.renditions, entry));
+    }
+    return removed;
   }
 
   /** Writes new content under a generated name; the rename makes the file appear whole or not at all. */

@@ -96,34 +96,41 @@ describe('interests and bookmarks', () => {
     expect((await send()).status).toBe(404);
   });
 
-  it('clears all interests, sent and received, and all bookmarks', async () => {
+  it("clears the person's own interests, sent and received, and bookmarks, and nobody else's", async () => {
     const interests = await call(base, 'GET', '/get/clear/notification', { profile: ann.id }, ann.token);
     expect(interests.body).toEqual({ status: true });
     const mine = await interestsOf(ann);
     expect([mine.sentInterest, mine.receivedInterest]).toEqual([[], []]);
-    expect((await interestsOf(ben)).receivedInterest).toEqual([]);
+    // The others' lists keep the entries: Ben still sees Ann's interest, Cat her own.
+    expect(idsOf((await interestsOf(ben)).receivedInterest)).toEqual([ann.id]);
+    expect(idsOf((await interestsOf(cat)).sentInterest)).toEqual([ann.id]);
 
     const favorites = await call(base, 'GET', '/get/favorites/clear', { profile: ann.id }, ann.token);
     expect(favorites.body).toEqual({ status: true });
     expect(await favoritesOf(ann)).toEqual([]);
+
+    // Sent again after the clear, an interest shows on both sides once more.
+    await interest(ann, ben);
+    expect(idsOf((await interestsOf(ann)).sentInterest)).toEqual([ben.id]);
+    expect(idsOf((await interestsOf(ben)).receivedInterest)).toEqual([ann.id]);
   });
 });
 
 describe('reviews and reports', () => {
-  it('answers feedback null without reviews, and the reviews newest first otherwise', async () => {
+  it('answers feedback null without reviews, and the reviews newest last otherwise', async () => {
     expect(await reviewsOf(ben, ann)).toBeNull();
     await review(ann, ben, 'First');
     await review(cat, ben, 'Second');
     const feedback = await reviewsOf(ben, ann);
-    expect(feedback.rating.map((r: { heading: string }) => r.heading)).toEqual(['Second', 'First']);
-    expect(feedback.rating[1]).toMatchObject({
+    expect(feedback.rating.map((r: { heading: string }) => r.heading)).toEqual(['First', 'Second']);
+    expect(feedback.rating[0]).toMatchObject({
       fullName: 'Ann Archer',
       comment: 'Nice talk',
       profileRating: 4,
       overallRating: 1,
       created_at: expect.stringMatching(ISO),
     });
-    expect(String(feedback.rating[1].profile)).toBe(ann.id);
+    expect(String(feedback.rating[0].profile)).toBe(ann.id);
   });
 
   it('stores a report once per pair', async () => {

@@ -4,6 +4,9 @@
  * interrupted upgrade leaves the last finished version behind. Steps are only ever added at the end.
  */
 import type Database from 'better-sqlite3';
+import { parseJson, stringifyJson } from '../services/json';
+import { isRecord } from '../services/records';
+import { publicView } from './views';
 
 type Step = (db: Database.Database) => void;
 
@@ -73,6 +76,31 @@ const STEPS: Step[] = [
         value TEXT NOT NULL
       );
     `),
+  // 2: picture sizes; each side of an interest clears its own list; the public view of each record,
+  // written at every save, so that list answers are stored texts.
+  (db) => {
+    db.exec(`
+      ALTER TABLE uploads ADD COLUMN width INTEGER;
+      ALTER TABLE uploads ADD COLUMN height INTEGER;
+      ALTER TABLE interests ADD COLUMN sender_cleared INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE interests ADD COLUMN receiver_cleared INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE profiles ADD COLUMN card TEXT NOT NULL DEFAULT '{}';
+    `);
+    // In pages by rowid: memory stays flat however many profiles there are.
+    const page = db.prepare<[number], { r: number; doc: string }>(
+      'SELECT rowid AS r, doc FROM profiles WHERE rowid > ? ORDER BY rowid LIMIT 500',
+    );
+    const write = db.prepare('UPDATE profiles SET card = ? WHERE rowid = ?');
+    for (let last = 0; ;) {
+      const rows = page.all(last);
+      if (rows.length === 0) break;
+      for (const row of rows) {
+        const doc = parseJson(row.doc);
+        write.run(stringifyJson(isRecord(doc) ? publicView(doc) : {}) ?? '{}', row.r);
+        last = row.r;
+      }
+    }
+  },
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

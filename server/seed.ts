@@ -4,17 +4,13 @@
  * always gives the same people.
  */
 import sharp from 'sharp';
-import {
-  DEFAULT_POSITION,
-  DEMO_EMAIL,
-  DEMO_FULL_NAME,
-  DEMO_PROFILE_ID,
-  nullProfileFields,
-} from '../shell/defaults';
+import { cannedProfile } from '../shell/cannedProfile';
+import { DEFAULT_POSITION, DEMO_PROFILE_ID, nullProfileFields } from '../shell/defaults';
 import { describePlace } from './geo';
 import type { ImageFiles } from './images';
 import { escapeHtml } from './share';
 import { type Doc, newRecordId, type Store } from './store';
+import { positionOfDoc } from './views';
 
 const DEMO_PEOPLE = 64;
 
@@ -115,6 +111,8 @@ function random(seed: number): () => number {
   };
 }
 
+const PORTRAIT_SIZE = { width: 480, height: 480 };
+
 function portrait(initials: string, hue: number, variant: number): Buffer {
   const bg = `hsl(${hue},55%,${48 + variant * 6}%)`;
   const fg = 'rgba(255,255,255,0.38)';
@@ -212,6 +210,7 @@ export async function seedDemo(
         contentType: 'image/jpeg',
         imagePath: address(file),
         created_at: created,
+        ...PORTRAIT_SIZE,
       })),
       isProfileCompleted: true,
       isNewProfile: false,
@@ -226,14 +225,20 @@ export async function seedDemo(
     return { id, doc, files: files.map((file) => ({ file, contentType: 'image/jpeg' })) };
   };
 
+  // The desk person is the app's own canned record, with portraits from this server in place of the
+  // pictures bundled with the app, so that its renditions are served like anybody's.
+  const canned = cannedProfile() as Doc;
+  const cannedFields: Doc = { ...canned };
+  delete cannedFields.picture;
+  delete cannedFields.pictures;
   const jobs: Promise<Person>[] = [
     makePerson(
       DEMO_PROFILE_ID,
-      DEMO_FULL_NAME,
-      'female',
-      29,
-      DEFAULT_POSITION,
-      { email: DEMO_EMAIL, preferGender: 'male', preferAge: 25 },
+      String(canned.fullName),
+      String(canned.gender),
+      Number(canned.age),
+      positionOfDoc(canned) ?? DEFAULT_POSITION,
+      cannedFields,
       2,
     ),
   ];
@@ -304,7 +309,8 @@ export async function seedDemo(
 
   store.db.transaction(() => {
     store.insertMany(people.map((p) => p.doc));
-    for (const p of people) for (const f of p.files) store.addUploadRow(f.file, p.id, f.contentType);
+    for (const p of people)
+      for (const f of p.files) store.addUploadRow(f.file, p.id, f.contentType, PORTRAIT_SIZE);
     store.seedLinks(interests, reviews);
     for (let n = 0; n < 3; n++) store.saveFavorite(DEMO_PROFILE_ID, pick(rand, others).id);
   })();

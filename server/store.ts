@@ -8,9 +8,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import { parseJson, stringifyJson } from '../services/json';
 import { isRecord } from '../services/records';
 import { nullProfileFields } from '../shell/defaults';
+import { HttpError } from './errors';
 import { boundingBox, describePlace, distanceKm, type LatLng } from './geo';
 import { migrate } from './migrations';
 import type { Gender } from './params';
+import { positionOfDoc, publicView, snapPosition } from './views';
 
 export type Doc = Record<string, unknown>;
 
@@ -60,6 +62,24 @@ const OWN_PICTURE =
   /^(https?:\/\/[^?#]+?)\/upload\/((?:[^/?#]+\/){0,3}v\d{1,12}\/([0-9a-f]{24}\.[a-z]{3,4}))$/;
 const TRENDING_RADIUS_KM = 100;
 
+/** Nobody younger is ever listed, whatever age a search asks for. */
+export const MINIMUM_AGE = 18;
+
+/** The largest stored record, as JSON text. */
+export const MAX_RECORD_BYTES = 64 * 1024;
+
+/** Reviews that one person may leave on one profile. */
+export const REVIEWS_PER_PAIR = 3;
+
+/** The newest reviews of a profile that its review list answers. */
+const REVIEW_LIST_LIMIT = 100;
+
+/** Picture sizes as kept for uploads. */
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
 /** A record id like the ones the app has always seen: 4 bytes of seconds, then 8 random bytes, in hex. */
 export function newRecordId(now = Date.now()): string {
   const head = Math.floor(now / 1000)
@@ -82,14 +102,6 @@ function ageOf(doc: Doc): number | null {
   const dob = typeof doc.date_of_birth === 'string' ? Date.parse(doc.date_of_birth) : NaN;
   if (Number.isNaN(dob)) return null;
   return Math.floor((Date.now() - dob) / (365.2425 * 24 * 3600 * 1000));
-}
-
-function positionOfDoc(doc: Doc): LatLng | null {
-  const location = doc.location;
-  if (!isRecord(location) || !Array.isArray(location.coordinates)) return null;
-  const [longitude, latitude] = location.coordinates as unknown[];
-  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
-  return { latitude, longitude };
 }
 
 const isCompleted = (doc: Doc): boolean =>
@@ -122,9 +134,9 @@ export class Store {
       get: db.prepare<[string], { doc: string }>('SELECT doc FROM profiles WHERE id = ?'),
       exists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM profiles WHERE id = ?'),
       put: db.prepare(
-        `INSERT INTO profiles (id, doc, lat, lng, gender, age, completed)
-         VALUES (@id, @doc, @lat, @lng, @gender, @age, @completed)
-         ON CONFLICT(id) DO UPDATE SET doc = excluded.doc, lat = excluded.lat, lng = excluded.lng,
+        `INSERT INTO profiles (id, doc, card, lat, lng, gender, age, completed)
+         VALUES (@id, @doc, @card, @lat, @lng, @gender, @age, @completed)
+         ON CONFLICT(id) DO UPDATE SET doc = excluded.doc, card = excluded.card, lat = excluded.lat, lng = excluded.lng,
            gender = excluded.gender, age = excluded.age, completed = excluded.completed`,
       ),
       count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM profiles'),
@@ -133,15 +145,20 @@ export class Store {
       dropToken: db.prepare('DELETE FROM tokens WHERE hash = ?'),
       interest: db.prepare(
         `INSERT INTO interests (from_id, to_id, _id, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(from_id, to_id) DO UPDATE SET updated_at = excluded.updated_at`,
+         ON CONFLICT(from_id, to_id) DO UPDATE SET updated_at = excluded.updated_at,
+           sender_cleared = 0, receiver_cleared = 0`,
       ),
       sent: db.prepare<[string], { other: string; _id: string; updated_at: string }>(
-        'SELECT to_id AS other, _id, updated_at FROM interests WHERE from_id = ? ORDER BY updated_at DESC',
+        `SELECT to_id AS other, _id, updated_at FROM interests WHERE from_id = ? AND sender_cleared = 0
+         ORDER BY updated_at DESC`,
       ),
       received: db.prepare<[string], { other: string; _id: string; updated_at: string }>(
-        'SELECT from_id AS other, _id, updated_at FROM interests WHERE to_id = ? ORDER BY updated_at DESC',
+        `SELECT from_id AS other, _id, updated_at FROM interests WHERE to_id = ? AND receiver_cleared = 0
+         ORDER BY updated_at DESC`,
       ),
-      clearInterests: db.prepare('DELETE FROM interests WHERE from_id = @id OR to_id = @id'),
+      // Each side clears its own view only: the other person's list keeps the entry.
+      clearSent: db.prepare('UPDATE interests SET sender_cleared = 1 WHERE from_id = ?'),
+      clearReceived: db.prepare('UPDATE interests SET receiver_cleared = 1 WHERE to_id = ?'),
       favorite: db.prepare(
         `INSERT INTO favorites (owner, target, _id, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT(owner, target) DO UPDATE SET updated_at = excluded.updated_at`,
@@ -153,8 +170,13 @@ export class Store {
       review: db.prepare(
         'INSERT INTO reviews (_id, reviewer, reviewed, entry, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
-      reviews: db.prepare<[string], { entry: string }>(
-        'SELECT entry FROM reviews WHERE reviewed = ? ORDER BY created_at DESC, rowid DESC',
+      // The newest reviews, answered oldest first so that the newest comes last.
+      reviews: db.prepare<[string, number], { entry: string }>(
+        `SELECT entry FROM (SELECT entry, created_at, rowid AS r FROM reviews WHERE reviewed = ?
+           ORDER BY created_at DESC, rowid DESC LIMIT ?) ORDER BY created_at, r`,
+      ),
+      reviewsOfPair: db.prepare<[string, string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM reviews WHERE reviewer = ? AND reviewed = ?',
       ),
       report: db.prepare(
         `INSERT INTO reports (reporter, reported, created_at) VALUES (?, ?, ?)
@@ -164,12 +186,20 @@ export class Store {
         'SELECT COUNT(*) AS n FROM reports WHERE reported = ?',
       ),
       addUpload: db.prepare(
-        'INSERT INTO uploads (file, profile, content_type, created_at) VALUES (?, ?, ?, ?)',
+        `INSERT INTO uploads (file, profile, content_type, created_at, width, height)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       ),
+      uploadOwner: db.prepare<[string, string], { file: string }>(
+        'SELECT file FROM uploads WHERE file = ? AND profile = ?',
+      ),
+      dropUpload: db.prepare('DELETE FROM uploads WHERE file = ?'),
+      owners: db.prepare<[], { profile: string }>('SELECT DISTINCT profile FROM uploads'),
+      reviewsBy: db.prepare<[string], { _id: string; entry: string }>(
+        'SELECT _id, entry FROM reviews WHERE reviewer = ?',
+      ),
+      allFiles: db.prepare<[], { file: string }>('SELECT file FROM uploads'),
+      card: db.prepare<[string], { card: string }>('SELECT card FROM profiles WHERE id = ?'),
       uploadsOf: db.prepare<[string], { file: string }>('SELECT file FROM uploads WHERE profile = ?'),
-      upload: db.prepare<[string], { file: string; content_type: string }>(
-        'SELECT file, content_type FROM uploads WHERE file = ?',
-      ),
       dropUploads: db.prepare('DELETE FROM uploads WHERE profile = ?'),
       dropProfile: db.prepare('DELETE FROM profiles WHERE id = ?'),
       trendingScores: db.prepare<[string], { id: string; recent: number; total: number }>(
@@ -199,12 +229,7 @@ export class Store {
         .get(PUBLIC_BASE_KEY)?.value;
       let changed = 0;
       if (previous !== base) {
-        const files = new Set(
-          this.db
-            .prepare<[], { file: string }>('SELECT file FROM uploads')
-            .all()
-            .map((r) => r.file),
-        );
+        const files = this.uploadFiles();
         const move = (address: unknown): unknown => {
           if (typeof address !== 'string') return address;
           const m = OWN_PICTURE.exec(address);
@@ -212,50 +237,41 @@ export class Store {
             return address;
           return `${base}/upload/${m[2]}`;
         };
-        const profiles = this.db
-          .prepare<[], { id: string; doc: string }>(
-            "SELECT id, doc FROM profiles WHERE instr(doc, '/upload/') > 0",
-          )
-          .all();
-        const putDoc = this.db.prepare('UPDATE profiles SET doc = ? WHERE id = ?');
-        for (const row of profiles) {
-          const doc = parseJson(row.doc);
-          if (!isRecord(doc)) continue;
-          let dirty = false;
-          const picture = move(doc.picture);
-          if (picture !== doc.picture) {
-            doc.picture = picture;
-            dirty = true;
-          }
-          if (Array.isArray(doc.pictures)) {
-            for (const entry of doc.pictures) {
-              if (!isRecord(entry)) continue;
-              const path = move(entry.imagePath);
-              if (path !== entry.imagePath) {
-                entry.imagePath = path;
-                dirty = true;
+        // Only the owners of uploads can hold such addresses; they are read one at a time.
+        const putEntry = this.db.prepare('UPDATE reviews SET entry = ? WHERE _id = ?');
+        for (const { profile: id } of this.q.owners.all()) {
+          const doc = this.get(id);
+          if (doc) {
+            let dirty = false;
+            const picture = move(doc.picture);
+            if (picture !== doc.picture) {
+              doc.picture = picture;
+              dirty = true;
+            }
+            if (Array.isArray(doc.pictures)) {
+              for (const entry of doc.pictures) {
+                if (!isRecord(entry)) continue;
+                const path = move(entry.imagePath);
+                if (path !== entry.imagePath) {
+                  entry.imagePath = path;
+                  dirty = true;
+                }
               }
             }
+            if (dirty) {
+              this.put(id, doc);
+              changed++;
+            }
           }
-          if (dirty) {
-            putDoc.run(stringifyJson(doc) ?? '{}', row.id);
+          for (const row of this.q.reviewsBy.all(id)) {
+            const entry = parseJson(row.entry);
+            if (!isRecord(entry)) continue;
+            const picture = move(entry.picture);
+            if (picture === entry.picture) continue;
+            entry.picture = picture;
+            putEntry.run(stringifyJson(entry) ?? '{}', row._id);
             changed++;
           }
-        }
-        const reviews = this.db
-          .prepare<[], { _id: string; entry: string }>(
-            "SELECT _id, entry FROM reviews WHERE instr(entry, '/upload/') > 0",
-          )
-          .all();
-        const putEntry = this.db.prepare('UPDATE reviews SET entry = ? WHERE _id = ?');
-        for (const row of reviews) {
-          const entry = parseJson(row.entry);
-          if (!isRecord(entry)) continue;
-          const picture = move(entry.picture);
-          if (picture === entry.picture) continue;
-          entry.picture = picture;
-          putEntry.run(stringifyJson(entry) ?? '{}', row._id);
-          changed++;
         }
       }
       this.db
@@ -286,9 +302,13 @@ export class Store {
   private put(id: string, doc: Doc): void {
     const position = positionOfDoc(doc);
     const gender = typeof doc.gender === 'string' ? doc.gender : null;
+    const text = stringifyJson(doc) ?? '{}';
+    if (Buffer.byteLength(text) > MAX_RECORD_BYTES)
+      throw new HttpError(413, `The profile record would be larger than ${MAX_RECORD_BYTES} bytes`);
     this.q.put.run({
       id,
-      doc: stringifyJson(doc) ?? '{}',
+      doc: text,
+      card: stringifyJson(publicView(doc)) ?? '{}',
       lat: position?.latitude ?? null,
       lng: position?.longitude ?? null,
       gender,
@@ -383,11 +403,36 @@ export class Store {
     }));
   }
 
-  setPicture(id: string, address: string, file: string, contentType: string): Doc | undefined {
+  /**
+   * The upload of `address` when it is one of the person's own: the file name, for removing it. Other
+   * addresses (a Facebook picture, another person's file) give undefined.
+   */
+  private ownFile(id: string, address: unknown): string | undefined {
+    if (typeof address !== 'string') return undefined;
+    const file = OWN_PICTURE.exec(address)?.[3];
+    return file && this.q.uploadOwner.get(file, id) ? file : undefined;
+  }
+
+  /** Makes the upload the display picture. Gives the record and the replaced upload's file, if any. */
+  setPicture(
+    id: string,
+    address: string,
+    file: string,
+    contentType: string,
+    size: PictureSize,
+  ): { profile: Doc; replaced?: string } | undefined {
     return this.db.transaction(() => {
-      const doc = this.modify(id, (d) => ({ ...d, picture: address }));
-      if (doc) this.q.addUpload.run(file, id, contentType, nowIso());
-      return doc;
+      const before = this.get(id);
+      if (!before) return undefined;
+      const replaced = this.ownFile(id, before.picture);
+      const profile = this.modify(id, (d) => ({ ...d, picture: address }));
+      if (!profile) return undefined;
+      this.q.addUpload.run(file, id, contentType, nowIso(), size.width, size.height);
+      if (replaced && replaced !== file) {
+        this.q.dropUpload.run(replaced);
+        return { profile, replaced };
+      }
+      return { profile };
     })();
   }
 
@@ -397,22 +442,34 @@ export class Store {
         ...d,
         pictures: [...(Array.isArray(d.pictures) ? d.pictures : []), entry],
       }));
-      if (doc) this.q.addUpload.run(file, id, String(entry.contentType), nowIso());
+      if (doc) {
+        this.q.addUpload.run(file, id, String(entry.contentType), nowIso(), entry.width, entry.height);
+      }
       return doc;
     })();
   }
 
-  removePicture(id: string, pictureId: string): Doc | undefined {
-    return this.modify(id, (d) => ({
-      ...d,
-      pictures: (Array.isArray(d.pictures) ? d.pictures : []).filter(
-        (p) => !(isRecord(p) && p._id === pictureId),
-      ),
-    }));
+  /** Drops a gallery entry. Gives the record and the entry's upload file, which the caller removes. */
+  removePicture(id: string, pictureId: string): { profile: Doc; removed?: string } | undefined {
+    return this.db.transaction(() => {
+      let removed: string | undefined;
+      const profile = this.modify(id, (d) => {
+        const pictures = Array.isArray(d.pictures) ? d.pictures : [];
+        const gone = pictures.find((p) => isRecord(p) && p._id === pictureId) as Doc | undefined;
+        removed = gone && this.ownFile(id, gone.imagePath);
+        return { ...d, pictures: pictures.filter((p) => p !== gone) };
+      });
+      if (!profile) return undefined;
+      // The same file may also be the display picture; it stays while anything shows it.
+      if (removed && this.ownFile(id, profile.picture) === removed) removed = undefined;
+      if (removed) this.q.dropUpload.run(removed);
+      return removed ? { profile, removed } : { profile };
+    })();
   }
 
-  upload(file: string): { file: string; content_type: string } | undefined {
-    return this.q.upload.get(file);
+  /** The names of every upload on record. */
+  uploadFiles(): Set<string> {
+    return new Set(this.q.allFiles.all().map((r) => r.file));
   }
 
   /** Completed profiles within `km` of the centre, nearest first, as their stored JSON text. */
@@ -453,37 +510,38 @@ export class Store {
     centre: LatLng,
     km: number,
     gender?: Gender,
-    minAge?: number,
+    minAge = MINIMUM_AGE,
   ): { id: string; km: number }[] {
-    const box = boundingBox(centre, km);
+    const box = boundingBox(centre, km + 1);
     const wraps = box.minLng > box.maxLng;
     const sql = `SELECT id, lat, lng FROM profiles
       WHERE completed = 1 AND ${gender ? 'gender = @gender' : "gender IN ('male', 'female', 'trans')"}
         AND lat BETWEEN @minLat AND @maxLat
         AND ${wraps ? '(lng >= @minLng OR lng <= @maxLng)' : 'lng BETWEEN @minLng AND @maxLng'}
-        ${minAge !== undefined ? 'AND age >= @minAge' : ''}`;
+        AND age >= @minAge`;
     const rows = this.db.prepare<Record<string, unknown>, { id: string; lat: number; lng: number }>(sql).all({
       ...box,
       ...(gender ? { gender } : {}),
-      ...(minAge !== undefined ? { minAge } : {}),
+      minAge: Math.max(MINIMUM_AGE, minAge),
     });
     const out: { id: string; km: number }[] = [];
     for (const row of rows) {
-      const d = distanceKm(centre, { latitude: row.lat, longitude: row.lng });
+      // Distances from the grid point that others are shown, so that the search says nothing finer.
+      const d = distanceKm(centre, snapPosition({ latitude: row.lat, longitude: row.lng }));
       if (d <= km) out.push({ id: row.id, km: d });
     }
     return out;
   }
 
   /**
-   * Stored texts of the records, for list answers: they were written by the lossless writer, so they can go
-   * into an answer as they are, without a round trip through objects.
+   * The stored public views of the records, for list answers: written by the lossless writer at every save,
+   * so they go into an answer as they are, without a round trip through objects.
    */
   private texts(ids: string[]): string[] {
     const out: string[] = [];
     for (const id of ids) {
-      const row = this.q.get.get(id);
-      if (row) out.push(row.doc);
+      const row = this.q.card.get(id);
+      if (row) out.push(row.card);
     }
     return out;
   }
@@ -516,7 +574,10 @@ export class Store {
   }
 
   clearInterests(id: string): void {
-    this.q.clearInterests.run({ id });
+    this.db.transaction(() => {
+      this.q.clearSent.run(id);
+      this.q.clearReceived.run(id);
+    })();
   }
 
   saveFavorite(owner: string, target: string): void {
@@ -554,7 +615,11 @@ export class Store {
   }
 
   reviews(id: string): Doc[] {
-    return this.q.reviews.all(id).map((r) => parseJson(r.entry) as Doc);
+    return this.q.reviews.all(id, REVIEW_LIST_LIMIT).map((r) => parseJson(r.entry) as Doc);
+  }
+
+  reviewCount(reviewer: string, reviewed: string): number {
+    return this.q.reviewsOfPair.get(reviewer, reviewed)!.n;
   }
 
   report(reporter: string, reported: string): void {
@@ -592,7 +657,7 @@ export class Store {
     })();
   }
 
-  addUploadRow(file: string, id: string, contentType: string): void {
-    this.q.addUpload.run(file, id, contentType, nowIso());
+  addUploadRow(file: string, id: string, contentType: string, size: PictureSize): void {
+    this.q.addUpload.run(file, id, contentType, nowIso(), size.width, size.height);
   }
 }

@@ -76,6 +76,8 @@ describe('picture uploads', () => {
       contentType: 'image/jpeg',
       imagePath: expect.any(String),
       created_at: expect.any(String),
+      width: 640,
+      height: 400,
     });
     expect(new URL(entry.imagePath).pathname).toMatch(/^\/upload\/v\d+\/[0-9a-f]{24}\.jpg$/);
     expect(storedFiles().length).toBe(before + 1);
@@ -214,17 +216,21 @@ describe('deleting a profile', () => {
     const address = new URL(((await res.json()) as any).profile.pictures[0].imagePath).pathname;
     const file = address.slice(address.lastIndexOf('/') + 1);
     const rendition = await fetch(
-      `${server.base}${address.replace('/upload/', '/upload/w_90,h_90,q_auto:low/')}`,
+      `${server.base}${address.replace('/upload/', '/upload/w_360,h_360,q_auto:low/')}`,
     );
     expect(rendition.status).toBe(200);
     const onDisk = () =>
       [...storedFiles(), ...readdirSync(join(server.dataDir, 'renditions'))].filter((f) => f.includes(file));
     expect(onDisk()).toHaveLength(2);
+    const others = () =>
+      [...storedFiles(), ...readdirSync(join(server.dataDir, 'renditions'))].filter((f) => !f.includes(file));
+    const othersBefore = others();
+    expect(othersBefore.length).toBeGreaterThan(0);
 
     const gone = await call(server.base, 'GET', '/get/delete/profile', { profile: leaver.id }, leaver.token);
     expect(gone.body).toEqual({ status: true });
     expect(onDisk()).toEqual([]);
     // Somebody else's pictures stay.
-    expect(readdirSync(join(server.dataDir, 'renditions')).length).toBeGreaterThan(0);
+    expect(others()).toEqual(othersBefore);
   });
 });

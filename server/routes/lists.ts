@@ -4,6 +4,7 @@ import { isRecord } from '../../services/records';
 import { mustBe } from '../auth';
 import { badRequest } from '../errors';
 import { canonicalProfileId, idField, idParam, jsonParam, recordParam } from '../params';
+import { viewFor } from '../views';
 import { mustExist, mustGet, query, type RouteContext } from './context';
 
 export async function listRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -47,7 +48,7 @@ export async function listRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     const entry = jsonParam(query(req), 'profile');
     const id = isRecord(entry) ? idField(entry, 'profile') : canonicalProfileId(entry);
     if (!id) throw badRequest('Parameter "profile" must be a list entry with a Profile id');
-    return { profile: mustGet(store, id) };
+    return { profile: viewFor(req.profileId, id, mustGet(store, id)) };
   });
 
   app.get('/get/clear/notification', async (req) => {

@@ -1,15 +1,17 @@
 /** Uploads, removing a gallery picture, and the picture host with its renditions. */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { mustBe } from '../auth';
 import { badRequest, HttpError, notFound } from '../errors';
 import { contentTypeOf, parseTransform } from '../images';
 import { canonicalProfileId, idParam } from '../params';
-import { newRecordId } from '../store';
+import { type Doc, newRecordId } from '../store';
 import { mustExist, query, type RouteContext } from './context';
 
 export async function pictureRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store, images, publicBase } = ctx;
+  const dropFiles = (log: FastifyBaseLogger, files: string[]): Promise<void> =>
+    images.remove(files).catch((err: unknown) => log.warn({ err }, 'picture files left behind'));
 
   app.get('/get/delete/carousel', async (req) => {
     const q = query(req);
@@ -18,9 +20,10 @@ export async function pictureRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     if (!imageId || !/^[0-9a-f]{24}$/.test(imageId))
       throw badRequest('Parameter "imageId" must be a picture id');
     mustBe(req, id);
-    const profile = store.removePicture(id, imageId);
-    if (!profile) throw notFound(`No profile ${id}`);
-    return { profile };
+    const done = store.removePicture(id, imageId);
+    if (!done) throw notFound(`No profile ${id}`);
+    if (done.removed) await dropFiles(req.log, [done.removed]);
+    return { profile: done.profile };
   });
 
   // One picture per request. Fields may come before or after the file, so everything is read first and
@@ -56,26 +59,37 @@ export async function pictureRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     mustBe(req, id);
     if (!content || content.length === 0) throw badRequest('Field "avatar" must hold a picture');
     mustExist(store, id);
-    const format = await images.sniff(content);
-    if (!format) throw new HttpError(415, 'The file is not a picture (JPEG, PNG, WebP, GIF or AVIF)');
-    const file = await images.save(content, format.ext);
+    const facts = await images.sniff(content);
+    if (!facts) throw new HttpError(415, 'The file is not a picture (JPEG, PNG, WebP, GIF or AVIF)');
+    const file = await images.save(content, facts.ext);
     const version = Math.floor(Date.now() / 1000);
     const address = `${publicBase}/upload/v${version}/${file}`;
-    const profile =
-      kind === 'true'
-        ? store.setPicture(id, address, file, format.contentType)
-        : store.addPicture(
-            id,
-            {
-              _id: newRecordId(),
-              contentType: format.contentType,
-              imagePath: address,
-              created_at: new Date().toISOString(),
-            },
-            file,
-          );
+    const size = { width: facts.width, height: facts.height };
+    let profile: Doc | undefined;
+    try {
+      if (kind === 'true') {
+        const done = store.setPicture(id, address, file, facts.contentType, size);
+        if (done?.replaced) await dropFiles(req.log, [done.replaced]);
+        profile = done?.profile;
+      } else {
+        profile = store.addPicture(
+          id,
+          {
+            _id: newRecordId(),
+            contentType: facts.contentType,
+            imagePath: address,
+            created_at: new Date().toISOString(),
+            ...size,
+          },
+          file,
+        );
+      }
+    } catch (err) {
+      await dropFiles(req.log, [file]);
+      throw err;
+    }
     if (!profile) {
-      await images.remove([file]);
+      await dropFiles(req.log, [file]);
       throw notFound(`No profile ${id}`);
     }
     return { profile };

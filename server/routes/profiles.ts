@@ -1,9 +1,10 @@
 /** Sign-in, the own record (save, position, delete, sign-out) and reading a profile. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isRecord } from '../../services/records';
 import { mustBe } from '../auth';
 import { badRequest, notFound } from '../errors';
 import { canonicalProfileId, genderField, idField, idParam, positionOf, recordParam } from '../params';
+import { viewFor } from '../views';
 import { mustGet, query, type RouteContext } from './context';
 
 /** Type checks on the fields that the searches read, so that a bad save cannot poison them. */
@@ -76,9 +77,9 @@ export async function profileRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return { profile: saved };
   });
 
-  const readProfile = async (req: { query: unknown }) => {
-    const id = idParam(req.query as Record<string, string>, 'profile');
-    return { profile: mustGet(store, id) };
+  const readProfile = async (req: FastifyRequest) => {
+    const id = idParam(query(req), 'profile');
+    return { profile: viewFor(req.profileId, id, mustGet(store, id)) };
   };
   app.get('/get/profile/all', readProfile);
   app.get('/get/profile', readProfile);
