@@ -10,7 +10,9 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { stringifyJson } from '../services/json';
 import { DEFAULTS } from '../shell/defaults';
+import rateLimit from '@fastify/rate-limit';
 import { requireSignIn } from './auth';
+import { type FacebookApp, isLoopback } from './facebook';
 import { HttpError } from './errors';
 import { ImageFiles, MAX_UPLOAD_BYTES } from './images';
 import { parseQueryString } from './params';
@@ -22,6 +24,7 @@ import { profileRoutes } from './routes/profiles';
 import { reviewRoutes } from './routes/reviews';
 import { sharePageRoutes } from './routes/sharePage';
 import { seedDemo } from './seed';
+import { StartupError, startupError } from './startup';
 import { Store } from './store';
 
 export interface ServerOptions {
@@ -37,8 +40,29 @@ export interface ServerOptions {
   staticDir?: string;
   /** Custom URL scheme of the app's shared-profile links. */
   urlScheme?: string;
-  logger?: boolean;
+  /** Request log; a stream takes the lines in place of standard output. */
+  logger?: boolean | { stream: NodeJS.WritableStream };
+  /**
+   * The Facebook app whose user access tokens sign people in. Without it the server runs in desk mode:
+   * it trusts the identity that a sign-in names, and so only listens on the loopback address.
+   */
+  facebook?: FacebookApp;
+  /** The address that the server will listen on (default "localhost"); checked against desk mode. */
+  host?: string;
+  /** Request budgets; the defaults suit people, tests set small ones. */
+  rateLimits?: Partial<RateLimits>;
 }
+
+export interface RateLimits {
+  /** Sign-ins per address and minute. */
+  signIn: number;
+  /** Uploads per person and minute. */
+  upload: number;
+  /** Other writes per person and minute. */
+  write: number;
+}
+
+const DEFAULT_RATE_LIMITS: RateLimits = { signIn: 30, upload: 30, write: 240 };
 
 export const DEFAULT_PORT = 3005;
 
@@ -57,6 +81,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
     images: ImageFiles;
+    /** No Facebook app configured: sign-ins are trusted as sent. */
+    deskMode: boolean;
   }
 }
 
@@ -88,21 +114,37 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const urlScheme = options.urlScheme ?? DEFAULTS.urlScheme;
   if (!/^[a-z][a-z0-9+.-]*$/i.test(urlScheme)) throw new Error(`Unusable URL scheme: ${urlScheme}`);
 
-  const dataDir = resolve(options.dataDir);
-  mkdirSync(dataDir, { recursive: true });
-  const store = new Store(join(dataDir, 'velmora.sqlite'));
-  const images = new ImageFiles(dataDir);
-  try {
-    store.rebasePictures(publicBase);
-  } catch (err) {
-    store.close();
-    throw err;
+  const host = options.host ?? 'localhost';
+  const deskMode = !options.facebook;
+  if (deskMode && !isLoopback(host)) {
+    throw new StartupError(
+      `Refusing to listen on ${host}: without a Facebook app the server trusts every sign-in (desk mode), ` +
+        'so it only listens on the loopback address. Set VELMORA_FACEBOOK_APP_ID and ' +
+        'VELMORA_FACEBOOK_APP_SECRET to check sign-ins, or listen on localhost.',
+    );
   }
-  if (options.seed !== false && store.count() === 0) await seedDemo(store, images, publicBase);
+
+  const dataDir = resolve(options.dataDir);
+  const file = join(dataDir, 'velmora.sqlite');
+  let store: Store | undefined;
+  let images: ImageFiles;
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    store = new Store(file);
+    images = new ImageFiles(dataDir);
+    store.rebasePictures(publicBase);
+    await images.tidy(store.uploadFiles());
+    if (options.seed !== false && store.count() === 0) await seedDemo(store, images, publicBase);
+  } catch (err) {
+    store?.close();
+    throw startupError(err, dataDir, file);
+  }
+  const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
 
   const app = Fastify({
     logger: options.logger
       ? {
+          ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
           serializers: {
             // Records travel in the address; log the path only. Headers (the token) are never logged.
             req: (req: { method: string; url: string }) => ({
@@ -121,6 +163,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.decorate('store', store);
   app.decorate('images', images);
+  app.decorate('deskMode', deskMode);
+  if (deskMode) {
+    app.log.warn(
+      'Desk mode: no Facebook app is configured, so sign-ins are trusted as sent; loopback address only',
+    );
+  }
   app.addHook('onClose', async () => store.close());
 
   app.setReplySerializer((payload) => stringifyJson(payload) ?? 'null');
@@ -152,7 +200,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
 
-  const ctx: RouteContext = { store, images, publicBase, urlScheme };
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) => ({
+      statusCode: 429,
+      error: 'Too Many Requests',
+      message: `Too many requests: at most ${context.max} a minute; try again in ${context.after}`,
+    }),
+  });
+
+  const ctx: RouteContext = {
+    store,
+    images,
+    publicBase,
+    urlScheme,
+    ...(options.facebook ? { facebook: options.facebook } : {}),
+    limits,
+  };
   await app.register(async (api) => {
     requireSignIn(api, store);
     await api.register(profileRoutes, ctx);

@@ -35,7 +35,7 @@ beforeAll(async () => {
   await person('trans3km', { gender: 'trans', age: 27 }, north(3));
   await person('far', { gender: 'male', age: 30 }, north(300));
   // Signed in and placed, but never completed: never listed.
-  await person('incomplete5km', {}, north(5));
+  await person('incomplete5km', { isProfileCompleted: false, gender: 'male', age: 30 }, north(5));
 });
 afterAll(() => server.close());
 

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, DEFAULT_PORT } from './app';
+import type { FacebookApp } from './facebook';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const port = Number(process.env.PORT ?? DEFAULT_PORT);
@@ -9,16 +10,43 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
   process.exit(1);
 }
+const host = process.env.HOST || 'localhost';
 
-const app = await buildServer({
-  dataDir: process.env.VELMORA_DATA_DIR || resolve(root, 'data'),
-  seed: process.env.VELMORA_SEED !== '0',
-  port,
-  ...(process.env.VELMORA_PUBLIC_BASE ? { publicBase: process.env.VELMORA_PUBLIC_BASE } : {}),
-  ...(process.env.VELMORA_URL_SCHEME ? { urlScheme: process.env.VELMORA_URL_SCHEME } : {}),
-  staticDir: process.env.VELMORA_STATIC_DIR || resolve(root, 'dist'),
-  logger: process.env.VELMORA_LOG !== '0',
-});
+const appId = process.env.VELMORA_FACEBOOK_APP_ID?.trim();
+const appSecret = process.env.VELMORA_FACEBOOK_APP_SECRET?.trim();
+if (Boolean(appId) !== Boolean(appSecret)) {
+  console.error('Set both VELMORA_FACEBOOK_APP_ID and VELMORA_FACEBOOK_APP_SECRET, or neither (desk mode)');
+  process.exit(1);
+}
+const facebook: FacebookApp | undefined =
+  appId && appSecret
+    ? {
+        appId,
+        appSecret,
+        ...(process.env.VELMORA_GRAPH_BASE ? { graphBase: process.env.VELMORA_GRAPH_BASE } : {}),
+      }
+    : undefined;
+
+let app;
+try {
+  app = await buildServer({
+    dataDir: process.env.VELMORA_DATA_DIR || resolve(root, 'data'),
+    seed: process.env.VELMORA_SEED !== '0',
+    port,
+    host,
+    ...(facebook ? { facebook } : {}),
+    ...(process.env.VELMORA_PUBLIC_BASE ? { publicBase: process.env.VELMORA_PUBLIC_BASE } : {}),
+    ...(process.env.VELMORA_URL_SCHEME ? { urlScheme: process.env.VELMORA_URL_SCHEME } : {}),
+    staticDir: process.env.VELMORA_STATIC_DIR || resolve(root, 'dist'),
+    logger: process.env.VELMORA_LOG !== '0',
+  });
+} catch (err) {
+  console.error(`The server did not start. ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
+if (app.deskMode && process.env.VELMORA_LOG === '0') {
+  console.warn('Desk mode: no Facebook app is configured, so sign-ins are trusted as sent; loopback only');
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -26,4 +54,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port, host: process.env.HOST || 'localhost' });
+await app.listen({ port, host });

@@ -46,35 +46,92 @@ export function idParam(query: Query, name: string): string {
   return id;
 }
 
+/** The deepest nesting of arrays and objects that a parameter may hold. */
+export const MAX_NESTING = 32;
+
+/** The longest text inside a parameter, in characters (code points: an emoji is one). */
+export const MAX_TEXT_CHARS = 10_000;
+
+/** Length in code points, without building the list when the UTF-16 length already settles it. */
+export function charCount(text: string): number {
+  if (text.length <= MAX_TEXT_CHARS) return text.length;
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) i++;
+    }
+    n++;
+  }
+  return n;
+}
+
 /**
- * Whether every number inside the value is finite. A literal such as 1e400 reads as Infinity, which would be
- * stored, and answered, as null: a change of the record that the client never asked for. Walks with its own
- * stack, since the value may be nested as deeply as the parser allows.
+ * How deeply the JSON text nests, read before parsing: a deeply nested value would be parsed, stored and
+ * then break every later reader (a recursive writer overflows its stack on it).
  */
-function allFinite(value: unknown): boolean {
+function nestingOf(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > deepest) deepest = depth;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+    }
+  }
+  return deepest;
+}
+
+/**
+ * Checks every value inside: numbers must be finite (a literal such as 1e400 reads as Infinity, which would
+ * be stored, and answered, as null: a change of the record that the client never asked for), and texts and
+ * names no longer than MAX_TEXT_CHARS. Walks with its own stack.
+ */
+function checkValues(value: unknown, name: string): void {
   const pending: unknown[] = [value];
+  const tooLong = (text: string): boolean => charCount(text) > MAX_TEXT_CHARS;
   while (pending.length) {
     const v = pending.pop();
     if (typeof v === 'number') {
-      if (!Number.isFinite(v)) return false;
-    } else if (typeof v === 'object' && v !== null) {
+      if (!Number.isFinite(v)) throw badRequest(`Parameter "${name}" holds a number out of range`);
+    } else if (typeof v === 'string') {
+      if (tooLong(v))
+        throw badRequest(`Parameter "${name}" holds a text longer than ${MAX_TEXT_CHARS} characters`);
+    } else if (Array.isArray(v)) {
       // One by one: a spread of a long list would overflow the call's argument limit.
-      for (const item of Array.isArray(v) ? v : Object.values(v)) pending.push(item);
+      for (const item of v) pending.push(item);
+    } else if (typeof v === 'object' && v !== null) {
+      for (const [key, item] of Object.entries(v)) {
+        if (tooLong(key))
+          throw badRequest(`Parameter "${name}" holds a name longer than ${MAX_TEXT_CHARS} characters`);
+        pending.push(item);
+      }
     }
   }
-  return true;
 }
 
 /** Any JSON value held by a parameter. */
 export function jsonParam(query: Query, name: string): unknown {
   const raw = required(query, name);
+  if (nestingOf(raw) > MAX_NESTING)
+    throw badRequest(`Parameter "${name}" is nested deeper than ${MAX_NESTING} levels`);
   let value: unknown;
   try {
     value = parseJson(raw);
   } catch {
     throw badRequest(`Parameter "${name}" is not valid JSON`);
   }
-  if (!allFinite(value)) throw badRequest(`Parameter "${name}" holds a number out of range`);
+  checkValues(value, name);
   return value;
 }
 

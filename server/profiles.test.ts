@@ -103,6 +103,7 @@ describe('saving the profile', () => {
       ...me.profile,
       ...extra,
       display_name: 'Rae',
+      age: 30,
       isProfileCompleted: true,
       isNewProfile: false,
     };
@@ -330,8 +331,8 @@ describe('bad input', () => {
     expect(res.body.error).toContain('19999999999999999');
   });
 
-  it('accepts a whole record of more than 64 KB in the address', async () => {
-    const aboutMyself = 'é ~'.repeat(12000); // about 110 KB once percent-encoded
+  it('accepts a text of 10 000 characters of emoji, a whole record of more than 64 KB in the address', async () => {
+    const aboutMyself = '😀'.repeat(10_000); // 120 KB once percent-encoded
     const res = await call(
       base,
       'POST',

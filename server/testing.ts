@@ -20,7 +20,15 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   const owned = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-server-'));
   // The public base is only known after listening; pictures are addressed relative to it in tests.
-  const app = await buildServer({ seed: false, publicBase: 'http://127.0.0.1:0', ...options, dataDir });
+  // Budgets high enough for a whole test file from one address; the rate-limit tests set their own.
+  const app = await buildServer({
+    seed: false,
+    publicBase: 'http://127.0.0.1:0',
+    host: '127.0.0.1',
+    ...options,
+    rateLimits: { signIn: 10_000, upload: 10_000, write: 10_000, ...options.rateLimits },
+    dataDir,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return {

@@ -1,6 +1,8 @@
 /** What every route module is given besides the Fastify instance. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../errors';
+import type { RateLimits } from '../app';
+import type { FacebookApp } from '../facebook';
 import type { ImageFiles } from '../images';
 import type { Query } from '../params';
 import type { Doc, Store } from '../store';
@@ -12,7 +14,22 @@ export interface RouteContext {
   publicBase: string;
   /** Custom URL scheme of the app's shared-profile links. */
   urlScheme: string;
+  /** The Facebook app that sign-ins are checked against; none in desk mode. */
+  facebook?: FacebookApp;
+  limits: RateLimits;
 }
+
+const MINUTE = 60_000;
+
+/** Route config of a request budget per signed-in person. */
+export const perPerson = (max: number) => ({
+  rateLimit: { max, timeWindow: MINUTE, keyGenerator: (req: FastifyRequest) => `p:${req.profileId}` },
+});
+
+/** Route config of a request budget per client address. */
+export const perAddress = (max: number) => ({
+  rateLimit: { max, timeWindow: MINUTE, keyGenerator: (req: FastifyRequest) => `a:${req.ip}` },
+});
 
 export const query = (req: FastifyRequest): Query => req.query as Query;
 

@@ -3,12 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { mustBe } from '../auth';
 import { badRequest, notFound } from '../errors';
 import { genderField, idField, idParam, numberField, positionOf, recordParam } from '../params';
-import { jsonText, query, type RouteContext } from './context';
+import { jsonText, perPerson, query, type RouteContext } from './context';
 
 export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store } = ctx;
 
-  app.get('/get/save/position', async (req, reply) => {
+  app.get('/get/save/position', { config: perPerson(ctx.limits.write) }, async (req, reply) => {
     const q = query(req);
     const where = recordParam(q, 'userLocation');
     const prefs = recordParam(q, 'userPreference');

@@ -5,12 +5,12 @@ import { mustBe } from '../auth';
 import { badRequest } from '../errors';
 import { canonicalProfileId, idField, idParam, jsonParam, recordParam } from '../params';
 import { viewFor } from '../views';
-import { mustExist, mustGet, query, type RouteContext } from './context';
+import { mustExist, mustGet, perPerson, query, type RouteContext } from './context';
 
 export async function listRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store } = ctx;
 
-  app.get('/get/save/interest', async (req) => {
+  app.get('/get/save/interest', { config: perPerson(ctx.limits.write) }, async (req) => {
     const q = query(req);
     const from = idField(recordParam(q, 'initiator'), 'initiator');
     const to = idField(recordParam(q, 'sentInterest'), 'sentInterest');
@@ -27,7 +27,7 @@ export async function listRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     return { profile: { ...mustGet(store, id), ...store.interests(id) } };
   });
 
-  app.get('/get/favorites/save', async (req) => {
+  app.get('/get/favorites/save', { config: perPerson(ctx.limits.write) }, async (req) => {
     const q = query(req);
     const target = idField(recordParam(q, 'favorites'), 'favorites');
     const owner = idField(recordParam(q, 'profile'), 'profile');
@@ -51,14 +51,14 @@ export async function listRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     return { profile: viewFor(req.profileId, id, mustGet(store, id)) };
   });
 
-  app.get('/get/clear/notification', async (req) => {
+  app.get('/get/clear/notification', { config: perPerson(ctx.limits.write) }, async (req) => {
     const id = idParam(query(req), 'profile');
     mustBe(req, id);
     store.clearInterests(id);
     return { status: true };
   });
 
-  app.get('/get/favorites/clear', async (req) => {
+  app.get('/get/favorites/clear', { config: perPerson(ctx.limits.write) }, async (req) => {
     const id = idParam(query(req), 'profile');
     mustBe(req, id);
     store.clearFavorites(id);

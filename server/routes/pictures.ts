@@ -6,14 +6,14 @@ import { badRequest, HttpError, notFound } from '../errors';
 import { contentTypeOf, parseTransform } from '../images';
 import { canonicalProfileId, idParam } from '../params';
 import { type Doc, newRecordId } from '../store';
-import { mustExist, query, type RouteContext } from './context';
+import { mustExist, perPerson, query, type RouteContext } from './context';
 
 export async function pictureRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store, images, publicBase } = ctx;
   const dropFiles = (log: FastifyBaseLogger, files: string[]): Promise<void> =>
     images.remove(files).catch((err: unknown) => log.warn({ err }, 'picture files left behind'));
 
-  app.get('/get/delete/carousel', async (req) => {
+  app.get('/get/delete/carousel', { config: perPerson(ctx.limits.write) }, async (req) => {
     const q = query(req);
     const id = idParam(q, 'profile');
     const imageId = q.imageId;
@@ -29,7 +29,7 @@ export async function pictureRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   // One picture per request. Fields may come before or after the file, so everything is read first and
   // checked afterwards; nothing is written until the content has proved to be a picture. The token has
   // been checked before the body is read: a stranger cannot make the server buffer a picture.
-  app.post('/images/upload', async (req) => {
+  app.post('/images/upload', { config: perPerson(ctx.limits.upload) }, async (req) => {
     const fields: Record<string, string> = {};
     let content: Buffer | undefined;
     try {

@@ -2,10 +2,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isRecord } from '../../services/records';
 import { mustBe } from '../auth';
-import { badRequest, notFound } from '../errors';
+import { badRequest, notFound, unauthorized } from '../errors';
+import { isTokenOf } from '../facebook';
 import { canonicalProfileId, genderField, idField, idParam, positionOf, recordParam } from '../params';
+import { MINIMUM_AGE } from '../store';
 import { viewFor } from '../views';
-import { mustGet, query, type RouteContext } from './context';
+import { mustGet, perAddress, perPerson, query, type RouteContext } from './context';
 
 /** Type checks on the fields that the searches read, so that a bad save cannot poison them. */
 function checkProfileFields(record: Record<string, unknown>): void {
@@ -32,6 +34,11 @@ function checkProfileFields(record: Record<string, unknown>): void {
   ) {
     throw badRequest('profile: "isProfileCompleted" must be a boolean');
   }
+  if (done === true || done === 'true') {
+    const age = record.age;
+    if (typeof age !== 'number' || age < MINIMUM_AGE)
+      throw badRequest(`profile: a completed profile needs an "age" of at least ${MINIMUM_AGE}`);
+  }
 }
 
 function signInName(record: Record<string, unknown>): unknown {
@@ -54,10 +61,19 @@ export async function profileRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   const { store, images } = ctx;
 
   // Sign-in: the Profile id is the Facebook user id (`id`), or `profile` in the browser simulation.
-  app.post('/post/auth/profile', { config: { public: true } }, async (req) => {
+  const signInConfig = { public: true, ...perAddress(ctx.limits.signIn) };
+  app.post('/post/auth/profile', { config: signInConfig }, async (req) => {
     const record = recordParam(query(req), 'profile');
     const id = canonicalProfileId(record.id) ?? canonicalProfileId(record.profile);
     if (!id) throw badRequest('The sign-in record needs a Profile id in "id" or "profile"');
+    if (ctx.facebook) {
+      // The Facebook user access token of the device's login proves the id; it is not kept anywhere.
+      const token = record.facebookAccessToken;
+      if (typeof token !== 'string' || !/^[A-Za-z0-9._|-]{16,2048}$/.test(token))
+        throw unauthorized('The sign-in needs the Facebook access token in "facebookAccessToken"');
+      if (!(await isTokenOf(ctx.facebook, token, id)))
+        throw unauthorized('The Facebook access token is not valid for this app and this person');
+    }
     const { isNewUser, profile, token } = store.signIn({
       id,
       email: record.email,
@@ -67,7 +83,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return { isNewUser, profile, token };
   });
 
-  app.post('/post/update/profile', async (req) => {
+  app.post('/post/update/profile', { config: perPerson(ctx.limits.write) }, async (req) => {
     const record = recordParam(query(req), 'profile');
     const id = idField(record, 'profile');
     mustBe(req, id);
@@ -84,7 +100,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   app.get('/get/profile/all', readProfile);
   app.get('/get/profile', readProfile);
 
-  app.get('/get/update/position', async (req) => {
+  app.get('/get/update/position', { config: perPerson(ctx.limits.write) }, async (req) => {
     const q = query(req);
     const id = idParam(q, 'profile');
     const position = positionOf(recordParam(q, 'position'), 'position');
@@ -94,7 +110,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return { profile };
   });
 
-  app.get('/get/delete/profile', async (req) => {
+  app.get('/get/delete/profile', { config: perPerson(ctx.limits.write) }, async (req) => {
     const id = idParam(query(req), 'profile');
     mustBe(req, id);
     const files = store.deleteProfile(id);

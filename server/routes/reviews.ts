@@ -1,11 +1,10 @@
 /** Reviews of a profile and reports of fake profiles. */
 import type { FastifyInstance } from 'fastify';
 import { mustBe } from '../auth';
-import { badRequest } from '../errors';
+import { badRequest, HttpError } from '../errors';
+import { REVIEWS_PER_PAIR } from '../store';
 import { idField, idParam, numberField, recordParam } from '../params';
-import { mustExist, query, type RouteContext } from './context';
-
-const REVIEW_TEXT_LIMIT = 5000;
+import { mustExist, perPerson, query, type RouteContext } from './context';
 
 function ratingOf(entry: Record<string, unknown>, field: string): number {
   const value = numberField(entry, field, 'feedback', 1);
@@ -17,14 +16,13 @@ function ratingOf(entry: Record<string, unknown>, field: string): number {
 function reviewText(entry: Record<string, unknown>, field: string): string {
   const value = entry[field];
   if (typeof value !== 'string') throw badRequest(`feedback: "${field}" must be text`);
-  if (value.length > REVIEW_TEXT_LIMIT) throw badRequest(`feedback: "${field}" is too long`);
   return value;
 }
 
 export async function reviewRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store } = ctx;
 
-  app.get('/get/visitor/feedback', async (req) => {
+  app.get('/get/visitor/feedback', { config: perPerson(ctx.limits.write) }, async (req) => {
     const q = query(req);
     const entry = recordParam(q, 'feedback');
     const reviewed = idParam(q, 'profile');
@@ -38,6 +36,8 @@ export async function reviewRoutes(app: FastifyInstance, ctx: RouteContext): Pro
     mustBe(req, reviewer);
     if (reviewer === reviewed) throw badRequest('A profile cannot review itself');
     mustExist(store, reviewed);
+    if (store.reviewCount(reviewer, reviewed) >= REVIEWS_PER_PAIR)
+      throw new HttpError(429, `A profile takes at most ${REVIEWS_PER_PAIR} reviews from one person`);
     store.addReview(reviewer, reviewed, review);
     return { status: true };
   });
@@ -49,7 +49,7 @@ export async function reviewRoutes(app: FastifyInstance, ctx: RouteContext): Pro
     return { feedback: rating.length ? { rating } : null };
   });
 
-  app.get('/report/profile', async (req) => {
+  app.get('/report/profile', { config: perPerson(ctx.limits.write) }, async (req) => {
     const q = query(req);
     const reporter = idParam(q, 'profile');
     const reported = idParam(q, 'reportedProfile');
