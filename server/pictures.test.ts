@@ -1,0 +1,128 @@
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, signIn, startServer, type Person, type TestServer } from './testing';
+
+let server: TestServer;
+let me: Person;
+let jpeg: Buffer;
+
+const files = (folder: 'uploads' | 'renditions') => readdirSync(join(server.dataDir, folder)).sort();
+
+async function upload(content: Buffer, isProfileUpload: 'true' | 'false', type = 'image/jpeg') {
+  const form = new FormData();
+  form.append('profile', me.id);
+  form.append('isProfileUpload', isProfileUpload);
+  form.append('avatar', new Blob([new Uint8Array(content)], { type }), 'photo');
+  const res = await fetch(`${server.base}/images/upload`, {
+    method: 'POST',
+    body: form,
+    headers: { Authorization: `Bearer ${me.token}` },
+  });
+  return { status: res.status, body: (await res.json()) as { profile: Record<string, any>; error?: string } };
+}
+
+const path = (address: string) => new URL(address).pathname;
+const small = (address: string) => path(address).replace('/upload/', '/upload/w_360,h_360,q_auto:low/');
+const status = async (p: string) => (await fetch(`${server.base}${p}`)).status;
+
+beforeAll(async () => {
+  server = await startServer();
+  me = await signIn(server.base, '10215634987654329', 'Pia Picture');
+  jpeg = await sharp({ create: { width: 300, height: 500, channels: 3, background: '#3a7' } })
+    .jpeg()
+    .toBuffer();
+});
+afterAll(() => server.close());
+
+describe('renditions', () => {
+  it.each([
+    'w_361,h_360,q_auto:low',
+    'w_2000,h_2000,q_auto:low',
+    'w_1,h_1,q_auto:low',
+    'w_360,h_360,q_auto:good',
+  ])('answers 404 for %s and writes nothing', async (size) => {
+    const { body } = await upload(jpeg, 'false');
+    const address = path(body.profile.pictures.at(-1).imagePath);
+    const before = files('renditions');
+    expect(await status(address.replace('/upload/', `/upload/${size}/`))).toBe(404);
+    expect(files('renditions')).toEqual(before);
+  });
+});
+
+describe('removed pictures', () => {
+  it('after deleteFromCarousel the original and its renditions answer 404 and leave the disk', async () => {
+    const { body } = await upload(jpeg, 'false');
+    const entry = body.profile.pictures.at(-1);
+    expect(entry).toMatchObject({ width: 300, height: 500 });
+    const file = path(entry.imagePath).split('/').pop() as string;
+    expect(await status(small(entry.imagePath))).toBe(200);
+    expect(files('renditions').filter((f) => f.endsWith(file))).toHaveLength(1);
+
+    const res = await call(
+      server.base,
+      'GET',
+      '/get/delete/carousel',
+      { profile: me.id, imageId: entry._id },
+      me.token,
+    );
+    expect(res.status).toBe(200);
+    expect(res.body.profile.pictures.map((p: { _id: string }) => p._id)).not.toContain(entry._id);
+    expect(await status(path(entry.imagePath))).toBe(404);
+    expect(await status(small(entry.imagePath))).toBe(404);
+    expect([...files('uploads'), ...files('renditions')].filter((f) => f.includes(file))).toEqual([]);
+  });
+
+  it('a replaced display picture leaves the disk; the new one is served', async () => {
+    const first = (await upload(jpeg, 'true')).body.profile.picture as string;
+    expect(await status(small(first))).toBe(200);
+    const second = (await upload(jpeg, 'true')).body.profile.picture as string;
+    expect(second).not.toBe(first);
+    expect(await status(path(first))).toBe(404);
+    expect(await status(small(first))).toBe(404);
+    expect(await status(path(second))).toBe(200);
+    const read = await call(server.base, 'GET', '/get/profile/all', { profile: me.id }, me.token);
+    expect(read.body.profile.picture).toBe(second);
+  });
+
+  it('takes AVIF as the refusal text promises, with its size', async () => {
+    const avif = await sharp({ create: { width: 120, height: 80, channels: 3, background: '#38a' } })
+      .avif()
+      .toBuffer();
+    const res = await upload(avif, 'false', 'image/avif');
+    expect(res.status).toBe(200);
+    const entry = res.body.profile.pictures.at(-1);
+    expect(entry).toMatchObject({ contentType: 'image/avif', width: 120, height: 80 });
+    expect(path(entry.imagePath)).toMatch(/\.avif$/);
+    expect(await status(small(entry.imagePath))).toBe(200);
+  });
+});
+
+describe('a start after an interrupted run', () => {
+  it('clears unfinished files, uploads that no record knows, and renditions of removed originals', async () => {
+    const kept = (await upload(jpeg, 'false')).body.profile.pictures.at(-1).imagePath as string;
+    expect(await status(small(kept))).toBe(200);
+    const dir = server.dataDir;
+    const stray = ['.0123456789abcdef01234567.jpg.part', 'abcdefabcdefabcdefabcdef.jpg'];
+    for (const name of stray) writeFileSync(join(dir, 'uploads', name), 'x');
+    writeFileSync(join(dir, 'renditions', '360x360-ffffffffffffffffffffffff.jpg'), 'x');
+    writeFileSync(join(dir, 'renditions', '360x360-abcdefabcdefabcdefabcdef.jpg.1a2b3c4d.part'), 'x');
+    const before = { uploads: files('uploads'), renditions: files('renditions') };
+    const closing = server.app.close();
+    server.app.server.closeAllConnections();
+    await closing;
+
+    const again = await startServer({ dataDir: dir });
+    try {
+      for (const name of stray) expect(existsSync(join(dir, 'uploads', name))).toBe(false);
+      expect(files('renditions')).toEqual(
+        before.renditions.filter((f) => !f.includes('ffffff') && !f.endsWith('.part')),
+      );
+      expect(files('uploads')).toEqual(before.uploads.filter((f) => !stray.includes(f)));
+      expect((await fetch(`${again.base}${small(kept)}`)).status).toBe(200);
+    } finally {
+      await again.close();
+    }
+  });
+});

@@ -1,0 +1,167 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { call, startServer, type TestServer } from './testing';
+
+const APP = { appId: '4242424242', appSecret: 'app-secret-for-tests' };
+const ADA = '10215634987654327';
+const BEA = '10215634987654333';
+/** Tokens that the stand-in Graph API knows, with what it says about them. */
+const TOKENS: Record<string, { is_valid: boolean; user_id: string; app_id: string }> = {
+  EAAtokenOfAdaForThisApp0001: { is_valid: true, user_id: ADA, app_id: APP.appId },
+  EAAtokenOfBeaForThisApp0002: { is_valid: true, user_id: BEA, app_id: APP.appId },
+  EAAexpiredTokenOfAda000003: { is_valid: false, user_id: ADA, app_id: APP.appId },
+  EAAtokenOfAdaForOtherApp004: { is_valid: true, user_id: ADA, app_id: '999' },
+};
+
+let graph: Server;
+let graphBase: string;
+const graphCalls: URL[] = [];
+let graphDown = false;
+let server: TestServer;
+const logLines: string[] = [];
+
+beforeAll(async () => {
+  graph = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://graph');
+    graphCalls.push(url);
+    if (graphDown) {
+      res.writeHead(503).end();
+      return;
+    }
+    const known = TOKENS[url.searchParams.get('input_token') ?? ''];
+    res.setHeader('content-type', 'application/json');
+    if (
+      url.pathname !== '/debug_token' ||
+      url.searchParams.get('access_token') !== `${APP.appId}|${APP.appSecret}`
+    ) {
+      res.writeHead(400).end('{"error":{"message":"Invalid OAuth access token","code":190}}');
+    } else if (!known) {
+      res.writeHead(400).end('{"error":{"message":"Cannot parse access token","code":190}}');
+    } else {
+      res.writeHead(200).end(JSON.stringify({ data: known }));
+    }
+  });
+  await new Promise<void>((done) => graph.listen(0, '127.0.0.1', done));
+  graphBase = `http://127.0.0.1:${(graph.address() as AddressInfo).port}`;
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      logLines.push(String(chunk));
+      done();
+    },
+  });
+  server = await startServer({ facebook: { ...APP, graphBase }, logger: { stream } });
+});
+afterAll(async () => {
+  await server.close();
+  await new Promise((done) => graph.close(done));
+});
+
+const signIn = (record: Record<string, unknown>) =>
+  call(server.base, 'POST', '/post/auth/profile', {
+    profile: { name: 'Ada', email: 'a@example.com', ...record },
+  });
+
+describe('sign-in with a Facebook app configured', () => {
+  it.each([
+    ['without a Facebook token', { id: ADA }],
+    [
+      'with a token that the Graph API calls invalid',
+      { id: ADA, facebookAccessToken: 'EAAexpiredTokenOfAda000003' },
+    ],
+    [
+      'with a token that the Graph API does not know',
+      { id: ADA, facebookAccessToken: 'EAAsomethingMadeUp0000005' },
+    ],
+    ['with the token of another user id', { id: ADA, facebookAccessToken: 'EAAtokenOfBeaForThisApp0002' }],
+    ['with a token of another app', { id: ADA, facebookAccessToken: 'EAAtokenOfAdaForOtherApp004' }],
+    ['in the browser simulation form', { profile: BigInt(ADA), isNewProfile: true }],
+  ])('%s gets 401 and no token, and creates nobody', async (_, record) => {
+    const res = await signIn(record);
+    expect(res.status).toBe(401);
+    expect(res.body).toEqual({ error: expect.any(String) });
+    expect(server.app.store.exists(ADA)).toBe(false);
+  });
+
+  it('signs in with a valid token of the same user id, and keeps the token nowhere', async () => {
+    const res = await signIn({ id: ADA, facebookAccessToken: 'EAAtokenOfAdaForThisApp0001' });
+    expect(res.status).toBe(200);
+    expect(res.body.isNewUser).toBe(true);
+    expect(String(res.body.profile.profile)).toBe(ADA);
+    expect(res.body.profile).not.toHaveProperty('facebookAccessToken');
+    const read = await call(server.base, 'GET', '/get/profile/all', { profile: ADA }, res.body.token);
+    expect(read.status).toBe(200);
+    // Checked with the app's own credentials.
+    expect(graphCalls.at(-1)?.searchParams.get('access_token')).toBe(`${APP.appId}|${APP.appSecret}`);
+
+    await server.app.close();
+    const stored = readdirSync(server.dataDir)
+      .filter((f) => f.startsWith('velmora.sqlite'))
+      .map((f) => readFileSync(join(server.dataDir, f)).toString('latin1'))
+      .join('');
+    expect(stored).toContain('a@example.com');
+    expect(stored).not.toContain('EAAtokenOfAda');
+    expect(logLines.join('')).not.toContain('EAAtoken');
+    expect(logLines.join('')).not.toContain(APP.appSecret);
+  });
+});
+
+describe('sign-in when the Graph API is down', () => {
+  it('answers 502 and issues no token', async () => {
+    const other = await startServer({ facebook: { ...APP, graphBase } });
+    graphDown = true;
+    try {
+      const res = await call(other.base, 'POST', '/post/auth/profile', {
+        profile: { id: BEA, facebookAccessToken: 'EAAtokenOfBeaForThisApp0002' },
+      });
+      expect(res.status).toBe(502);
+      expect(res.body.token).toBeUndefined();
+    } finally {
+      graphDown = false;
+      await other.close();
+    }
+  });
+});
+
+describe('desk mode', () => {
+  it.each(['0.0.0.0', '::', '192.168.1.20', 'example.com'])(
+    'refuses to start on %s, saying why and what to set',
+    async (host) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'velmora-desk-'));
+      try {
+        await expect(buildServer({ dataDir, seed: false, host })).rejects.toThrow(
+          /desk mode.*loopback.*VELMORA_FACEBOOK_APP_ID/s,
+        );
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it.each(['localhost', '127.0.0.1', '::1'])('starts on %s and trusts the identity', async (host) => {
+    const desk = await startServer({ host });
+    try {
+      expect(desk.app.deskMode).toBe(true);
+      const res = await call(desk.base, 'POST', '/post/auth/profile', { profile: { id: ADA } });
+      expect(res.status).toBe(200);
+    } finally {
+      await desk.close();
+    }
+  });
+
+  it('is off with a Facebook app: any address may be used', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velmora-desk-'));
+    try {
+      const app = await buildServer({ dataDir, seed: false, host: '0.0.0.0', facebook: APP });
+      expect(app.deskMode).toBe(false);
+      await app.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
