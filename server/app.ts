@@ -154,6 +154,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           },
         }
       : false,
+    // One line per answered request (below) in place of Fastify's two.
+    disableRequestLogging: true,
     http: { maxHeaderSize: MAX_HEADER_BYTES },
     routerOptions: {
       querystringParser: parseQueryString,
@@ -170,6 +172,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   }
   app.addHook('onClose', async () => store.close());
+  if (options.logger) {
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.info(
+        { req, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+        'request answered',
+      );
+    });
+  }
 
   app.setReplySerializer((payload) => stringifyJson(payload) ?? 'null');
 

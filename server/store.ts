@@ -71,6 +71,9 @@ export const MAX_RECORD_BYTES = 64 * 1024;
 /** Reviews that one person may leave on one profile. */
 export const REVIEWS_PER_PAIR = 3;
 
+/** Public views kept in memory for list answers; the whole cache is dropped when it is full. */
+const CARD_CACHE_SIZE = 20_000;
+
 /** The newest reviews of a profile that its review list answers. */
 const REVIEW_LIST_LIMIT = 100;
 
@@ -104,6 +107,10 @@ function ageOf(doc: Doc): number | null {
   return Math.floor((Date.now() - dob) / (365.2425 * 24 * 3600 * 1000));
 }
 
+/** Nearest first; people in the same grid cell by Profile id, so that an answer has one order. */
+const nearestFirst = (a: { id: string; km: number }, b: { id: string; km: number }): number =>
+  a.km - b.km || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
 const isCompleted = (doc: Doc): boolean =>
   doc.isProfileCompleted === true || doc.isProfileCompleted === 'true';
 
@@ -117,6 +124,13 @@ interface SignIn {
 export class Store {
   readonly db: Database.Database;
   private readonly q;
+  /** The search statements by their text: four shapes (gender or not, crossing the antimeridian or not). */
+  /** Public views of recently listed people, as stored; dropped at every write of the record. */
+  private readonly cardCache = new Map<string, string>();
+  private readonly searches = new Map<
+    string,
+    Database.Statement<Record<string, unknown>, { id: string; lat: number; lng: number }>
+  >();
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -133,6 +147,9 @@ export class Store {
     this.q = {
       get: db.prepare<[string], { doc: string }>('SELECT doc FROM profiles WHERE id = ?'),
       exists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM profiles WHERE id = ?'),
+      position: db.prepare<[string], { lat: number | null; lng: number | null }>(
+        'SELECT lat, lng FROM profiles WHERE id = ?',
+      ),
       put: db.prepare(
         `INSERT INTO profiles (id, doc, card, lat, lng, gender, age, completed)
          VALUES (@id, @doc, @card, @lat, @lng, @gender, @age, @completed)
@@ -198,7 +215,9 @@ export class Store {
         'SELECT _id, entry FROM reviews WHERE reviewer = ?',
       ),
       allFiles: db.prepare<[], { file: string }>('SELECT file FROM uploads'),
-      card: db.prepare<[string], { card: string }>('SELECT card FROM profiles WHERE id = ?'),
+      cards: db.prepare<[string], { id: string; card: string }>(
+        'SELECT id, card FROM profiles WHERE id IN (SELECT value FROM json_each(?))',
+      ),
       uploadsOf: db.prepare<[string], { file: string }>('SELECT file FROM uploads WHERE profile = ?'),
       dropUploads: db.prepare('DELETE FROM uploads WHERE profile = ?'),
       dropProfile: db.prepare('DELETE FROM profiles WHERE id = ?'),
@@ -287,6 +306,15 @@ export class Store {
     return this.q.count.get()!.n;
   }
 
+  private counted = { n: 0, at: -Infinity };
+
+  /** The number of profiles, at most a few seconds old: it only picks a search strategy. */
+  private roughCount(): number {
+    const now = performance.now();
+    if (now - this.counted.at > 5000) this.counted = { n: this.count(), at: now };
+    return this.counted.n;
+  }
+
   exists(id: string): boolean {
     return this.q.exists.get(id) !== undefined;
   }
@@ -305,6 +333,7 @@ export class Store {
     const text = stringifyJson(doc) ?? '{}';
     if (Buffer.byteLength(text) > MAX_RECORD_BYTES)
       throw new HttpError(413, `The profile record would be larger than ${MAX_RECORD_BYTES} bytes`);
+    this.cardCache.delete(id);
     this.q.put.run({
       id,
       doc: text,
@@ -393,6 +422,17 @@ export class Store {
     });
   }
 
+  /**
+   * Saves the person's position; false when there is no such person. Every refresh of the app sends the
+   * position, and one that has not moved needs no write (nor reading the record).
+   */
+  movePosition(id: string, position: LatLng): boolean {
+    const at = this.q.position.get(id);
+    if (!at) return false;
+    if (at.lat === position.latitude && at.lng === position.longitude) return true;
+    return this.setPosition(id, position) !== undefined;
+  }
+
   setPosition(id: string, position: LatLng): Doc | undefined {
     const place = describePlace(position);
     return this.modify(id, (doc) => ({
@@ -475,6 +515,17 @@ export class Store {
   /** Completed profiles within `km` of the centre, nearest first, as their stored JSON text. */
   nearby(centre: LatLng, options: SearchOptions): string[] {
     const limit = options.limit ?? 200;
+    // Fewer people than an answer holds, in the whole table: one read of the whole radius finds them all.
+    if (this.roughCount() <= limit) {
+      const hits = this.candidates(centre, options.km, options.gender, options.minAge);
+      return this.texts(
+        hits
+          .filter((c) => c.id !== options.excludeId)
+          .sort(nearestFirst)
+          .slice(0, limit)
+          .map((h) => h.id),
+      );
+    }
     // Widen the circle step by step: in a crowded city the nearest `limit` people are found within a few
     // kilometres, and rows beyond that are never read. Once a circle holds `limit` people, nobody outside
     // it can be among the nearest, so the answer is the same as a search of the whole radius.
@@ -484,10 +535,13 @@ export class Store {
         (c) => c.id !== options.excludeId,
       );
       if (hits.length >= limit || radius >= options.km) {
-        hits.sort((a, b) => a.km - b.km);
+        hits.sort(nearestFirst);
         return this.texts(hits.slice(0, limit).map((h) => h.id));
       }
-      radius = Math.min(options.km, radius * 3);
+      // Jump to where the density seen so far puts the nearest `limit`, by at least a factor of three: a
+      // sparse neighbourhood is then covered in one or two more reads, not several.
+      const guess = radius * Math.sqrt(limit / Math.max(hits.length, 1)) * 1.25;
+      radius = Math.min(options.km, Math.max(radius * 3, guess));
     }
   }
 
@@ -519,7 +573,12 @@ export class Store {
         AND lat BETWEEN @minLat AND @maxLat
         AND ${wraps ? '(lng >= @minLng OR lng <= @maxLng)' : 'lng BETWEEN @minLng AND @maxLng'}
         AND age >= @minAge`;
-    const rows = this.db.prepare<Record<string, unknown>, { id: string; lat: number; lng: number }>(sql).all({
+    let statement = this.searches.get(sql);
+    if (!statement) {
+      statement = this.db.prepare<Record<string, unknown>, { id: string; lat: number; lng: number }>(sql);
+      this.searches.set(sql, statement);
+    }
+    const rows = statement.all({
       ...box,
       ...(gender ? { gender } : {}),
       minAge: Math.max(MINIMUM_AGE, minAge),
@@ -538,10 +597,18 @@ export class Store {
    * so they go into an answer as they are, without a round trip through objects.
    */
   private texts(ids: string[]): string[] {
+    const missing = ids.filter((id) => !this.cardCache.has(id));
+    if (missing.length > 0) {
+      // One statement for all that are not at hand.
+      for (const row of this.q.cards.all(JSON.stringify(missing))) {
+        if (this.cardCache.size >= CARD_CACHE_SIZE) this.cardCache.clear();
+        this.cardCache.set(row.id, row.card);
+      }
+    }
     const out: string[] = [];
     for (const id of ids) {
-      const row = this.q.card.get(id);
-      if (row) out.push(row.card);
+      const card = this.cardCache.get(id);
+      if (card !== undefined) out.push(card);
     }
     return out;
   }
@@ -640,6 +707,7 @@ export class Store {
       const files = this.q.uploadsOf.all(id).map((r) => r.file);
       this.q.dropUploads.run(id);
       this.q.dropProfile.run(id);
+      this.cardCache.delete(id);
       return files;
     })();
   }

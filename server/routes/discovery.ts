@@ -20,7 +20,7 @@ export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): 
     genderField(prefs, 'gender', 'userPreference');
     if (km <= 0 || km > 20000) throw badRequest('userPreference: "preferDistance" must be 1 to 20000 km');
     mustBe(req, id);
-    if (!store.setPosition(id, position)) throw notFound(`No profile ${id}`);
+    if (!store.movePosition(id, position)) throw notFound(`No profile ${id}`);
     const found = store.nearby(position, { km, minAge, excludeId: id, ...(gender ? { gender } : {}) });
     return jsonText(reply, `{"isUserFound":${found.length > 0},"profile":[${found.join(',')}]}`);
   });
