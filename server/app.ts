@@ -134,6 +134,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     images = new ImageFiles(dataDir);
     store.rebasePictures(publicBase);
     await images.tidy(store.uploadFiles());
+    // Pictures uploaded before their sizes were kept get them once, read from the files.
+    for (const { file: name, profile } of store.uploadsWithoutSize()) {
+      const size = await images.sizeOf(name);
+      if (size) store.setUploadSize(name, profile, size);
+    }
     if (options.seed !== false && store.count() === 0) await seedDemo(store, images, publicBase);
   } catch (err) {
     store?.close();

@@ -109,6 +109,19 @@ export class ImageFiles {
     return removed;
   }
 
+  /** The shown size of a stored original, or undefined when it is gone or unreadable. */
+  async sizeOf(name: string): Promise<{ width: number; height: number } | undefined> {
+    const path = await this.original(name);
+    if (!path) return undefined;
+    try {
+      const meta = await sharp(path).metadata();
+      const shown = meta.autoOrient ?? { width: meta.width, height: meta.height };
+      return shown.width && shown.height ? { width: shown.width, height: shown.height } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Writes new content under a generated name; the rename makes the file appear whole or not at all. */
   async save(content: Buffer, ext: string): Promise<string> {
     const name = `${randomBytes(12).toString('hex')}.${ext}`;

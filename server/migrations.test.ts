@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { SCHEMA_VERSION } from './migrations';
@@ -14,21 +15,40 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-/** A data folder as the server wrote it before the schema was versioned, with two people in it. */
-function unversionedFolder(): string {
+const FILE = '0123456789abcdef01234567.jpg';
+
+/**
+ * A data folder as the server wrote it before the schema was versioned: two people, an interest, a
+ * review, and a gallery picture of Ada stored without its size.
+ */
+async function unversionedFolder(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-migrate-'));
   dirs.push(dir);
   const db = new Database(join(dir, 'velmora.sqlite'));
   db.exec(readFileSync(join(import.meta.dirname, 'fixtures', 'unversioned.sql'), 'utf8'));
+  mkdirSync(join(dir, 'uploads'));
+  await sharp({ create: { width: 200, height: 100, channels: 3, background: '#357' } })
+    .jpeg()
+    .toFile(join(dir, 'uploads', FILE));
+  const pictures = (id: string) =>
+    id === ID
+      ? `[{"_id":"dddddddddddddddddddddddd","contentType":"image/jpeg","imagePath":"http://localhost:3005/upload/v1/${FILE}","created_at":"2026-01-01T00:00:00.000Z"}]`
+      : '[]';
   const doc = (id: string, name: string) =>
     `{"_id":"aaaaaaaaaaaaaaaaaaaaaaa${id.slice(-1)}","profile":${id},"fullName":"${name}","email":"${name}@example.com",` +
-    `"pictures":[],"isProfileCompleted":true,"gender":"female","age":30,` +
+    `"pictures":${pictures(id)},"isProfileCompleted":true,"gender":"female","age":30,` +
     `"location":{"type":"Point","coordinates":[2.35,48.85]},"__v":3}`;
   const put = db.prepare(
     "INSERT INTO profiles (id, doc, lat, lng, gender, age, completed) VALUES (?, ?, 48.85, 2.35, 'female', 30, 1)",
   );
   put.run(ID, doc(ID, 'Ada'));
   put.run(OTHER, doc(OTHER, 'Bea'));
+  db.prepare('INSERT INTO uploads VALUES (?, ?, ?, ?)').run(
+    FILE,
+    ID,
+    'image/jpeg',
+    '2026-01-01T00:00:00.000Z',
+  );
   db.prepare('INSERT INTO interests VALUES (?, ?, ?, ?)').run(
     ID,
     OTHER,
@@ -48,7 +68,7 @@ function unversionedFolder(): string {
 
 describe('schema versions', () => {
   it('opens a data folder of the unversioned schema, migrates it and keeps every record', async () => {
-    const dataDir = unversionedFolder();
+    const dataDir = await unversionedFolder();
     const server = await startServer({ dataDir });
     try {
       const db = server.app.store.db;
@@ -63,6 +83,11 @@ describe('schema versions', () => {
       expect(own.body.profile.sentInterest.map((p: { profile: unknown }) => String(p.profile))).toEqual([
         OTHER,
       ]);
+      // The picture kept its file and got its size; others see it in the lists with the size too.
+      const [entry] = own.body.profile.pictures;
+      expect(entry).toMatchObject({ _id: 'd'.repeat(24), width: 200, height: 100 });
+      expect(entry.imagePath).toBe(`${server.base.replace(/:\d+$/, ':0')}/upload/v1/${FILE}`);
+      expect(db.prepare('SELECT width, height FROM uploads').get()).toEqual({ width: 200, height: 100 });
       const reviews = await call(server.base, 'GET', '/get/all/feedback', { profile: OTHER }, token);
       expect(reviews.body.feedback.rating).toMatchObject([{ heading: 'Hi', comment: 'Kind' }]);
     } finally {
@@ -79,7 +104,7 @@ describe('schema versions', () => {
   });
 
   it('refuses a database written by a newer server, naming both versions, and leaves it alone', async () => {
-    const dataDir = unversionedFolder();
+    const dataDir = await unversionedFolder();
     const db = new Database(join(dataDir, 'velmora.sqlite'));
     db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     db.close();

@@ -1,6 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cannedProfile } from '../shell/cannedProfile';
 import { DEFAULT_POSITION, DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID } from '../shell/defaults';
 import { buildServer } from './app';
 import { distanceKm } from './geo';
@@ -56,6 +58,34 @@ describe('demo data', () => {
     }
     const picture = await fetch(`${server.base}${new URL(cards[0]!.pictures[0].imagePath).pathname}`);
     expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    // Nearest first, as the cards show their distance.
+    const km = cards.map((c) =>
+      distanceKm(DEFAULT_POSITION, {
+        latitude: c.location.coordinates[1],
+        longitude: c.location.coordinates[0],
+      }),
+    );
+    expect(km).toEqual([...km].sort((a, b) => a - b));
+    // Every picture of the cards is reachable as the 360 by 360 rendition that the lists ask for.
+    for (const card of cards.slice(0, 5)) {
+      for (const address of [card.picture, ...card.pictures.map((p: { imagePath: string }) => p.imagePath)]) {
+        const path = new URL(address).pathname.replace('/upload/', '/upload/w_360,h_360,q_auto:low/');
+        const res = await fetch(`${server.base}${path}`);
+        expect(res.status, path).toBe(200);
+        expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).width).toBe(360);
+      }
+      for (const entry of card.pictures) expect(entry).toMatchObject({ width: 480, height: 480 });
+    }
+  });
+
+  it("is the app's canned person, with pictures of this server", async () => {
+    const own = await call(server.base, 'GET', '/get/profile/all', { profile: DEMO_PROFILE_ID }, token);
+    const canned = cannedProfile() as Record<string, unknown>;
+    const { picture, pictures, ...fields } = canned;
+    expect(own.body.profile).toMatchObject(fields);
+    expect(own.body.profile.picture).not.toBe(picture);
+    expect(new URL(own.body.profile.picture).pathname).toMatch(/^\/upload\/v\d+\/[0-9a-f]{24}\.jpg$/);
+    expect(own.body.profile.pictures).toHaveLength((pictures as unknown[]).length);
   });
 
   it('has interests, bookmarks and reviews for the demo person, and trending people', async () => {

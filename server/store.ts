@@ -210,6 +210,10 @@ export class Store {
         'SELECT file FROM uploads WHERE file = ? AND profile = ?',
       ),
       dropUpload: db.prepare('DELETE FROM uploads WHERE file = ?'),
+      unsized: db.prepare<[], { file: string; profile: string }>(
+        'SELECT file, profile FROM uploads WHERE width IS NULL OR height IS NULL',
+      ),
+      sizeUpload: db.prepare('UPDATE uploads SET width = ?, height = ? WHERE file = ?'),
       owners: db.prepare<[], { profile: string }>('SELECT DISTINCT profile FROM uploads'),
       reviewsBy: db.prepare<[string], { _id: string; entry: string }>(
         'SELECT _id, entry FROM reviews WHERE reviewer = ?',
@@ -504,6 +508,29 @@ export class Store {
       if (removed && this.ownFile(id, profile.picture) === removed) removed = undefined;
       if (removed) this.q.dropUpload.run(removed);
       return removed ? { profile, removed } : { profile };
+    })();
+  }
+
+  /** Uploads of an earlier version, stored before picture sizes were kept. */
+  uploadsWithoutSize(): { file: string; profile: string }[] {
+    return this.q.unsized.all();
+  }
+
+  /** Records the size of an upload, in its row and in the gallery entries that show it. */
+  setUploadSize(file: string, profile: string, size: PictureSize): void {
+    this.db.transaction(() => {
+      this.q.sizeUpload.run(size.width, size.height, file);
+      const doc = this.get(profile);
+      if (!doc || !Array.isArray(doc.pictures)) return;
+      let dirty = false;
+      for (const entry of doc.pictures) {
+        if (!isRecord(entry) || typeof entry.imagePath !== 'string') continue;
+        if (OWN_PICTURE.exec(entry.imagePath)?.[3] !== file) continue;
+        entry.width = size.width;
+        entry.height = size.height;
+        dirty = true;
+      }
+      if (dirty) this.put(profile, doc);
     })();
   }
 
