@@ -49,7 +49,7 @@ export function parseTransform(segment: string): { width: number; height: number
 }
 
 /** A checked picture: its kind and its size as shown (EXIF rotation applied). */
-export interface PictureFacts {
+interface PictureFacts {
   ext: string;
   contentType: string;
   width: number;

@@ -47,13 +47,13 @@ export function idParam(query: Query, name: string): string {
 }
 
 /** The deepest nesting of arrays and objects that a parameter may hold. */
-export const MAX_NESTING = 32;
+const MAX_NESTING = 32;
 
 /** The longest text inside a parameter, in characters (code points: an emoji is one). */
-export const MAX_TEXT_CHARS = 10_000;
+const MAX_TEXT_CHARS = 10_000;
 
 /** Length in code points, without building the list when the UTF-16 length already settles it. */
-export function charCount(text: string): number {
+function charCount(text: string): number {
   if (text.length <= MAX_TEXT_CHARS) return text.length;
   let n = 0;
   for (let i = 0; i < text.length; i++) {

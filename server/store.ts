@@ -78,7 +78,7 @@ const CARD_CACHE_SIZE = 20_000;
 const REVIEW_LIST_LIMIT = 100;
 
 /** Picture sizes as kept for uploads. */
-export interface PictureSize {
+interface PictureSize {
   width: number;
   height: number;
 }
