@@ -10,6 +10,7 @@ import { call, startServer } from './testing';
 
 const ID = '10215634987654327';
 const OTHER = '10215634987654333';
+const DEEP = '10215634987654335';
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
@@ -43,6 +44,8 @@ async function unversionedFolder(): Promise<string> {
   );
   put.run(ID, doc(ID, 'Ada'));
   put.run(OTHER, doc(OTHER, 'Bea'));
+  // Taken by earlier versions, and too deep to be read back.
+  put.run(DEEP, `{"profile":${DEEP},"display_name":${'['.repeat(9000)}${']'.repeat(9000)}}`);
   db.prepare('INSERT INTO uploads VALUES (?, ?, ?, ?)').run(
     FILE,
     ID,
@@ -73,7 +76,7 @@ describe('schema versions', () => {
     try {
       const db = server.app.store.db;
       expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-      expect(server.app.store.count()).toBe(2);
+      expect(server.app.store.count()).toBe(3);
       const auth = await call(server.base, 'POST', '/post/auth/profile', { profile: { id: ID } });
       expect(auth.body.isNewUser).toBe(false);
       const token = auth.body.token as string;
@@ -88,6 +91,15 @@ describe('schema versions', () => {
       expect(entry).toMatchObject({ _id: 'd'.repeat(24), width: 200, height: 100 });
       expect(entry.imagePath).toBe(`${server.base.replace(/:\d+$/, ':0')}/upload/v1/${FILE}`);
       expect(db.prepare('SELECT width, height FROM uploads').get()).toEqual({ width: 200, height: 100 });
+      // The unreadable record is kept but listed nowhere.
+      const near = await call(
+        server.base,
+        'GET',
+        '/get/save/position',
+        { userLocation: { latitude: 48.85, longitude: 2.35, profile: BigInt(ID) }, userPreference: {} },
+        token,
+      );
+      expect(near.body.profile.map((p: { profile: unknown }) => String(p.profile))).toEqual([OTHER]);
       const reviews = await call(server.base, 'GET', '/get/all/feedback', { profile: OTHER }, token);
       expect(reviews.body.feedback.rating).toMatchObject([{ heading: 'Hi', comment: 'Kind' }]);
     } finally {
@@ -96,7 +108,7 @@ describe('schema versions', () => {
     // A second start finds the schema current and changes nothing.
     const again = await startServer({ dataDir });
     try {
-      expect(again.app.store.count()).toBe(2);
+      expect(again.app.store.count()).toBe(3);
       expect(again.app.store.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     } finally {
       await again.close();
@@ -113,7 +125,7 @@ describe('schema versions', () => {
     );
     const after = new Database(join(dataDir, 'velmora.sqlite'));
     expect(after.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION + 1);
-    expect(after.prepare('SELECT COUNT(*) AS n FROM profiles').get()).toEqual({ n: 2 });
+    expect(after.prepare('SELECT COUNT(*) AS n FROM profiles').get()).toEqual({ n: 3 });
     after.close();
   });
 });

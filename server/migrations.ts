@@ -91,13 +91,23 @@ const STEPS: Step[] = [
       'SELECT rowid AS r, doc FROM profiles WHERE rowid > ? ORDER BY rowid LIMIT 500',
     );
     const write = db.prepare('UPDATE profiles SET card = ? WHERE rowid = ?');
+    // Earlier versions took records nested too deeply to be read back; such a record stays as it is but
+    // is no longer listed, as no card can be made of it.
+    const unlist = db.prepare('UPDATE profiles SET completed = 0 WHERE rowid = ?');
     for (let last = 0; ;) {
       const rows = page.all(last);
       if (rows.length === 0) break;
       for (const row of rows) {
-        const doc = parseJson(row.doc);
-        write.run(stringifyJson(isRecord(doc) ? publicView(doc) : {}) ?? '{}', row.r);
         last = row.r;
+        let card: string | undefined;
+        try {
+          const doc = parseJson(row.doc);
+          card = isRecord(doc) ? stringifyJson(publicView(doc)) : undefined;
+        } catch {
+          card = undefined;
+        }
+        if (card === undefined) unlist.run(row.r);
+        else write.run(card, row.r);
       }
     }
   },
