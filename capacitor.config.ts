@@ -1,0 +1,28 @@
+/**
+ * The phone app's Capacitor configuration, read by `npx cap sync`. Values that differ between publishers
+ * (the ads app ids, the Facebook app) are not here: they are build settings of the native projects (see the
+ * README, "On a phone"), read from the environment or from the developer's own untracked files.
+ */
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'app.velmora',
+  appName: 'Velmora',
+  // The Vite build output; a test may point the CLI at a build of its own.
+  webDir: process.env.VELMORA_WEB_DIR || 'dist',
+  // The web view serves the bundle from its own origin (https://localhost, capacitor://localhost) and
+  // navigates nowhere else: no allowNavigation entries, so any other address leaves the app's web view.
+  server: { androidScheme: 'https' },
+  android: {
+    // Plain-http backends are for desks; a phone build talks to the HTTPS production server only.
+    allowMixedContent: false,
+  },
+  plugins: {
+    LocalNotifications: {
+      smallIcon: 'ic_stat_velmora',
+      iconColor: '#d81b60',
+    },
+  },
+};
+
+export default config;
