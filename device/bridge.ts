@@ -124,7 +124,7 @@ export interface DatePickerOptions {
 export type Unsubscribe = () => void;
 
 /** Device permissions that the permissions adapter can ask for. */
-export type DevicePermission = 'camera' | 'photos' | 'coarseLocation' | 'contacts' | 'accounts';
+export type DevicePermission = 'camera' | 'photos' | 'location' | 'coarseLocation' | 'contacts' | 'accounts';
 
 export interface TakePhotoOptions {
   source: 'camera' | 'library';
@@ -137,6 +137,8 @@ export interface PickImagesOptions {
   /** Most pictures the person may pick. */
   limit: number;
   quality?: number;
+  /** Width in pixels the pictures are scaled to. */
+  width?: number;
 }
 
 /** A picture picked from the phone: an address the web view can load. */
@@ -184,6 +186,8 @@ export interface DeviceBridge {
   /** Loads and shows an interstitial unit; the configured one when no id is given. */
   showInterstitialAd(adId?: string): Promise<Result<void>>;
 
+  /** Whether the phone's location services are switched on. */
+  isLocationEnabled(): Promise<Result<boolean>>;
   /** Opens the phone's location settings (on iOS the app's own settings page). */
   openLocationSettings(): Promise<Result<void>>;
   /** Asks for a device permission; the value tells whether it is granted. */

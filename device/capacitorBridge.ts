@@ -142,7 +142,7 @@ export interface PluginLayer {
       permissions: ('camera' | 'photos')[];
     }): Promise<{ camera: PermissionState; photos: PermissionState }>;
     getPhoto(options: Record<string, unknown>): Promise<{ webPath?: string; path?: string }>;
-    pickImages(options: { quality?: number; limit?: number }): Promise<{
+    pickImages(options: { quality?: number; limit?: number; width?: number }): Promise<{
       photos: { webPath?: string; path?: string; format?: string }[];
     }>;
   };
@@ -434,6 +434,18 @@ export function createCapacitorBridge(
       await p.Geolocation.clearWatch({ id }).catch(() => {});
     },
 
+    async isLocationEnabled(): Promise<Result<boolean>> {
+      const p = await plugins();
+      try {
+        await p.Geolocation.checkPermissions();
+        return { ok: true, value: true };
+      } catch (e) {
+        // The plugin refuses every permission question while location services are off.
+        const code = isObject(e) ? (e as { code?: unknown }).code : undefined;
+        return code === 'OS-PLUG-GLOC-0007' ? { ok: true, value: false } : { ok: false, error: e };
+      }
+    },
+
     async openLocationSettings(): Promise<Result<void>> {
       const p = await plugins();
       // iOS allows apps to open only their own settings page, where the location permission is.
@@ -595,7 +607,11 @@ export function createCapacitorBridge(
     async pickImages(options: PickImagesOptions): Promise<Result<PickedImage[]>> {
       const p = await plugins();
       return attempt(async () => {
-        const r = await p.Camera.pickImages({ limit: options.limit, quality: options.quality });
+        const r = await p.Camera.pickImages({
+          limit: options.limit,
+          ...(options.quality !== undefined ? { quality: options.quality } : {}),
+          ...(options.width !== undefined ? { width: options.width } : {}),
+        });
         const photos = Array.isArray(r?.photos) ? r.photos : [];
         const picked: PickedImage[] = [];
         for (const ph of photos) {
@@ -657,11 +673,12 @@ async function askPermission(
         : await p.Camera.checkPermissions();
       return r[permission];
     }
+    case 'location':
     case 'coarseLocation': {
       const r = request
-        ? await p.Geolocation.requestPermissions({ permissions: ['coarseLocation'] })
+        ? await p.Geolocation.requestPermissions({ permissions: [permission] })
         : await p.Geolocation.checkPermissions();
-      return r.coarseLocation;
+      return r[permission];
     }
     case 'contacts': {
       const r = request ? await p.Contacts.requestPermissions() : await p.Contacts.checkPermissions();

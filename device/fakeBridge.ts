@@ -24,8 +24,9 @@
  *   permissions    answers of `requestDevicePermission` / `checkDevicePermission`: true | false | { error }.
  *                  Default true.
  *   photo          answers of `takePhoto`: a picture address | { error }.                Default "photo.jpg".
- *   images         answers of `pickImages`: a list of addresses | { error }. Default one picture; cut to
- *                  the asked limit.
+ *   images         answers of `pickImages`: { images: [addresses] } | { error }. Default one picture;
+ *                  cut to the asked limit.
+ *   locationEnabled answers of `isLocationEnabled`: true | false | { error }.              Default true.
  *   banner, interstitial  answers of `showBannerAd` / `showInterstitialAd`: "ok" | { error }. Default "ok".
  *   alerts         "auto" (default): alerts resolve at once; "hold": each waits for `dismissAlert()`.
  *
@@ -78,7 +79,8 @@ export interface FakeBridgeScript {
   locationSettings?: Answers<'ok' | ErrorAnswer>;
   permissions?: Answers<boolean | ErrorAnswer>;
   photo?: Answers<string | ErrorAnswer>;
-  images?: Answers<string[] | ErrorAnswer>;
+  images?: Answers<{ images: string[] } | ErrorAnswer>;
+  locationEnabled?: Answers<boolean | ErrorAnswer>;
   banner?: Answers<'ok' | ErrorAnswer>;
   interstitial?: Answers<'ok' | ErrorAnswer>;
 }
@@ -102,6 +104,7 @@ export type FakeOperation =
   | 'hideBannerAd'
   | 'showInterstitialAd'
   | 'openLocationSettings'
+  | 'isLocationEnabled'
   | 'requestDevicePermission'
   | 'checkDevicePermission'
   | 'takePhoto'
@@ -342,6 +345,13 @@ export class FakeBridge implements DeviceBridge {
     return this.okOrError('interstitial');
   }
 
+  async isLocationEnabled(): Promise<Result<boolean>> {
+    this.record('isLocationEnabled', []);
+    const a = this.next('locationEnabled');
+    if (isErrorAnswer(a)) return { ok: false, error: a.error };
+    return { ok: true, value: a !== false };
+  }
+
   async openLocationSettings(): Promise<Result<void>> {
     this.record('openLocationSettings', []);
     return this.okOrError('locationSettings');
@@ -368,7 +378,7 @@ export class FakeBridge implements DeviceBridge {
     this.record('pickImages', [options]);
     const a = this.next('images');
     if (isErrorAnswer(a)) return { ok: false, error: a.error };
-    const list = Array.isArray(a) ? (a as string[]) : ['picked.jpg'];
+    const list = (a as { images?: string[] } | undefined)?.images ?? ['picked.jpg'];
     return { ok: true, value: list.slice(0, options.limit).map((address) => ({ address })) };
   }
 
