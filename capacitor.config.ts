@@ -5,6 +5,9 @@
  */
 import type { CapacitorConfig } from '@capacitor/cli';
 
+// A phone build against the development backend on the developer's machine (plain http): see the README.
+const deskBackend = process.env.VELMORA_PHONE_DESK_BACKEND === '1';
+
 const config: CapacitorConfig = {
   appId: 'app.velmora',
   appName: 'Velmora',
@@ -12,10 +15,10 @@ const config: CapacitorConfig = {
   webDir: process.env.VELMORA_WEB_DIR || 'dist',
   // The web view serves the bundle from its own origin (https://localhost, capacitor://localhost) and
   // navigates nowhere else: no allowNavigation entries, so any other address leaves the app's web view.
-  server: { androidScheme: 'https' },
+  server: { androidScheme: 'https', ...(deskBackend ? { cleartext: true } : {}) },
   android: {
-    // Plain-http backends are for desks; a phone build talks to the HTTPS production server only.
-    allowMixedContent: false,
+    // Plain-http backends are for desks; a release build talks to the HTTPS production server only.
+    allowMixedContent: deskBackend,
   },
   plugins: {
     LocalNotifications: {

@@ -25,6 +25,7 @@ import '../components/user-preference/user-preference-view';
 import '../components/verify/verify-view';
 import '../components/visitor-comment/visitor-comment-view';
 import '../components/visitor-feedback/visitor-feedback-view';
+import { registerDeviceAdapters } from '../device/adapters';
 import { getBridge } from '../device/bridge';
 import { helper } from '../services/helper';
 import { httpClient } from '../services/http';
@@ -115,6 +116,15 @@ app.onConfigure(() => {
   });
 });
 
+let appNav: AppNavigator | undefined;
+registerDeviceAdapters({
+  bridge,
+  settings,
+  dialogs: ionicDialogs,
+  navigator: () => appNav,
+  currentToast: () => appNav?.instances().at(-1)?.shown,
+});
+
 app.onStart(() => {
   const navEl = document.querySelector('ion-nav');
   if (!navEl) return;
@@ -131,6 +141,7 @@ app.onStart(() => {
     lookup: screenEntry,
     animation: transitionBuilder,
   });
+  appNav = nav;
   navEl.swipeGesture = true;
   navEl.addEventListener('ionNavDidChange', () => void navEl.getLength().then((n) => nav.syncWithHost(n)));
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
