@@ -581,3 +581,21 @@ describe('Capacitor bridge: links', () => {
     expect(universal.mock.calls).toEqual([[SHARE_LINK]]);
   });
 });
+
+describe('Capacitor bridge: plugins that fail to load', () => {
+  it('reports each operation as failed instead of throwing, and still becomes ready', async () => {
+    const broken = new Error('Failed to fetch dynamically imported module');
+    const bridge = createCapacitorBridge(SETTINGS, () => Promise.reject(broken));
+    await bridge.ready();
+    expect(await bridge.requestLocationAuthorization()).toEqual({ ok: false, error: broken });
+    expect(await bridge.requestLocationAccuracy()).toMatchObject({ ok: false });
+    expect(await bridge.share({ message: '', subject: '', files: [], url: '', chooserTitle: '' })).toEqual({
+      ok: false,
+      error: broken,
+    });
+    await expect(bridge.currentPosition({ enableHighAccuracy: true, timeout: 9000 })).rejects.toMatchObject({
+      message: broken.message,
+    });
+    expect(await bridge.launchUrl()).toBeUndefined();
+  });
+});

@@ -290,7 +290,11 @@ export function createCapacitorBridge(
   load: () => Promise<PluginLayer> = loadPlugins,
 ): DeviceBridge {
   let loaded: Promise<PluginLayer> | undefined;
-  const plugins = (): Promise<PluginLayer> => (loaded ??= load());
+  const plugins = (): Promise<PluginLayer> =>
+    (loaded ??= load().catch((e: unknown) => {
+      logError('Device plugins failed to load', e);
+      return failedLayer(e);
+    }));
 
   let onlineFlag: boolean | undefined =
     typeof navigator !== 'undefined' && typeof navigator.onLine === 'boolean' ? navigator.onLine : undefined;
@@ -359,7 +363,7 @@ export function createCapacitorBridge(
       p.App.addListener('backButton', () => {}).catch(() => {});
       void readLaunch();
     },
-    (e) => logError('Device plugins failed to load', e),
+    () => {},
   );
 
   const ready = Promise.all([
@@ -654,6 +658,13 @@ export function createCapacitorBridge(
     },
   };
   return bridge;
+}
+
+/** A plugin layer whose every call fails with the load error, so each operation reports it as its failure. */
+function failedLayer(e: unknown): PluginLayer {
+  const fail = () => Promise.reject(e);
+  const plugin = new Proxy({}, { get: () => fail });
+  return new Proxy({} as PluginLayer, { get: (_t, key) => (key === 'platform' ? 'unknown' : plugin) });
 }
 
 function granted(state: PermissionState): boolean {
