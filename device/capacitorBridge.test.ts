@@ -161,6 +161,15 @@ describe('Capacitor bridge: location', () => {
     expect(await bridgeOver(fake).requestLocationAccuracy()).toEqual({ ok: false, error: declined });
   });
 
+  it.each(['OS-PLUG-GLOC-0010', 'OS-PLUG-GLOC-0002'])(
+    'counts a reading that only failed to get a fix (%s) as accurate location switched on',
+    async (code) => {
+      const fake = fakePlugins();
+      fake.layer.Geolocation.getCurrentPosition.mockRejectedValue({ code, message: 'no fix' });
+      expect(await bridgeOver(fake).requestLocationAccuracy()).toEqual({ ok: true, value: undefined });
+    },
+  );
+
   it('fails the accuracy request without a reading while permission is not granted', async () => {
     const fake = fakePlugins();
     fake.layer.Geolocation.checkPermissions.mockResolvedValue(fake.perms('prompt'));
@@ -506,6 +515,11 @@ describe('Capacitor bridge: links', () => {
     const all = [launch, ...opened.mock.calls.map((c) => c[0])].filter((u) => u !== undefined);
     expect(all).toEqual([SCHEME_LINK]);
     expect(await bridge.launchUrl()).toBeUndefined();
+    // A link opened later, while the app runs, reaches the listener once as well.
+    opened.mockClear();
+    fake.emit('appUrlOpen', { url: SHARE_LINK });
+    await settle();
+    expect(opened.mock.calls).toEqual([[SHARE_LINK]]);
   });
 
   it('gives the launch link through launchUrl when it is read before the opening arrives', async () => {

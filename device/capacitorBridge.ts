@@ -396,9 +396,16 @@ export function createCapacitorBridge(
         };
       }
       // A high-accuracy reading is what asks Android to switch accurate location on; iOS has no dialog.
-      return attempt(async () => {
+      try {
         await p.Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 9000, maximumAge: 0 });
-      });
+      } catch (e) {
+        // Location is on and accurate; only the fix was slow or missing, which the position request handles.
+        const code = isObject(e) ? (e as { code?: unknown }).code : undefined;
+        if (code === 'OS-PLUG-GLOC-0010' || code === 'OS-PLUG-GLOC-0002')
+          return { ok: true, value: undefined };
+        return { ok: false, error: e };
+      }
+      return { ok: true, value: undefined };
     },
 
     async requestLocationAuthorization(): Promise<Result<LocationAuthorizationStatus>> {
