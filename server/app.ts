@@ -28,6 +28,7 @@ import {
 import { seedDemo } from './seed';
 import { missingPage, sharePage } from './share';
 import { type Doc, newRecordId, Store } from './store';
+import { wellKnown, wellKnownSettings } from './wellKnown';
 
 export interface ServerOptions {
   /** Folder of the database file and the pictures; created when missing. */
@@ -228,6 +229,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
+  await app.register(wellKnown, wellKnownSettings(process.env));
 
   /** The Profile id of the token's owner; any signed-in person. */
   const anyone = (req: FastifyRequest): string => {

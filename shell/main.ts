@@ -4,6 +4,7 @@
  * configuration step, and on start the Navigator with its root `verify`.
  */
 import '../components/shared/app.css';
+import { registerDeviceAdapters } from '../device/adapters';
 import { getBridge } from '../device/bridge';
 import { helper } from '../services/helper';
 import { httpClient } from '../services/http';
@@ -94,6 +95,15 @@ app.onConfigure(() => {
   });
 });
 
+let appNav: AppNavigator | undefined;
+registerDeviceAdapters({
+  bridge,
+  settings,
+  dialogs: ionicDialogs,
+  navigator: () => appNav,
+  currentToast: () => appNav?.instances().at(-1)?.shown,
+});
+
 app.onStart(() => {
   const navEl = document.querySelector('ion-nav');
   if (!navEl) return;
@@ -110,6 +120,7 @@ app.onStart(() => {
     lookup: screenEntry,
     animation: transitionBuilder,
   });
+  appNav = nav;
   navEl.swipeGesture = true;
   navEl.addEventListener('ionNavDidChange', () => void navEl.getLength().then((n) => nav.syncWithHost(n)));
   if (import.meta.env.VITE_TEST_HOOKS === '1') {

@@ -99,7 +99,7 @@ export class VerifyCtrl extends ScreenController {
     }
     bridge.getContacts().then(
       (result) => {
-        if (result.ok) error('Contact List :', result.value);
+        if (result.ok) error('Contact List :', result.value.length);
         else this.routine.onError(jsonText(result.error));
       },
       (e: unknown) => this.routine.onError(String(e)),
