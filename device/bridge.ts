@@ -26,6 +26,7 @@
  *   });
  */
 import { Capacitor } from '@capacitor/core';
+import { settings } from '../shell/settings';
 import { createCapacitorBridge } from './capacitorBridge';
 import { FakeBridge, type FakeBridgeScript } from './fakeBridge';
 
@@ -122,6 +123,30 @@ export interface DatePickerOptions {
 
 export type Unsubscribe = () => void;
 
+/** Device permissions that the permissions adapter can ask for. */
+export type DevicePermission = 'camera' | 'photos' | 'location' | 'coarseLocation' | 'contacts' | 'accounts';
+
+export interface TakePhotoOptions {
+  source: 'camera' | 'library';
+  /** JPEG quality, 0 to 100. */
+  quality?: number;
+  allowEditing?: boolean;
+}
+
+export interface PickImagesOptions {
+  /** Most pictures the person may pick. */
+  limit: number;
+  quality?: number;
+  /** Width in pixels the pictures are scaled to. */
+  width?: number;
+}
+
+/** A picture picked from the phone: an address the web view can load. */
+export interface PickedImage {
+  address: string;
+  format?: string;
+}
+
 export interface DeviceBridge {
   /** Resolves once the device reports ready (the app's start signal in device mode). */
   ready(): Promise<void>;
@@ -154,12 +179,32 @@ export interface DeviceBridge {
   /** Opens the native date picker; the value is the chosen date, or undefined when cancelled. */
   pickDate(options: DatePickerOptions): Promise<Result<Date | undefined>>;
 
-  /** Starts the mobile ads SDK. */
+  /** Starts the mobile ads SDK (and shows the configured banner unit, once). */
   startAds(): Promise<void>;
+  showBannerAd(adId: string): Promise<Result<void>>;
+  hideBannerAd(): Promise<Result<void>>;
+  /** Loads and shows an interstitial unit; the configured one when no id is given. */
+  showInterstitialAd(adId?: string): Promise<Result<void>>;
 
-  /** Links of the app's custom URL scheme opened while the app runs. */
+  /** Whether the phone's location services are switched on. */
+  isLocationEnabled(): Promise<Result<boolean>>;
+  /** Opens the phone's location settings (on iOS the app's own settings page). */
+  openLocationSettings(): Promise<Result<void>>;
+  /** Asks for a device permission; the value tells whether it is granted. */
+  requestDevicePermission(permission: DevicePermission): Promise<Result<boolean>>;
+  /** Whether a device permission is granted, without asking. */
+  checkDevicePermission(permission: DevicePermission): Promise<Result<boolean>>;
+  /** Takes a picture or picks one from the library; the value is the picture's address. */
+  takePhoto(options: TakePhotoOptions): Promise<Result<string>>;
+  /** Lets the person pick up to `limit` pictures. */
+  pickImages(options: PickImagesOptions): Promise<Result<PickedImage[]>>;
+
+  /**
+   * The app's own links (custom scheme, verified share links) opened while the app runs, each delivered
+   * once; links that arrived before the first listener are handed to it. Other links are not delivered.
+   */
   onAppUrl(listener: (url: string) => void): Unsubscribe;
-  /** The link that cold-started the app, if any. */
+  /** The link that cold-started the app, if it is one of the app's own; read once (later calls: undefined). */
   launchUrl(): Promise<string | undefined>;
   /** Universal (https) links opened while the app runs. */
   onUniversalLink(listener: (url: string) => void): Unsubscribe;
@@ -197,7 +242,7 @@ export function getBridge(): DeviceBridge | undefined {
   if (chosen) return chosen.bridge;
   let bridge: DeviceBridge | undefined;
   if (isNative()) {
-    bridge = createCapacitorBridge();
+    bridge = createCapacitorBridge(settings);
   } else {
     const script = fakeHookAllowed() ? globalThis.velmoraFakeBridge : undefined;
     if (typeof script === 'object' && script !== null) {

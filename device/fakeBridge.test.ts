@@ -71,4 +71,27 @@ describe('FakeBridge', () => {
     bridge.emitUniversalLink('https://api.velmora.app/x');
     expect(got).toEqual(['velmora://profile/1', 'universal https://api.velmora.app/x']);
   });
+
+  it('gives the launch link once, as the phone does', async () => {
+    const bridge = new FakeBridge({ launchUrl: 'velmora://profile?profile=1' });
+    expect(await bridge.launchUrl()).toBe('velmora://profile?profile=1');
+    expect(await bridge.launchUrl()).toBeUndefined();
+  });
+
+  it('answers the picture, permission and settings operations from the script', async () => {
+    const bridge = new FakeBridge({
+      images: { images: ['a.jpg', 'b.jpg', 'c.jpg'] },
+      permissions: [false, { error: 'no plugin' }, true],
+      locationSettings: { error: 'no settings app' },
+    });
+    expect(await bridge.pickImages({ limit: 2 })).toEqual({
+      ok: true,
+      value: [{ address: 'a.jpg' }, { address: 'b.jpg' }],
+    });
+    expect(await bridge.requestDevicePermission('camera')).toEqual({ ok: true, value: false });
+    expect(await bridge.checkDevicePermission('accounts')).toEqual({ ok: false, error: 'no plugin' });
+    expect(await bridge.requestDevicePermission('contacts')).toEqual({ ok: true, value: true });
+    expect(await bridge.openLocationSettings()).toEqual({ ok: false, error: 'no settings app' });
+    expect(bridge.callsOf('requestDevicePermission').map((c) => c.args)).toEqual([['camera'], ['contacts']]);
+  });
 });

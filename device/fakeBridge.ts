@@ -19,7 +19,15 @@
  *   notification   answers of `scheduleNotification`: "ok" | { error }.                    Default "ok".
  *   datePicker     answers of `pickDate`: an ISO date text | "cancel" | { error }.         Default "cancel".
  *   ads            answers of `startAds`: "ok" | { error } (rejects).                     Default "ok".
- *   launchUrl      the cold-start link, if any.
+ *   launchUrl      the cold-start link, if any; `launchUrl()` gives it once, like the phone.
+ *   locationSettings answers of `openLocationSettings`: "ok" | { error }.                Default "ok".
+ *   permissions    answers of `requestDevicePermission` / `checkDevicePermission`: true | false | { error }.
+ *                  Default true.
+ *   photo          answers of `takePhoto`: a picture address | { error }.                Default "photo.jpg".
+ *   images         answers of `pickImages`: { images: [addresses] } | { error }. Default one picture;
+ *                  cut to the asked limit.
+ *   locationEnabled answers of `isLocationEnabled`: true | false | { error }.              Default true.
+ *   banner, interstitial  answers of `showBannerAd` / `showInterstitialAd`: "ok" | { error }. Default "ok".
  *   alerts         "auto" (default): alerts resolve at once; "hold": each waits for `dismissAlert()`.
  *
  * An answer field holds one answer or a list of answers given in turn; the last one repeats, so
@@ -31,15 +39,19 @@ import type {
   Contact,
   DatePickerOptions,
   DeviceBridge,
+  DevicePermission,
   FacebookLoginResponse,
   LocalNotification,
   LocationAuthorizationStatus,
   Position,
   PositionError,
+  PickedImage,
+  PickImagesOptions,
   PositionOptions,
   Result,
   ShareOutcome,
   ShareRequest,
+  TakePhotoOptions,
   Unsubscribe,
 } from './bridge';
 
@@ -64,6 +76,13 @@ export interface FakeBridgeScript {
   ads?: Answers<'ok' | ErrorAnswer>;
   launchUrl?: string;
   alerts?: 'auto' | 'hold';
+  locationSettings?: Answers<'ok' | ErrorAnswer>;
+  permissions?: Answers<boolean | ErrorAnswer>;
+  photo?: Answers<string | ErrorAnswer>;
+  images?: Answers<{ images: string[] } | ErrorAnswer>;
+  locationEnabled?: Answers<boolean | ErrorAnswer>;
+  banner?: Answers<'ok' | ErrorAnswer>;
+  interstitial?: Answers<'ok' | ErrorAnswer>;
 }
 
 export type FakeOperation =
@@ -80,7 +99,16 @@ export type FakeOperation =
   | 'pickDate'
   | 'startAds'
   | 'launchUrl'
-  | 'alert';
+  | 'alert'
+  | 'showBannerAd'
+  | 'hideBannerAd'
+  | 'showInterstitialAd'
+  | 'openLocationSettings'
+  | 'isLocationEnabled'
+  | 'requestDevicePermission'
+  | 'checkDevicePermission'
+  | 'takePhoto'
+  | 'pickImages';
 
 export interface FakeCall {
   op: FakeOperation;
@@ -125,6 +153,7 @@ export class FakeBridge implements DeviceBridge {
   >();
   private nextWatch = 1;
   private heldAlerts: (() => void)[] = [];
+  private launchRead = false;
 
   constructor(script: FakeBridgeScript = {}) {
     this.script = script;
@@ -296,7 +325,72 @@ export class FakeBridge implements DeviceBridge {
 
   async launchUrl(): Promise<string | undefined> {
     this.record('launchUrl', []);
+    if (this.launchRead) return undefined;
+    this.launchRead = true;
     return this.script.launchUrl;
+  }
+
+  async showBannerAd(adId: string): Promise<Result<void>> {
+    this.record('showBannerAd', [adId]);
+    return this.okOrError('banner');
+  }
+
+  async hideBannerAd(): Promise<Result<void>> {
+    this.record('hideBannerAd', []);
+    return { ok: true, value: undefined };
+  }
+
+  async showInterstitialAd(adId?: string): Promise<Result<void>> {
+    this.record('showInterstitialAd', adId === undefined ? [] : [adId]);
+    return this.okOrError('interstitial');
+  }
+
+  async isLocationEnabled(): Promise<Result<boolean>> {
+    this.record('isLocationEnabled', []);
+    const a = this.next('locationEnabled');
+    if (isErrorAnswer(a)) return { ok: false, error: a.error };
+    return { ok: true, value: a !== false };
+  }
+
+  async openLocationSettings(): Promise<Result<void>> {
+    this.record('openLocationSettings', []);
+    return this.okOrError('locationSettings');
+  }
+
+  async requestDevicePermission(permission: DevicePermission): Promise<Result<boolean>> {
+    this.record('requestDevicePermission', [permission]);
+    return this.permissionAnswer();
+  }
+
+  async checkDevicePermission(permission: DevicePermission): Promise<Result<boolean>> {
+    this.record('checkDevicePermission', [permission]);
+    return this.permissionAnswer();
+  }
+
+  async takePhoto(options: TakePhotoOptions): Promise<Result<string>> {
+    this.record('takePhoto', [options]);
+    const a = this.next('photo');
+    if (isErrorAnswer(a)) return { ok: false, error: a.error };
+    return { ok: true, value: typeof a === 'string' ? a : 'photo.jpg' };
+  }
+
+  async pickImages(options: PickImagesOptions): Promise<Result<PickedImage[]>> {
+    this.record('pickImages', [options]);
+    const a = this.next('images');
+    if (isErrorAnswer(a)) return { ok: false, error: a.error };
+    const list = (a as { images?: string[] } | undefined)?.images ?? ['picked.jpg'];
+    return { ok: true, value: list.slice(0, options.limit).map((address) => ({ address })) };
+  }
+
+  private okOrError(key: 'banner' | 'interstitial' | 'locationSettings'): Result<void> {
+    const a = this.next(key);
+    return isErrorAnswer(a) ? { ok: false, error: a.error } : { ok: true, value: undefined };
+  }
+
+  private permissionAnswer(): Result<boolean> {
+    const a = this.next('permissions');
+    if (isErrorAnswer(a)) return { ok: false, error: a.error };
+    return { ok: true, value: a !== false };
   }
 
   onUniversalLink(listener: (url: string) => void): Unsubscribe {

@@ -26,6 +26,7 @@ import { sharePageRoutes } from './routes/sharePage';
 import { seedDemo } from './seed';
 import { StartupError, startupError } from './startup';
 import { Store } from './store';
+import { wellKnown, wellKnownSettings } from './wellKnown';
 
 export interface ServerOptions {
   /** Folder of the database file and the pictures; created when missing. */
@@ -214,6 +215,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
+  await app.register(wellKnown, wellKnownSettings(process.env));
 
   await app.register(rateLimit, {
     global: false,

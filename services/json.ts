@@ -21,3 +21,12 @@ export function parseJson(text: string): unknown {
 export function stringifyJson(value: unknown): string | undefined {
   return stringify(value as never);
 }
+
+/** Any value as text for a log line or a message: its JSON form, or its plain text when it has none. */
+export function jsonText(value: unknown): string {
+  try {
+    return stringifyJson(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}

@@ -13,7 +13,7 @@ import { currentPosition } from '../device/geolocation';
 import { error, log, warn } from '../shell/logger';
 import { defer } from '../shell/scheduler';
 import type { Settings } from '../shell/settings';
-import { stringifyJson } from './json';
+import { jsonText } from './json';
 
 export const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 9000 };
 
@@ -32,14 +32,6 @@ export const DEFAULT_PACING: RoutinePacing = { firstPauseMs: 1000, maxPauseMs: 3
 export function repeatPause(n: number, pacing: RoutinePacing = DEFAULT_PACING): number {
   if (n <= 1) return 0;
   return Math.min(pacing.firstPauseMs * 2 ** (n - 2), pacing.maxPauseMs);
-}
-
-function jsonText(value: unknown): string {
-  try {
-    return stringifyJson(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }
 
 export class LocationRoutine {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, stringifyJson } from './json';
-import { pointLatLng, profileIdText, sameProfileId } from './records';
+import { listField, okBody, pointLatLng, profileIdText, sameProfileId } from './records';
 
 const ODD_ID = '10215634987654321';
 
@@ -48,5 +48,25 @@ describe('pointLatLng', () => {
       longitude: 10.5,
     });
     expect(pointLatLng({ type: 'Point' })).toBeUndefined();
+  });
+});
+
+describe('okBody', () => {
+  it.each([
+    { name: 'a 200 record', resp: { status: 200, data: { profile: 1 } }, body: { profile: 1 } },
+    { name: 'a 201 record', resp: { status: 201, data: {} }, body: {} },
+    { name: 'a 404 record', resp: { status: 404, data: { error: 'x' } }, body: undefined },
+    { name: 'no answer', resp: { status: -1, data: null }, body: undefined },
+    { name: 'a 200 list', resp: { status: 200, data: [1] }, body: undefined },
+    { name: 'a 200 text', resp: { status: 200, data: 'ok' }, body: undefined },
+    { name: 'no response at all', resp: undefined, body: undefined },
+  ])('$name', ({ resp, body }) => {
+    expect(okBody(resp)).toEqual(body);
+  });
+
+  it('reads a list field only when it is a list', () => {
+    expect(listField({ profile: [1, 2] }, 'profile')).toEqual([1, 2]);
+    expect(listField({ profile: 'x' }, 'profile')).toBeUndefined();
+    expect(listField(null, 'profile')).toBeUndefined();
   });
 });

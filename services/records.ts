@@ -126,3 +126,19 @@ export function pointLatLng(location: unknown): { latitude: number; longitude: n
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return undefined;
   return { latitude, longitude };
 }
+
+/**
+ * The body of an answer that succeeded (status 200 to 299) and is a record; undefined for any other
+ * answer, so a caller reads `okBody(resp)?.profile` and stops when it is missing.
+ */
+export function okBody(resp: Response | undefined): Record<string, unknown> | undefined {
+  if (!resp || resp.status < 200 || resp.status > 299) return undefined;
+  return isRecord(resp.data) ? resp.data : undefined;
+}
+
+/** A field of a record when it is a list, else undefined. */
+export function listField<T = unknown>(record: unknown, field: string): T[] | undefined {
+  if (!isRecord(record)) return undefined;
+  const value = record[field];
+  return Array.isArray(value) ? (value as T[]) : undefined;
+}

@@ -1,6 +1,10 @@
 /**
- * The screen table: every screen's id, its element's tag, how its controller is made and, for containers,
- * their tab bars. The Navigator builds screens from this table only.
+ * The screen table: every screen's id, its element's tag, how its controller is made, where its view is
+ * loaded from and, for containers, their tab bars. The Navigator builds screens from this table only.
+ *
+ * Controllers are imported here, so they are part of the main bundle and can be made right after the step
+ * that pushes their screen; each view is a chunk of its own, loaded when its screen is first pushed (or
+ * its container is).
  */
 import { FavoritesCtrl } from '../components/favorites/favoritesCtrl';
 import { HomeCtrl } from '../components/home/homeCtrl';
@@ -24,11 +28,19 @@ import type { AppContext } from './context';
 import type { ScreenController } from './controller';
 import type { PushData, ScreenId } from './navigation';
 
-export type ControllerFactory = (ctx: AppContext, data: PushData | undefined) => ScreenController;
+/**
+ * Makes a screen's controller. A tab screen is given its container's controller, which is made first; the
+ * casts from it to the container's class are made here, in the table, and nowhere else.
+ */
+export type ControllerFactory = (
+  ctx: AppContext,
+  data: PushData | undefined,
+  container: ScreenController | undefined,
+) => ScreenController;
 
 export interface TabEntry {
   label: string;
-  /** An icon name registered in ./ionic. */
+  /** An icon name; `components/shared/vm-tabs` registers the ones in use. */
   icon: string;
   screen: ScreenId;
   /**
@@ -46,8 +58,11 @@ export interface TabBar {
 export interface ScreenEntry {
   id: ScreenId;
   tag: string;
-  /** Absent for screens without a controller of their own: they show their container's, or the root's. */
   create?: ControllerFactory;
+  /** A screen without a controller of its own shows its container's or the root screen's. */
+  shows?: 'container' | 'root';
+  /** Loads the module that defines `tag`. */
+  view?: () => Promise<unknown>;
   tabs?: TabBar;
 }
 
@@ -57,13 +72,34 @@ const PROFILE_TABS: TabEntry[] = [
 ];
 
 const ENTRIES: ScreenEntry[] = [
-  { id: 'verify', tag: 'vm-verify', create: (ctx) => new VerifyCtrl(ctx) },
-  { id: 'no-internet', tag: 'vm-no-internet' },
-  { id: 'login', tag: 'vm-login', create: (ctx) => new LoginCtrl(ctx) },
-  { id: 'user-preference', tag: 'vm-user-preference', create: (ctx) => new UserPreferenceCtrl(ctx) },
+  {
+    id: 'verify',
+    tag: 'vm-verify',
+    view: () => import('../components/verify/verify-view'),
+    create: (ctx) => new VerifyCtrl(ctx),
+  },
+  {
+    id: 'no-internet',
+    tag: 'vm-no-internet',
+    shows: 'root',
+    view: () => import('../components/no-internet/no-internet-view'),
+  },
+  {
+    id: 'login',
+    tag: 'vm-login',
+    view: () => import('../components/login/login-view'),
+    create: (ctx) => new LoginCtrl(ctx),
+  },
+  {
+    id: 'user-preference',
+    tag: 'vm-user-preference',
+    view: () => import('../components/user-preference/user-preference-view'),
+    create: (ctx) => new UserPreferenceCtrl(ctx),
+  },
   {
     id: 'landing',
     tag: 'vm-landing',
+    view: () => import('../components/landing/landing-view'),
     create: (ctx) => new LandingCtrl(ctx),
     tabs: {
       position: 'bottom',
@@ -82,11 +118,22 @@ const ENTRIES: ScreenEntry[] = [
       ],
     },
   },
-  { id: 'home', tag: 'vm-home', create: (ctx) => new HomeCtrl(ctx) },
-  { id: 'trending', tag: 'vm-trending', create: (ctx) => new TrendingCtrl(ctx) },
+  {
+    id: 'home',
+    tag: 'vm-home',
+    view: () => import('../components/home/home-view'),
+    create: (ctx) => new HomeCtrl(ctx),
+  },
+  {
+    id: 'trending',
+    tag: 'vm-trending',
+    view: () => import('../components/trending/trending-view'),
+    create: (ctx) => new TrendingCtrl(ctx),
+  },
   {
     id: 'profile-settings',
     tag: 'vm-profile-settings',
+    view: () => import('../components/profile-settings/profile-settings-view'),
     create: (ctx) => new ProfileSettingsCtrl(ctx),
     tabs: {
       position: 'top',
@@ -96,16 +143,28 @@ const ENTRIES: ScreenEntry[] = [
       ],
     },
   },
-  { id: 'profile-edit', tag: 'vm-profile-edit', create: (ctx) => new ProfileEditCtrl(ctx) },
+  {
+    id: 'profile-edit',
+    tag: 'vm-profile-edit',
+    view: () => import('../components/profile-edit/profile-edit-view'),
+    create: (ctx, _data, settings) => new ProfileEditCtrl(ctx, settings as ProfileSettingsCtrl),
+  },
   {
     id: 'photo-gallery-settings',
     tag: 'vm-photo-gallery-settings',
-    create: (ctx) => new PhotoGallerySettingsCtrl(ctx),
+    view: () => import('../components/photo-gallery-settings/photo-gallery-settings-view'),
+    create: (ctx, _data, settings) => new PhotoGallerySettingsCtrl(ctx, settings as ProfileSettingsCtrl),
   },
-  { id: 'profile-editor', tag: 'vm-profile-editor', create: (ctx, data) => new ProfileEditorCtrl(ctx, data) },
+  {
+    id: 'profile-editor',
+    tag: 'vm-profile-editor',
+    view: () => import('../components/profile-editor/profile-editor-view'),
+    create: (ctx, data) => new ProfileEditorCtrl(ctx, data),
+  },
   {
     id: 'notification-container',
     tag: 'vm-notification-container',
+    view: () => import('../components/notification-container/notification-container-view'),
     create: (ctx) => new NotificationsCtrl(ctx),
     tabs: {
       position: 'bottom',
@@ -116,28 +175,65 @@ const ENTRIES: ScreenEntry[] = [
       ],
     },
   },
-  { id: 'notifications-outgoing', tag: 'vm-notifications-outgoing' },
-  { id: 'notifications-incoming', tag: 'vm-notifications-incoming' },
+  {
+    id: 'notifications-outgoing',
+    tag: 'vm-notifications-outgoing',
+    shows: 'container',
+    view: () => import('../components/notifications-outgoing/notifications-outgoing-view'),
+  },
+  {
+    id: 'notifications-incoming',
+    tag: 'vm-notifications-incoming',
+    shows: 'container',
+    view: () => import('../components/notifications-incoming/notifications-incoming-view'),
+  },
   {
     id: 'notifications-profile-details',
     tag: 'vm-notifications-profile-details',
+    view: () => import('../components/notifications-profile-details/notifications-profile-details-view'),
     create: (ctx) => new NotificationsProfileDetailsCtrl(ctx),
     tabs: { position: 'top', tabs: PROFILE_TABS },
   },
-  { id: 'favorites', tag: 'vm-favorites', create: (ctx) => new FavoritesCtrl(ctx) },
+  {
+    id: 'favorites',
+    tag: 'vm-favorites',
+    view: () => import('../components/favorites/favorites-view'),
+    create: (ctx) => new FavoritesCtrl(ctx),
+  },
   {
     id: 'profile-details',
     tag: 'vm-profile-details',
+    view: () => import('../components/profile-details/profile-details-view'),
     create: (ctx) => new ProfileDetailsCtrl(ctx),
     tabs: {
       position: 'top',
       tabs: [...PROFILE_TABS, { label: 'Reviews', icon: 'star', screen: 'visitor-comment' }],
     },
   },
-  { id: 'profile', tag: 'vm-profile', create: (ctx) => new ProfileCtrl(ctx) },
-  { id: 'photo-gallery', tag: 'vm-photo-gallery', create: (ctx) => new PhotoGalleryCtrl(ctx) },
-  { id: 'visitor-comment', tag: 'vm-visitor-comment', create: (ctx) => new VisitorCommentCtrl(ctx) },
-  { id: 'visitor-feedback', tag: 'vm-visitor-feedback', create: (ctx) => new VisitorFeedbackCtrl(ctx) },
+  {
+    id: 'profile',
+    tag: 'vm-profile',
+    view: () => import('../components/profile/profile-view'),
+    create: (ctx) => new ProfileCtrl(ctx),
+  },
+  {
+    id: 'photo-gallery',
+    tag: 'vm-photo-gallery',
+    view: () => import('../components/photo-gallery/photo-gallery-view'),
+    create: (ctx) => new PhotoGalleryCtrl(ctx),
+  },
+  {
+    id: 'visitor-comment',
+    tag: 'vm-visitor-comment',
+    view: () => import('../components/visitor-comment/visitor-comment-view'),
+    create: (ctx) => new VisitorCommentCtrl(ctx),
+  },
+  {
+    id: 'visitor-feedback',
+    tag: 'vm-visitor-feedback',
+    view: () => import('../components/visitor-feedback/visitor-feedback-view'),
+    create: (ctx) => new VisitorFeedbackCtrl(ctx),
+  },
 ];
 
 export const CATALOGUE: ReadonlyMap<ScreenId, ScreenEntry> = new Map(ENTRIES.map((e) => [e.id, e]));

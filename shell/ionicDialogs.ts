@@ -7,16 +7,31 @@ import { actionSheetController, alertController } from '@ionic/core/components';
 import type { ActionSheetOptions, Dialogs } from './dialogs';
 import { error } from './logger';
 
+let alertDefined: Promise<void> | undefined;
+let sheetDefined: Promise<void> | undefined;
+
+// The overlays are defined on first use: most screens never show one.
+function defineAlert(): Promise<void> {
+  alertDefined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
+  return alertDefined;
+}
+
+function defineActionSheet(): Promise<void> {
+  sheetDefined ??= import('@ionic/core/components/ion-action-sheet.js').then((m) => m.defineCustomElement());
+  return sheetDefined;
+}
+
 export const ionicDialogs: Dialogs = {
   alert(message: string): void {
-    alertController
-      .create({ message, buttons: ['OK'] })
+    defineAlert()
+      .then(() => alertController.create({ message, buttons: ['OK'] }))
       .then((a) => a.present())
       .catch((e: unknown) => error('Alert failed :', e));
   },
 
   async actionSheet(options: ActionSheetOptions): Promise<number> {
     try {
+      await defineActionSheet();
       const sheet = await actionSheetController.create({
         header: options.title,
         backdropDismiss: options.cancelable,

@@ -4,27 +4,7 @@
  * configuration step, and on start the Navigator with its root `verify`.
  */
 import '../components/shared/app.css';
-import '../components/favorites/favorites-view';
-import '../components/home/home-view';
-import '../components/landing/landing-view';
-import '../components/login/login-view';
-import '../components/no-internet/no-internet-view';
-import '../components/notification-container/notification-container-view';
-import '../components/notifications-incoming/notifications-incoming-view';
-import '../components/notifications-outgoing/notifications-outgoing-view';
-import '../components/notifications-profile-details/notifications-profile-details-view';
-import '../components/photo-gallery-settings/photo-gallery-settings-view';
-import '../components/photo-gallery/photo-gallery-view';
-import '../components/profile-details/profile-details-view';
-import '../components/profile-edit/profile-edit-view';
-import '../components/profile-editor/profile-editor-view';
-import '../components/profile-settings/profile-settings-view';
-import '../components/profile/profile-view';
-import '../components/trending/trending-view';
-import '../components/user-preference/user-preference-view';
-import '../components/verify/verify-view';
-import '../components/visitor-comment/visitor-comment-view';
-import '../components/visitor-feedback/visitor-feedback-view';
+import { registerDeviceAdapters } from '../device/adapters';
 import { getBridge } from '../device/bridge';
 import { helper } from '../services/helper';
 import { httpClient } from '../services/http';
@@ -33,7 +13,7 @@ import { userStateManager } from '../services/userStateManager';
 import { cannedProfile } from './cannedProfile';
 import { screenEntry } from './catalogue';
 import { configure } from './configure';
-import { installDateInputValue } from './dateInput';
+import { installDateInputValue } from '../services/dateInput';
 import { setUpIonic } from './ionic';
 import { ionicDialogs } from './ionicDialogs';
 import { log, warn } from './logger';
@@ -115,6 +95,15 @@ app.onConfigure(() => {
   });
 });
 
+let appNav: AppNavigator | undefined;
+registerDeviceAdapters({
+  bridge,
+  settings,
+  dialogs: ionicDialogs,
+  navigator: () => appNav,
+  currentToast: () => appNav?.instances().at(-1)?.shown,
+});
+
 app.onStart(() => {
   const navEl = document.querySelector('ion-nav');
   if (!navEl) return;
@@ -131,6 +120,7 @@ app.onStart(() => {
     lookup: screenEntry,
     animation: transitionBuilder,
   });
+  appNav = nav;
   navEl.swipeGesture = true;
   navEl.addEventListener('ionNavDidChange', () => void navEl.getLength().then((n) => nav.syncWithHost(n)));
   if (import.meta.env.VITE_TEST_HOOKS === '1') {

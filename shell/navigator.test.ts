@@ -4,7 +4,10 @@ import type { AppContext } from './context';
 import { ScreenController } from './controller';
 import type { ScreenId } from './navigation';
 import { AppNavigator, type NavHost } from './navigator';
+import { error } from './logger';
 import { defer, resetScheduler } from './scheduler';
+
+vi.mock('./logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
 /** A controller that records its creation and schedules its first load, as screens do. */
 class Probe extends ScreenController {
@@ -12,8 +15,9 @@ class Probe extends ScreenController {
   constructor(
     readonly id: string,
     log: string[],
+    ctx: AppContext,
   ) {
-    super();
+    super(ctx);
     log.push(`create ${id}`);
     defer(() => log.push(`first load ${id}`));
   }
@@ -28,7 +32,7 @@ function setup() {
   const entry = (id: string, extra: Partial<ScreenEntry> = {}): ScreenEntry => ({
     id: id as ScreenId,
     tag: `vm-${id}`,
-    create: () => new Probe(id, log),
+    create: (ctx) => new Probe(id, log, ctx),
     ...extra,
   });
   const entries = new Map<string, ScreenEntry>(
@@ -52,7 +56,7 @@ function setup() {
               label: 'Trending',
               icon: 'people',
               screen: 'trending',
-              button: { create: () => new Probe('trending button', log), tap: () => {} },
+              button: { create: (ctx) => new Probe('trending button', log, ctx), tap: () => {} },
             },
             { label: 'Settings', icon: 'settings', screen: 'profile-settings' },
           ],
@@ -73,6 +77,11 @@ function setup() {
   });
   const ids = () => nav.instances().map((i) => i.id);
   return { nav, log, hostCalls, ids };
+}
+
+/** Lets every promise chain that is already settled run on. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 describe('AppNavigator', () => {
@@ -141,9 +150,50 @@ describe('AppNavigator', () => {
     ]);
   });
 
+  it('hands pushes and pops to the host in the order asked, each push once its views are loaded', async () => {
+    const { nav, hostCalls } = setup();
+    const loads: (() => void)[] = [];
+    const slow = (): Promise<void> => new Promise((ok) => loads.push(ok));
+    const entry = (id: 'favorites' | 'home') => ({ id, tag: `vm-${id}`, view: slow });
+    const lookup = nav['opts'].lookup;
+    nav['opts'].lookup = (id) => (id === 'favorites' || id === 'home' ? entry(id) : lookup(id));
+    void nav.push('verify');
+    const first = nav.push('favorites', 'lift-md');
+    const second = nav.push('home', 'lift-md');
+    const popped = nav.pop();
+    await flush();
+    expect(hostCalls).toEqual(['push vm-verify undefined']);
+    loads[1]!();
+    await flush();
+    expect(hostCalls).toEqual(['push vm-verify undefined']);
+    loads[0]!();
+    await Promise.all([first, second, popped]);
+    expect(hostCalls).toEqual([
+      'push vm-verify undefined',
+      'push vm-favorites lift-md',
+      'push vm-home lift-md',
+      'pop',
+    ]);
+  });
+
+  it('logs a view that fails to load once and keeps the rest of the stack working', async () => {
+    const { nav, hostCalls, ids } = setup();
+    const lookup = nav['opts'].lookup;
+    nav['opts'].lookup = (id) =>
+      id === 'favorites'
+        ? { id, tag: 'vm-favorites', view: () => Promise.reject(new Error('offline')) }
+        : lookup(id);
+    await nav.push('verify');
+    await nav.push('favorites', 'lift-md');
+    await nav.push('login', 'lift-md');
+    expect(hostCalls).toEqual(['push vm-verify undefined', 'push vm-login lift-md']);
+    expect(ids()).toEqual(['verify', 'favorites', 'login']);
+    expect(vi.mocked(error).mock.calls.filter((c) => c[0] === 'Navigation failed :')).toHaveLength(1);
+  });
+
   it('never pops the root', async () => {
     const { nav, ids, hostCalls } = setup();
-    void nav.push('verify');
+    await nav.push('verify');
     await nav.pop();
     expect(ids()).toEqual(['verify']);
     expect(hostCalls).toEqual(['push vm-verify undefined']);
@@ -186,11 +236,10 @@ describe('AppNavigator', () => {
   it('drops the instances that the swipe-back gesture removed, but not while a push is on its way', async () => {
     const { nav, ids } = setup();
     void nav.push('verify');
-    void nav.push('login', 'lift-md');
+    const pushed = nav.push('login', 'lift-md');
     nav.syncWithHost(1);
     expect(ids()).toEqual(['verify', 'login']);
-    await Promise.resolve();
-    await Promise.resolve();
+    await pushed;
     const login = nav.instances()[1]!;
     nav.syncWithHost(1);
     expect(ids()).toEqual(['verify']);

@@ -42,9 +42,12 @@ export class ScreenInstance {
     return this.entry.id;
   }
 
-  /** The controller whose state this screen shows: its own, else its container's. */
+  /** The controller whose state this screen shows: its own, or the one its catalogue entry names. */
   get shown(): ScreenController | undefined {
-    return this.controller ?? this.container?.shown;
+    if (this.controller) return this.controller;
+    if (this.entry.shows === 'container') return this.container?.shown;
+    if (this.entry.shows === 'root') return this.navigator.root()?.controller;
+    return undefined;
   }
 
   tab(screen: ScreenId): ScreenInstance | undefined {
@@ -78,6 +81,8 @@ export class AppNavigator implements Navigator {
   readonly ctx: AppContext;
   private readonly stack: ScreenInstance[] = [];
   private pendingPushes = 0;
+  /** Host operations in the order they were asked for: a push waits for its views before it reaches ion-nav. */
+  private hostQueue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly opts: NavigatorOptions) {
     this.ctx = { ...opts.services, nav: this };
@@ -90,8 +95,11 @@ export class AppNavigator implements Navigator {
     // The root has nothing under it to animate from.
     const animation = this.stack.length > 1 ? this.opts.animation?.(transition) : undefined;
     this.pendingPushes++;
-    return this.opts.host
-      .push(instance.entry.tag, { instance }, animation)
+    const views = this.loadViews(instance);
+    const handed = this.hostQueue.then(() => views);
+    this.hostQueue = handed.catch(() => undefined);
+    return handed
+      .then(() => this.opts.host.push(instance.entry.tag, { instance }, animation))
       .then(
         () => undefined,
         (e: unknown) => error('Navigation failed :', screen, e),
@@ -103,7 +111,9 @@ export class AppNavigator implements Navigator {
     if (this.stack.length <= 1) return Promise.resolve();
     const top = this.stack.pop()!;
     this.destroy(top);
-    return this.opts.host.pop().then(
+    const popped = this.hostQueue.then(() => this.opts.host.pop());
+    this.hostQueue = popped.catch(() => undefined);
+    return popped.then(
       () => undefined,
       (e: unknown) => error('Navigation failed :', e),
     );
@@ -143,13 +153,25 @@ export class AppNavigator implements Navigator {
     return instance;
   }
 
+  /** The view modules of a screen and of its tab screens, at any depth. */
+  private loadViews(instance: ScreenInstance): Promise<unknown> {
+    const all: Promise<unknown>[] = [];
+    const visit = (at: ScreenInstance): void => {
+      if (at.entry.view) all.push(at.entry.view());
+      at.tabs.forEach(visit);
+    };
+    visit(instance);
+    return Promise.all(all);
+  }
+
   private createControllers(instance: ScreenInstance): void {
     if (instance.destroyed) return;
-    instance.controller = this.make(instance.entry.create, instance.data, instance.id);
+    const container = instance.container?.controller;
+    instance.controller = this.make(instance.entry.create, instance.data, instance.id, container);
     for (const tab of instance.tabs) this.createControllers(tab);
     for (const tab of instance.entry.tabs?.tabs ?? []) {
       instance.buttonControllers.push(
-        tab.button ? this.make(tab.button.create, undefined, tab.screen) : undefined,
+        tab.button ? this.make(tab.button.create, undefined, tab.screen, instance.controller) : undefined,
       );
     }
     instance.markCreated();
@@ -159,10 +181,11 @@ export class AppNavigator implements Navigator {
     factory: ScreenEntry['create'],
     data: PushData | undefined,
     id: ScreenId,
+    container: ScreenController | undefined,
   ): ScreenController | undefined {
     if (!factory) return undefined;
     try {
-      return factory(this.ctx, data);
+      return factory(this.ctx, data, container);
     } catch (e) {
       // A screen whose controller fails still shows; the rest of the stack must not go with it.
       error('Screen creation failed :', id, e);

@@ -1,39 +1,33 @@
 /** The bookmarks, searchable, with the trash that clears them all. */
+import { addIcons } from 'ionicons';
+import { trash } from 'ionicons/icons';
 import { html } from 'lit';
-import type { ScreenController } from '../../shell/controller';
-import type { PersonRef } from '../../services/records';
 import { defineScreen } from '../shared/define';
 import { personList } from '../shared/lists';
 import { backButton, iconButton, toolbar } from '../shared/pieces';
 import { ScreenView } from '../shared/screenView';
+import type { FavoritesCtrl } from './favoritesCtrl';
 
-interface FavoritesState extends ScreenController {
-  favoritesList?: PersonRef[];
-  showFavoritesLoader?: boolean;
-  clearAllFavorites?(): void;
-  showNotificationProfileDetails?(entry: PersonRef): void;
-}
+addIcons({ trash });
 
-export class FavoritesView extends ScreenView<FavoritesState> {
-  static override properties = { ...ScreenView.properties, query: { state: true } };
-  query = '';
-
-  protected renderScreen(c: FavoritesState) {
+export class FavoritesView extends ScreenView<FavoritesCtrl> {
+  protected renderScreen(c: FavoritesCtrl) {
     return html`${toolbar({
         title: 'Bookmarked',
-        start: backButton(() => void this.instance?.navigator.pop()),
-        end: iconButton('trash', 'Clear all', () => c.clearAllFavorites?.(), 'vm-trash'),
+        start: backButton(c),
+        end: iconButton('trash', 'Clear all', () => c.clearAllFavorites(), 'vm-trash'),
         loading: c.showFavoritesLoader,
       })}
       <ion-content>
         ${personList({
           list: c.favoritesList,
+          rows: c.shownFavorites(),
           emptyHeading: 'No Favorites Found',
           placeholder: 'Search Favorites',
           header: '',
-          query: this.query,
-          onQuery: (q) => (this.query = q),
-          onTap: (entry) => c.showNotificationProfileDetails?.(entry),
+          query: c.query,
+          onQuery: (q) => c.setQuery(q),
+          onTap: (entry) => c.showNotificationProfileDetails(entry),
           note: '23',
         })}
       </ion-content>`;

@@ -13,20 +13,28 @@ export class HomeCtrl extends ScreenController {
   sentInterest: PersonRef[] = [];
   receivedInterest: PersonRef[] = [];
 
-  constructor(protected readonly ctx: AppContext) {
-    super();
+  constructor(ctx: AppContext) {
+    super(ctx);
   }
 
   showNotification(): void {
-    void this.ctx.nav.push('notification-container', 'lift-md');
+    this.open('notification-container', 'lift-md');
   }
 
   showFavorites(): void {
     log('Showing Favorites:');
-    void this.ctx.nav.push('favorites', 'lift-md');
+    this.open('favorites', 'lift-md');
   }
 
   filterByGender(): void {
-    void this.ctx.nav.push('profile-editor', 'lift-md', { isProfileEdit: false });
+    this.open('profile-editor', 'lift-md', { isProfileEdit: false });
   }
+
+  /** Pull-to-refresh; the nearby search fills this in. */
+  pageRefresh(done: () => void): void {
+    done();
+  }
+
+  /** A card tap; the nearby search fills this in. */
+  profileDetails(_card: ProfileRecord): void {}
 }

@@ -8,7 +8,7 @@ import { error } from '../../shell/logger';
 
 export class LandingCtrl extends ScreenController {
   constructor(ctx: AppContext) {
-    super();
+    super(ctx);
     error('Executing LandingCtrl');
     const bridge = ctx.bridge;
     if (!bridge) return;

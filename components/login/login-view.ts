@@ -1,22 +1,21 @@
 /** Sign-in: the banner and the Facebook button. */
+import { addIcons } from 'ionicons';
+import { logoFacebook } from 'ionicons/icons';
 import { html, nothing } from 'lit';
-import type { ScreenController } from '../../shell/controller';
 import { defineScreen } from '../shared/define';
-import { screenToast } from '../shared/pieces';
+import { screenToast } from '../shared/basics';
 import { ScreenView } from '../shared/screenView';
+import type { LoginCtrl } from './loginCtrl';
 
-interface LoginState extends ScreenController {
-  loginLoading?: boolean;
-  loginFacebook?(): void;
-}
+addIcons({ logoFacebook });
 
-export class LoginView extends ScreenView<LoginState> {
-  protected renderScreen(c: LoginState) {
+export class LoginView extends ScreenView<LoginCtrl> {
+  protected renderScreen(c: LoginCtrl) {
     return html`<ion-content class="vm-login">
         <div class="vm-center">
           <img class="vm-banner" src="./banner.svg" alt="Velmora" />
           ${c.loginLoading ? html`<ion-spinner class="vm-login-spinner" name="circular"></ion-spinner>` : nothing}
-          <ion-button class="vm-facebook" expand="block" @click=${() => c.loginFacebook?.()}>
+          <ion-button class="vm-facebook" expand="block" @click=${() => c.loginFacebook()}>
             <ion-icon slot="start" name="logo-facebook"></ion-icon>Facebook
           </ion-button>
         </div>

@@ -4,14 +4,13 @@
  * bridge the Facebook step is simulated with the demo person, and the backend is still asked.
  */
 import type { FacebookLoginResponse } from '../../device/bridge';
-import { stringifyJson } from '../../services/json';
+import { jsonText } from '../../services/json';
 import { maskToken } from '../../services/logSafe';
 import { isRecord, type ProfileRecord, type Response, type SignInRecord } from '../../services/records';
 import type { AppContext } from '../../shell/context';
 import { ScreenController } from '../../shell/controller';
 import { DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID } from '../../shell/defaults';
 import { error, log, warn } from '../../shell/logger';
-import type { ScreenId } from '../../shell/navigation';
 import { defer } from '../../shell/scheduler';
 import { LOGIN_TEXTS } from './texts';
 
@@ -43,19 +42,11 @@ function loggable(response: FacebookLoginResponse): unknown {
   return copy;
 }
 
-function jsonText(value: unknown): string {
-  try {
-    return stringifyJson(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
 export class LoginCtrl extends ScreenController {
   loginLoading = false;
 
-  constructor(private readonly ctx: AppContext) {
-    super();
+  constructor(ctx: AppContext) {
+    super(ctx);
   }
 
   loginFacebook(): void {
@@ -133,13 +124,13 @@ export class LoginCtrl extends ScreenController {
     if (body.isNewUser === true) {
       this.setLoading(false);
       this.store(profile, token);
-      this.go('user-preference');
+      this.open('user-preference', 'push');
       return;
     }
     if (!profile) return;
     this.store(profile, token);
     this.setLoading(false);
-    this.go(profile.isProfileCompleted === true ? 'home' : 'user-preference');
+    this.open(profile.isProfileCompleted === true ? 'home' : 'user-preference', 'push');
   }
 
   private store(profile: ProfileRecord | undefined, token: string | undefined): void {
@@ -150,9 +141,5 @@ export class LoginCtrl extends ScreenController {
   private setLoading(flag: boolean): void {
     this.loginLoading = flag;
     this.changed();
-  }
-
-  private go(screen: ScreenId): void {
-    this.ctx.nav.push(screen, 'push').catch((e: unknown) => error('Cannot open ' + screen + ' :', e));
   }
 }

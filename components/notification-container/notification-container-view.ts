@@ -1,21 +1,21 @@
 /** The interests: "Incoming" and "Outgoing" tabs, and the trash that clears them all. */
+import { addIcons } from 'ionicons';
+import { trash } from 'ionicons/icons';
 import { html } from 'lit';
-import type { ScreenController } from '../../shell/controller';
 import '../shared/vm-tabs';
 import { defineScreen } from '../shared/define';
 import { backButton, iconButton, toolbar } from '../shared/pieces';
 import { ScreenView } from '../shared/screenView';
+import type { NotificationsCtrl } from './notificationsCtrl';
 
-interface ContainerState extends ScreenController {
-  deleteAllNotifications?(): void;
-}
+addIcons({ trash });
 
-export class NotificationContainerView extends ScreenView<ContainerState> {
-  protected renderScreen(c: ContainerState) {
+export class NotificationContainerView extends ScreenView<NotificationsCtrl> {
+  protected renderScreen(c: NotificationsCtrl) {
     return html`${toolbar({
         title: 'Notification',
-        start: backButton(() => void this.instance?.navigator.pop()),
-        end: iconButton('trash', 'Clear all', () => c.deleteAllNotifications?.(), 'vm-trash'),
+        start: backButton(c),
+        end: iconButton('trash', 'Clear all', () => c.deleteAllNotifications(), 'vm-trash'),
       })} <vm-tabs .instance=${this.instance}></vm-tabs>`;
   }
 }

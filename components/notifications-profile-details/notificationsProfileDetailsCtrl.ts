@@ -7,7 +7,7 @@ export class NotificationsProfileDetailsCtrl extends ScreenController {
   profileData: ProfileRecord | undefined = undefined;
   imageList: string[] = [];
 
-  constructor(protected readonly ctx: AppContext) {
-    super();
+  constructor(ctx: AppContext) {
+    super(ctx);
   }
 }

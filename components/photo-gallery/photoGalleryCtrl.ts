@@ -7,7 +7,9 @@ export class PhotoGalleryCtrl extends ScreenController {
   profileData: ProfileRecord | undefined = undefined;
   photoGalleryLoading = false;
 
-  constructor(protected readonly ctx: AppContext) {
-    super();
+  constructor(ctx: AppContext) {
+    super(ctx);
   }
+
+  showCarousel(_index: number): void {}
 }

@@ -1,29 +1,24 @@
 /** Another person's profile: picture, back, share, send interest, bookmark, and the three tabs. */
+import { addIcons } from 'ionicons';
+import { bookmark, magnet, shareSocial } from 'ionicons/icons';
 import { html } from 'lit';
-import type { ScreenController } from '../../shell/controller';
-import type { ProfileRecord } from '../../services/records';
 import '../shared/vm-tabs';
 import { defineScreen } from '../shared/define';
 import { backButton, iconButton, screenToast } from '../shared/pieces';
 import { pictureHeader } from '../shared/pictureHeader';
 import { ScreenView } from '../shared/screenView';
+import type { ProfileDetailsCtrl } from './profileDetailsCtrl';
 
-interface DetailsState extends ScreenController {
-  profileData?: ProfileRecord;
-  socialShare?(): void;
-  sentUserNotifications?(): void;
-  addToFavorites?(): void;
-}
+addIcons({ bookmark, magnet, shareSocial });
 
-export class ProfileDetailsView extends ScreenView<DetailsState> {
-  protected renderScreen(c: DetailsState) {
-    return html`${pictureHeader(
-        c.profileData?.picture,
-        backButton(() => void this.instance?.navigator.pop()),
-        html`${iconButton('share-social', 'Share', () => c.socialShare?.(), 'vm-share')}
-        ${iconButton('magnet', 'Send interest', () => c.sentUserNotifications?.(), 'vm-interest')}
-        ${iconButton('bookmark', 'Bookmark', () => c.addToFavorites?.(), 'vm-bookmark')}`,
-      )}
+export class ProfileDetailsView extends ScreenView<ProfileDetailsCtrl> {
+  protected renderScreen(c: ProfileDetailsCtrl) {
+    return html`${pictureHeader(c.profileData?.picture, {
+        start: backButton(c),
+        end: html`${iconButton('share-social', 'Share', () => c.socialShare(), 'vm-share')}
+        ${iconButton('magnet', 'Send interest', () => c.sentUserNotifications(), 'vm-interest')}
+        ${iconButton('bookmark', 'Bookmark', () => c.addToFavorites(), 'vm-bookmark')}`,
+      })}
       <vm-tabs .instance=${this.instance}></vm-tabs>
       ${screenToast(c, 'profileDetailsToast')}`;
   }

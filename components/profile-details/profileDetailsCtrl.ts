@@ -7,7 +7,13 @@ export class ProfileDetailsCtrl extends ScreenController {
   profileData: ProfileRecord | undefined = undefined;
   imageList: string[] = [];
 
-  constructor(protected readonly ctx: AppContext) {
-    super();
+  constructor(ctx: AppContext) {
+    super(ctx);
   }
+
+  socialShare(): void {}
+
+  sentUserNotifications(): void {}
+
+  addToFavorites(): void {}
 }

@@ -1,20 +1,18 @@
 /** "Profile Info": the own profile's fields, from the Settings screen. */
+import { addIcons } from 'ionicons';
+import { cog } from 'ionicons/icons';
 import { html } from 'lit';
-import type { ScreenController } from '../../shell/controller';
-import { longDate } from '../../shell/longDate';
-import type { ProfileRecord } from '../../services/records';
+import { longDate } from '../../services/longDate';
 import { defineScreen } from '../shared/define';
 import { fab, textOf, valueRow } from '../shared/pieces';
 import { ScreenView } from '../shared/screenView';
+import type { ProfileEditCtrl } from './profileEditCtrl';
 
-interface EditState extends ScreenController {
-  editProfileSettings?(): void;
-}
+addIcons({ cog });
 
-export class ProfileEditView extends ScreenView<EditState> {
-  protected renderScreen(c: EditState) {
-    const settings = this.instance?.container?.controller as { profileData?: ProfileRecord } | undefined;
-    const p = settings?.profileData ?? {};
+export class ProfileEditView extends ScreenView<ProfileEditCtrl> {
+  protected renderScreen(c: ProfileEditCtrl) {
+    const p = c.profileData() ?? {};
     return html`<ion-content>
       <ion-list>
         ${valueRow('Name', p.fullName)} ${valueRow('Age', p.age)} ${valueRow('Gender', p.gender)}
@@ -29,7 +27,7 @@ export class ProfileEditView extends ScreenView<EditState> {
         ${valueRow('Preference For', p.preferGender)} ${valueRow('Interested In For', p.sexual_practice)}
         ${valueRow('Looking For', p.relationship)}
       </ion-list>
-      ${fab('start', 'cog', 'Edit profile', () => c.editProfileSettings?.())}
+      ${fab('start', 'cog', 'Edit profile', () => c.editProfileSettings())}
     </ion-content>`;
   }
 }

@@ -1,13 +1,23 @@
 /** "Profile Info": shows the Settings screen's profile; its cog opens the editor in update mode. */
 import type { AppContext } from '../../shell/context';
 import { ScreenController } from '../../shell/controller';
+import type { ProfileRecord } from '../../services/records';
+import type { ProfileSettingsCtrl } from '../profile-settings/profileSettingsCtrl';
 
 export class ProfileEditCtrl extends ScreenController {
-  constructor(protected readonly ctx: AppContext) {
-    super();
+  constructor(
+    ctx: AppContext,
+    private readonly settings: ProfileSettingsCtrl | undefined,
+  ) {
+    super(ctx);
+  }
+
+  /** The own profile as the Settings screen holds it. */
+  profileData(): ProfileRecord | undefined {
+    return this.settings?.profileData;
   }
 
   editProfileSettings(): void {
-    void this.ctx.nav.push('profile-editor', 'lift-md', { isProfileEdit: true });
+    this.open('profile-editor', 'lift-md', { isProfileEdit: true });
   }
 }

@@ -1,32 +1,24 @@
 /** The profile editor, update mode or filter mode. */
+import { addIcons } from 'ionicons';
+import { save } from 'ionicons/icons';
 import { html, nothing } from 'lit';
-import type { ScreenController } from '../../shell/controller';
-import type { ProfileRecord } from '../../services/records';
-import type { ProfileEditorOptions } from './profileEditorCtrl';
+import '../shared/ionicForms';
 import { defineScreen } from '../shared/define';
 import { choice, GENDERS, PRACTICES, RELATIONSHIPS, ageSlider } from '../shared/form';
 import { backButton, screenToast, toolbar } from '../shared/pieces';
 import { ScreenView } from '../shared/screenView';
+import type { ProfileEditorCtrl } from './profileEditorCtrl';
 
-interface EditorState extends ScreenController {
-  profileEditorOptions?: ProfileEditorOptions;
-  profileData?: ProfileRecord;
-  profileEditorLoading?: boolean;
-  saveUserPreference?(record: ProfileRecord | undefined): void;
-  deleteProfile?(): void;
-}
+addIcons({ save });
 
-export class ProfileEditorView extends ScreenView<EditorState> {
-  protected renderScreen(c: EditorState) {
+export class ProfileEditorView extends ScreenView<ProfileEditorCtrl> {
+  protected renderScreen(c: ProfileEditorCtrl) {
     const o = c.profileEditorOptions;
     const p = c.profileData ?? {};
-    const set = (field: string, value: unknown) => {
-      p[field] = value;
-      c.changed();
-    };
+    const set = (field: string, value: unknown) => c.setField(field, value);
     return html`${toolbar({
         title: o?.headerText ?? '',
-        start: backButton(() => void this.instance?.navigator.pop()),
+        start: backButton(c),
         loading: c.profileEditorLoading,
       })}
       <ion-content>
@@ -57,12 +49,12 @@ export class ProfileEditorView extends ScreenView<EditorState> {
         </ion-card>
         <ion-card>
           <ion-card-content>
-            <ion-button expand="block" @click=${() => c.saveUserPreference?.(c.profileData)}>
+            <ion-button expand="block" @click=${() => c.saveUserPreference(c.profileData)}>
               <ion-icon slot="start" name="save"></ion-icon>${o?.uploadButtonText ?? ''}
             </ion-button>
             ${
               o?.showDelete
-                ? html`<ion-button expand="block" color="danger" @click=${() => c.deleteProfile?.()}
+                ? html`<ion-button expand="block" color="danger" @click=${() => c.deleteProfile()}
                     >Delete Profile</ion-button
                   >`
                 : nothing

@@ -35,12 +35,18 @@ export class ProfileEditorCtrl extends ScreenController {
   profileData: ProfileRecord = {};
   profileEditorLoading = false;
 
-  constructor(
-    protected readonly ctx: AppContext,
-    data: PushData | undefined,
-  ) {
-    super();
+  constructor(ctx: AppContext, data: PushData | undefined) {
+    super(ctx);
     this.isProfileEdit = data?.isProfileEdit === true;
     this.profileEditorOptions = EDITOR_MODES[this.isProfileEdit ? 'update' : 'filter'];
+  }
+
+  saveUserPreference(_record: ProfileRecord | undefined): void {}
+
+  deleteProfile(): void {}
+
+  setField(field: string, value: unknown): void {
+    this.profileData[field] = value;
+    this.changed();
   }
 }

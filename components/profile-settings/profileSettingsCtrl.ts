@@ -7,7 +7,9 @@ export class ProfileSettingsCtrl extends ScreenController {
   profileData: ProfileRecord | undefined = undefined;
   imageList: string[] | undefined = undefined;
 
-  constructor(protected readonly ctx: AppContext) {
-    super();
+  constructor(ctx: AppContext) {
+    super(ctx);
   }
+
+  editDisplayPics(): void {}
 }

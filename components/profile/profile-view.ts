@@ -1,17 +1,12 @@
 /** The viewed person's fields, as stored. */
 import { html } from 'lit';
-import type { ScreenController } from '../../shell/controller';
-import type { ProfileRecord } from '../../services/records';
 import { defineScreen } from '../shared/define';
 import { textOf, valueRow } from '../shared/pieces';
 import { ScreenView } from '../shared/screenView';
+import type { ProfileCtrl } from './profileCtrl';
 
-interface ProfileState extends ScreenController {
-  profileData?: ProfileRecord;
-}
-
-export class ProfileView extends ScreenView<ProfileState> {
-  protected renderScreen(c: ProfileState) {
+export class ProfileView extends ScreenView<ProfileCtrl> {
+  protected renderScreen(c: ProfileCtrl) {
     const p = c.profileData ?? {};
     return html`<ion-content>
       <ion-list>

@@ -6,7 +6,7 @@ import type { ProfileRecord } from '../../services/records';
 export class ProfileCtrl extends ScreenController {
   profileData: ProfileRecord | undefined = undefined;
 
-  constructor(protected readonly ctx: AppContext) {
-    super();
+  constructor(ctx: AppContext) {
+    super(ctx);
   }
 }

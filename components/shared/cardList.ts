@@ -1,20 +1,25 @@
 /** The Home and Trending screen body: pull-to-refresh, the cards or the empty row, the filter button. */
+import { addIcons } from 'ionicons';
+import { bookmark, funnel, notifications } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { ScreenController } from '../../shell/controller';
 import type { ProfileRecord } from '../../services/records';
 import { emptyRow, fab, iconButton, screenToast, toolbar } from './pieces';
 import { profileCard } from './profileCard';
-import type { PullToRefresh } from './pullToRefresh';
+import type { PullToRefresh, Refreshable } from './pullToRefresh';
 
-export interface CardListState extends ScreenController {
-  preferredUser?: ProfileRecord[];
-  showNotification?(): void;
-  showFavorites?(): void;
-  profileDetails?(card: ProfileRecord): void;
+addIcons({ bookmark, funnel, notifications });
+
+/** What Home's and Trending's controllers both offer this screen body. */
+export interface CardListCtrl extends ScreenController, Refreshable {
+  preferredUser: ProfileRecord[] | undefined;
+  showNotification(): void;
+  showFavorites(): void;
+  profileDetails(card: ProfileRecord): void;
 }
 
 export function cardListScreen(
-  c: CardListState,
+  c: CardListCtrl,
   opts: {
     title: string;
     loading: unknown;
@@ -27,8 +32,8 @@ export function cardListScreen(
   const list = c.preferredUser;
   return html`${toolbar({
       title: opts.title,
-      start: iconButton('notifications', 'Notifications', () => c.showNotification?.(), 'vm-bell'),
-      end: iconButton('bookmark', 'Bookmarks', () => c.showFavorites?.(), 'vm-bookmark'),
+      start: iconButton('notifications', 'Notifications', () => c.showNotification(), 'vm-bell'),
+      end: iconButton('bookmark', 'Bookmarks', () => c.showFavorites(), 'vm-bookmark'),
       loading: opts.loading,
     })}
     <ion-content>
@@ -37,7 +42,7 @@ export function cardListScreen(
         Array.isArray(list)
           ? list.length === 0
             ? emptyRow(opts.emptyHeading, true)
-            : list.map((entry) => profileCard(entry, () => c.profileDetails?.(entry)))
+            : list.map((entry) => profileCard(entry, () => c.profileDetails(entry)))
           : nothing
       }
       ${fab('end', 'funnel', 'Filter', opts.onFilter)}

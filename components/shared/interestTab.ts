@@ -1,38 +1,28 @@
-/** The two interest tabs: each shows one list of its container, with a search text of its own. */
+/** The two interest tabs: each shows one list of its container, searched by the container's query. */
 import { html } from 'lit';
-import type { ScreenController } from '../../shell/controller';
-import type { PersonRef } from '../../services/records';
+import type { NotificationsCtrl } from '../notification-container/notificationsCtrl';
 import { personList } from './lists';
 import { loadingBar } from './pieces';
 import { ScreenView } from './screenView';
 
-interface InterestState extends ScreenController {
-  receivedInterest?: PersonRef[];
-  sentInterest?: PersonRef[];
-  showNotificationLoader?: boolean;
-  showNotificationProfileDetails?(entry: PersonRef, direction: string): void;
-}
-
-export abstract class InterestTabView extends ScreenView<InterestState> {
-  static override properties = { ...ScreenView.properties, query: { state: true } };
-  query = '';
-
+export abstract class InterestTabView extends ScreenView<NotificationsCtrl> {
   protected abstract readonly kind: 'received' | 'sent';
 
-  protected renderScreen(c: InterestState) {
+  protected renderScreen(c: NotificationsCtrl) {
     const received = this.kind === 'received';
     return html`${loadingBar(c.showNotificationLoader)}
       <ion-content>
         ${personList({
           list: received ? c.receivedInterest : c.sentInterest,
+          rows: c.shownInterests(this.kind),
           emptyHeading: received
             ? 'You have Not Received Notification'
             : 'You have Not Sent Any Notification',
           placeholder: 'Search Notifications',
           header: received ? 'People Who Have Shown Interest In You' : 'You Have Sent Interest To',
-          query: this.query,
-          onQuery: (q) => (this.query = q),
-          onTap: (entry) => c.showNotificationProfileDetails?.(entry, received ? 'incoming' : 'outgoing'),
+          query: received ? c.receivedQuery : c.sentQuery,
+          onQuery: (q) => c.setQuery(this.kind, q),
+          onTap: (entry) => c.showNotificationProfileDetails(entry, received ? 'incoming' : 'outgoing'),
         })}
       </ion-content>`;
   }

@@ -1,9 +1,12 @@
-/** Thumbnails of a picture list, and the searchable person lists of interests and bookmarks. */
+/**
+ * Thumbnails of a picture list, and the searchable person lists of interests and bookmarks. The search
+ * text lives in the controller, which also does the filtering: these pieces only draw the rows given.
+ */
 import { html, nothing, type TemplateResult } from 'lit';
-import { longDate } from '../../shell/longDate';
-import { searchFilter } from '../../shell/searchFilter';
+import { longDate } from '../../services/longDate';
 import type { PersonRef } from '../../services/records';
-import { imageSource, textOf } from './pieces';
+import { imageSource, textOf } from './basics';
+import { emptyCard } from './pieces';
 
 /** One thumbnail per address, or the empty heading for an empty list, or nothing while there is no list. */
 export function thumbnails(list: unknown[] | undefined, onTap: (index: number) => void): TemplateResult {
@@ -13,48 +16,62 @@ export function thumbnails(list: unknown[] | undefined, onTap: (index: number) =
     ${list.map((address, i) => {
       const src = imageSource(address);
       return html`<button class="vm-thumb" aria-label="Picture ${i + 1}" @click=${() => onTap(i)}>
-        ${src ? html`<img alt="" src=${src} />` : nothing}
+        ${src ? html`<img alt="" loading="lazy" src=${src} />` : nothing}
       </button>`;
     })}
   </div>`;
 }
 
+/** A search field over a list; the text is the controller's, every keystroke goes to `onQuery`. */
+export function searchField(
+  query: string,
+  placeholder: string,
+  onQuery: (text: string) => void,
+): TemplateResult {
+  return html`<ion-searchbar
+    placeholder=${placeholder}
+    .value=${query}
+    @ionInput=${(e: CustomEvent<{ value?: string | null }>) => onQuery(e.detail.value ?? '')}
+  ></ion-searchbar>`;
+}
+
+/** One person: thumbnail, name, the long date of the entry, and an optional fixed note at the right. */
+export function personRow(entry: PersonRef, onTap: () => void, note?: string): TemplateResult {
+  const src = imageSource(entry.picture);
+  return html`<ion-item button detail @click=${onTap}>
+    <ion-thumbnail slot="start"
+      >${src ? html`<img alt="" loading="lazy" src=${src} />` : nothing}</ion-thumbnail
+    >
+    <ion-label>
+      <h2>${textOf(entry.fullName)}</h2>
+      <p>${longDate(entry.updated_at)}</p>
+    </ion-label>
+    ${note ? html`<ion-note slot="end">${note}</ion-note>` : nothing}
+  </ion-item>`;
+}
+
+/**
+ * A person list with its search field: the empty card when the list is empty, nothing while there is no
+ * list, else the search field, the header and the rows that the controller's search keeps.
+ */
 export function personList(opts: {
+  /** The whole list, to tell an empty list from one that the search narrowed. */
   list: PersonRef[] | undefined;
+  /** The entries to show: the list as narrowed by the controller's search. */
+  rows: PersonRef[];
   emptyHeading: string;
   placeholder: string;
   header: string;
   query: string;
   onQuery: (text: string) => void;
   onTap: (entry: PersonRef) => void;
-  /** Fixed text at each row's right. */
   note?: string;
 }): TemplateResult {
-  if (Array.isArray(opts.list) && opts.list.length === 0) {
-    return html`<ion-card class="vm-empty-card"
-      ><ion-card-header>
-        <ion-card-title>${opts.emptyHeading}</ion-card-title>
-      </ion-card-header></ion-card
-    >`;
-  }
-  const rows = searchFilter(opts.list, opts.query);
-  return html`<ion-searchbar
-      placeholder=${opts.placeholder}
-      .value=${opts.query}
-      @ionInput=${(e: CustomEvent<{ value?: string | null }>) => opts.onQuery(e.detail.value ?? '')}
-    ></ion-searchbar>
+  if (!Array.isArray(opts.list)) return html``;
+  if (opts.list.length === 0) return emptyCard(opts.emptyHeading);
+  return html`${searchField(opts.query, opts.placeholder, opts.onQuery)}
     <ion-list>
       ${opts.header ? html`<ion-list-header>${opts.header}</ion-list-header>` : nothing}
-      ${rows.map((entry) => {
-        const src = imageSource(entry.picture);
-        return html`<ion-item button detail @click=${() => opts.onTap(entry)}>
-          <ion-thumbnail slot="start">${src ? html`<img alt="" src=${src} />` : nothing}</ion-thumbnail>
-          <ion-label>
-            <h2>${textOf(entry.fullName)}</h2>
-            <p>${longDate(entry.updated_at)}</p>
-          </ion-label>
-          ${opts.note ? html`<ion-note slot="end">${opts.note}</ion-note>` : nothing}
-        </ion-item>`;
-      })}
+      ${opts.rows.map((entry) => personRow(entry, () => opts.onTap(entry), opts.note))}
     </ion-list>`;
 }

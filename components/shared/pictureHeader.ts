@@ -1,12 +1,32 @@
-/** The large picture of a profile screen with the buttons drawn over it. */
+/** The large picture of a profile screen with the buttons drawn over it, the pencil among them if asked. */
+import { addIcons } from 'ionicons';
+import { pencil } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
-import { imageSource } from './pieces';
+import { imageSource } from './basics';
+import { iconButton } from './pieces';
 
-export function pictureHeader(picture: unknown, start: TemplateResult, end?: TemplateResult): TemplateResult {
+addIcons({ pencil });
+
+export function pictureHeader(
+  picture: unknown,
+  opts: {
+    /** Buttons over the picture's top left (the back button, as a rule). */
+    start?: TemplateResult;
+    /** Buttons over its top right. */
+    end?: TemplateResult;
+    /** A pencil at the top right that changes the picture. */
+    onPencil?: () => void;
+    alt?: string;
+    small?: boolean;
+  } = {},
+): TemplateResult {
   const src = imageSource(picture);
-  return html`<div class="vm-picture-header">
-    ${src ? html`<img class="vm-big-picture" alt="" src=${src} />` : nothing}
-    <div class="vm-over-picture vm-over-start">${start}</div>
+  const end = opts.onPencil
+    ? html`${opts.end ?? nothing}${iconButton('pencil', 'Change picture', opts.onPencil, 'vm-pencil')}`
+    : opts.end;
+  return html`<div class="vm-picture-header ${opts.small ? 'vm-small' : ''}">
+    ${src ? html`<img class="vm-big-picture" alt=${opts.alt ?? ''} src=${src} />` : nothing}
+    ${opts.start ? html`<div class="vm-over-picture vm-over-start">${opts.start}</div>` : nothing}
     ${end ? html`<div class="vm-over-picture vm-over-end">${end}</div>` : nothing}
   </div>`;
 }

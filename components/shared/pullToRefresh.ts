@@ -1,20 +1,46 @@
 /**
- * Pull-to-refresh for a screen's content: an ion-refresher with the app's three-state indicator. Ionic
- * keeps its own states private, so the states come from a RefresherTracker fed by the refresher's events.
+ * Pull-to-refresh for a screen's content: an ion-refresher with the app's three-state indicator, bound to
+ * the `pageRefresh` of the screen's controller. Ionic keeps its own states private, so the states come
+ * from a RefresherTracker fed by the refresher's events.
+ *
+ * A Lit reactive controller: the view makes one with itself as host and a reader of its controller, and
+ * draws `template(text)` at the top of its content.
  */
-import { html, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import { REFRESHER_TEXT, RefresherTracker } from '../../shell/refresher';
+import { addIcons } from 'ionicons';
+import { arrowDown, arrowUp } from 'ionicons/icons';
+import { html, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
+import { REFRESHER_TEXT, RefresherTracker } from './refresher';
+import './ionicPage';
+
+addIcons({ arrowDown, arrowUp });
 
 type Refresher = HTMLElement & { getProgress(): Promise<number>; complete(): Promise<void> };
 
-export class PullToRefresh {
+/** A controller whose screen can be pulled: called on release with the completion that closes the indicator. */
+export interface Refreshable {
+  pageRefresh(done: () => void): void;
+}
+
+export class PullToRefresh implements ReactiveController {
   readonly tracker = new RefresherTracker();
 
   constructor(
     private readonly host: ReactiveControllerHost,
-    /** Called on a release in "preaction" with the completion that closes the indicator. */
-    private readonly onRefresh: (done: () => void) => void,
-  ) {}
+    private readonly target: () => Refreshable | undefined,
+  ) {
+    host.addController(this);
+  }
+
+  /** A screen taken off the page drops a pull that was not released. */
+  hostDisconnected(): void {
+    if (this.tracker.state !== 'action') this.tracker.reset();
+  }
+
+  private onRefresh(done: () => void): void {
+    const c = this.target();
+    if (c) c.pageRefresh(done);
+    else done();
+  }
 
   private async progress(e: Event): Promise<void> {
     const el = e.currentTarget as Refresher;

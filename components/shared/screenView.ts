@@ -3,13 +3,17 @@
  * ion-header/ion-content children in the document tree) and shows the controller that the Navigator made
  * for its instance; it never makes one itself. It re-renders on the controller's `changed()` and on the
  * shared toast text, and on the changes of its containers' controllers.
+ *
+ * A view is typed on the controller class it shows (`ScreenView<HomeCtrl>`, imported with `import type`)
+ * and calls its methods directly, so a renamed or missing method fails the type check. A screen without a
+ * controller of its own names, in the catalogue, whose it shows.
  */
 import { LitElement, type PropertyValues, type TemplateResult, nothing } from 'lit';
 import type { ScreenController } from '../../shell/controller';
 import type { ScreenInstance } from '../../shell/navigator';
 import { sharedToast } from '../../services/sharedToast';
 
-export abstract class ScreenView<S extends ScreenController = ScreenController> extends LitElement {
+export abstract class ScreenView<C extends ScreenController> extends LitElement {
   static override properties = { instance: { attribute: false } };
 
   /** Given by ion-nav's push props, or by the tab container for a tab screen. */
@@ -51,15 +55,15 @@ export abstract class ScreenView<S extends ScreenController = ScreenController> 
     });
   }
 
-  /** The state this screen shows, typed as the view reads it. */
-  protected get state(): S | undefined {
-    return this.instance?.shown as S | undefined;
+  /** The controller this screen shows, once the Navigator has made it. */
+  get ctrl(): C | undefined {
+    return this.instance?.shown as C | undefined;
   }
 
   protected override render(): TemplateResult | typeof nothing {
-    const s = this.state;
-    return s ? this.renderScreen(s) : nothing;
+    const c = this.ctrl;
+    return c ? this.renderScreen(c) : nothing;
   }
 
-  protected abstract renderScreen(state: S): TemplateResult;
+  protected abstract renderScreen(c: C): TemplateResult;
 }

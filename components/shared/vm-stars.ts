@@ -2,8 +2,12 @@
  * A row of five stars. Read-only rows ignore taps; an interactive row sets its rating on a tap, previews on
  * hover and reports the rating with a "rate" event in a deferred task. A rating never goes back to 0.
  */
+import { addIcons } from 'ionicons';
+import { star, starOutline } from 'ionicons/icons';
 import { LitElement, html } from 'lit';
 import { defer } from '../../shell/scheduler';
+
+addIcons({ star, starOutline });
 
 const MAX = 5;
 

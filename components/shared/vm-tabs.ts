@@ -8,8 +8,14 @@
  * over the content further in than 20 px is kept from reaching it. When containers are nested (the Settings
  * tab holds its own tabs), a swipe belongs to the innermost container it starts in, never to two at once.
  */
+import { addIcons } from 'ionicons';
+import { arrowDown, arrowUp, home, image, people, person, settings, star } from 'ionicons/icons';
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
+import './ionicPage';
 import type { ScreenInstance } from '../../shell/navigator';
+
+// The icons that the catalogue's tab bars name.
+addIcons({ arrowDown, arrowUp, home, image, people, person, settings, star });
 
 const EDGE_PX = 20;
 const SWIPE_MIN_PX = 60;

@@ -7,6 +7,14 @@
 import { toastController } from '@ionic/core/components';
 import { LitElement } from 'lit';
 
+let defined: Promise<void> | undefined;
+
+/** ion-toast is defined when the first toast is made, so the launch screens do not carry it. */
+function defineToast(): Promise<void> {
+  defined ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
+  return defined;
+}
+
 type Toast = HTMLIonToastElement;
 
 export class VmToast extends LitElement {
@@ -49,6 +57,8 @@ export class VmToast extends LitElement {
     if (this.creating) return;
     this.creating = true;
     try {
+      await defineToast();
+      if (!this.open || !this.isConnected) return;
       const t = await toastController.create({
         message: this.message,
         duration: 0,

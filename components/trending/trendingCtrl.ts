@@ -12,19 +12,30 @@ export class TrendingCtrl extends ScreenController {
   preferredUserOriginalObject: ProfileRecord[] | undefined = undefined;
   trendingLoader = false;
 
-  constructor(protected readonly ctx: AppContext) {
-    super();
+  constructor(ctx: AppContext) {
+    super(ctx);
   }
 
   /** The fetch; the landing screen's Trending tab button calls it on every tap. Not wired to the backend yet. */
   getTrending(_gender?: string): void {}
 
   showNotification(): void {
-    void this.ctx.nav.push('notification-container', 'lift-md');
+    this.open('notification-container', 'lift-md');
   }
 
   showFavorites(): void {
     log('Showing Favorites:');
-    void this.ctx.nav.push('favorites', 'lift-md');
+    this.open('favorites', 'lift-md');
   }
+
+  /** Pull-to-refresh; the nearby search fills this in. */
+  pageRefresh(done: () => void): void {
+    done();
+  }
+
+  /** A card tap; the nearby search fills this in. */
+  profileDetails(_card: ProfileRecord): void {}
+
+  /** The "Show Only" filter; the trending list fills this in. */
+  showFilter(): void {}
 }

@@ -1,39 +1,32 @@
 /** Profile completion: the form that a new or incomplete profile fills in before using the app. */
+import { addIcons } from 'ionicons';
+import { chevronDown, pencil } from 'ionicons/icons';
 import { html, nothing } from 'lit';
-import type { ScreenController } from '../../shell/controller';
-import { longDate } from '../../shell/longDate';
-import type { ProfileRecord } from '../../services/records';
+import { longDate } from '../../services/longDate';
+import '../shared/ionicForms';
 import { defineScreen } from '../shared/define';
 import { choice, GENDERS, RELATIONSHIPS, ageSlider } from '../shared/form';
 import { backButton, iconButton, imageSource, screenToast, toolbar, valueRow } from '../shared/pieces';
 import { ScreenView } from '../shared/screenView';
+import type { UserPreferenceCtrl } from './userPreferenceCtrl';
 
-interface PreferenceState extends ScreenController {
-  tempProfile?: ProfileRecord;
-  userPreferenceLoading?: boolean;
-  editDisplayPics?(): void;
-  datePicker?(): void;
-  saveUserPreference?(record?: ProfileRecord): void;
-}
+addIcons({ chevronDown, pencil });
 
-export class UserPreferenceView extends ScreenView<PreferenceState> {
-  protected renderScreen(c: PreferenceState) {
+export class UserPreferenceView extends ScreenView<UserPreferenceCtrl> {
+  protected renderScreen(c: UserPreferenceCtrl) {
     const p = c.tempProfile ?? {};
-    const set = (field: string, value: unknown) => {
-      p[field] = value;
-      c.changed();
-    };
+    const set = (field: string, value: unknown) => c.setField(field, value);
     const src = imageSource(p.picture);
     return html`${toolbar({
         title: 'Complete Your Profile',
-        start: backButton(() => void this.instance?.navigator.pop()),
+        start: backButton(c),
         loading: c.userPreferenceLoading,
       })}
       <ion-content>
         <div class="vm-picture-header vm-small">
           ${src ? html`<img class="vm-big-picture" alt="" src=${src} />` : nothing}
           <div class="vm-over-picture vm-over-end">
-            ${iconButton('pencil', 'Change picture', () => c.editDisplayPics?.(), 'vm-pencil')}
+            ${iconButton('pencil', 'Change picture', () => c.editDisplayPics(), 'vm-pencil')}
           </div>
         </div>
         <ion-list>${valueRow('Name', p.fullName)} ${valueRow('E-Mail', p.email)}</ion-list>
@@ -49,7 +42,7 @@ export class UserPreferenceView extends ScreenView<PreferenceState> {
               ></ion-input>
             </ion-item>
             ${choice('Select Your Gender', GENDERS, p.gender, (v) => set('gender', v))}
-            <ion-item button class="vm-date-button" @click=${() => c.datePicker?.()}>
+            <ion-item button class="vm-date-button" @click=${() => c.datePicker()}>
               <ion-label>${longDate(p.date_of_birth)}</ion-label>
               <ion-icon slot="end" name="chevron-down"></ion-icon>
             </ion-item>
@@ -60,7 +53,7 @@ export class UserPreferenceView extends ScreenView<PreferenceState> {
           </ion-list>
         </ion-card>
         <div class="ion-padding">
-          <ion-button expand="block" @click=${() => c.saveUserPreference?.(c.tempProfile)}>
+          <ion-button expand="block" @click=${() => c.saveUserPreference(c.tempProfile)}>
             Update And Continue
           </ion-button>
         </div>

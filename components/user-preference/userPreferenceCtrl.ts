@@ -7,7 +7,18 @@ export class UserPreferenceCtrl extends ScreenController {
   tempProfile: ProfileRecord = {};
   userPreferenceLoading = false;
 
-  constructor(protected readonly ctx: AppContext) {
-    super();
+  constructor(ctx: AppContext) {
+    super(ctx);
+  }
+
+  datePicker(): void {}
+
+  editDisplayPics(): void {}
+
+  saveUserPreference(_record: ProfileRecord | undefined): void {}
+
+  setField(field: string, value: unknown): void {
+    this.tempProfile[field] = value;
+    this.changed();
   }
 }

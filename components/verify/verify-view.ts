@@ -1,16 +1,16 @@
 /** The launch screen: a beating heart while the launch check runs. */
+import { addIcons } from 'ionicons';
+import { heart } from 'ionicons/icons';
 import { html } from 'lit';
-import type { ScreenController } from '../../shell/controller';
 import { defineScreen } from '../shared/define';
-import { loadingBar, screenToast } from '../shared/pieces';
+import { loadingBar, screenToast } from '../shared/basics';
 import { ScreenView } from '../shared/screenView';
+import type { VerifyCtrl } from './verifyCtrl';
 
-interface VerifyState extends ScreenController {
-  verifyLoader?: boolean;
-}
+addIcons({ heart });
 
-export class VerifyView extends ScreenView<VerifyState> {
-  protected renderScreen(c: VerifyState) {
+export class VerifyView extends ScreenView<VerifyCtrl> {
+  protected renderScreen(c: VerifyCtrl) {
     return html`${loadingBar(c.verifyLoader)}
       <ion-content class="vm-verify">
         <div class="vm-center"><ion-icon class="vm-heart" name="heart" aria-label="Velmora"></ion-icon></div>

@@ -124,7 +124,7 @@ describe('VerifyCtrl', () => {
       expect(stores.persistent.keys().length === 0).toBe(cleared);
     });
 
-    it('reads the contacts before the push on a device, and only logs them', async () => {
+    it('reads the contacts before the push on a device, and logs only their number', async () => {
       const contacts = [{ name: 'Ann', phoneNumbers: ['+33 1 23'] }];
       const { ctx, events, stores } = setup({
         bridge: { contacts: { contacts } },
@@ -133,7 +133,8 @@ describe('VerifyCtrl', () => {
       const ctrl = new VerifyCtrl(ctx);
       await vi.runAllTimersAsync();
       expect(events).toEqual(['contacts', 'push landing']);
-      expect(vi.mocked(error)).toHaveBeenCalledWith('Contact List :', contacts);
+      expect(vi.mocked(error)).toHaveBeenCalledWith('Contact List :', 1);
+      expect(JSON.stringify(vi.mocked(error).mock.calls)).not.toContain('+33 1 23');
       expect(stores.persistent.keys().sort()).toEqual(['accessToken', 'profileState']);
       expect(ctrl.profileState?.fullName).toBe('Mira');
     });

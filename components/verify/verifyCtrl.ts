@@ -5,36 +5,27 @@
  */
 import type { Position } from '../../device/bridge';
 import { LocationRoutine } from '../../services/locationRoutine';
-import { stringifyJson } from '../../services/json';
+import { jsonText } from '../../services/json';
 import type { ProfileRecord } from '../../services/records';
 import type { AppContext } from '../../shell/context';
 import { ScreenController } from '../../shell/controller';
 import { error, log, warn } from '../../shell/logger';
-import type { ScreenId } from '../../shell/navigation';
 import { defer } from '../../shell/scheduler';
 import { VERIFY_TEXTS } from './texts';
-
-function jsonText(value: unknown): string {
-  try {
-    return stringifyJson(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
 
 export class VerifyCtrl extends ScreenController {
   verifyLoader = false;
   profileState: ProfileRecord | undefined = undefined;
   readonly routine: LocationRoutine;
 
-  constructor(private readonly ctx: AppContext) {
-    super();
+  constructor(ctx: AppContext) {
+    super(ctx);
     this.routine = new LocationRoutine(ctx.bridge, ctx.settings, (p) => this.geoSuccess(p));
     this.verifyLoader = true;
     defer(() => {
       if (this.isOffline()) {
         error(VERIFY_TEXTS.notConnected);
-        this.go('no-internet');
+        this.open('no-internet', 'lift-md');
         return;
       }
       warn(VERIFY_TEXTS.connected);
@@ -67,18 +58,18 @@ export class VerifyCtrl extends ScreenController {
       this.changed();
       if (this.profileState?.isProfileCompleted === true) {
         this.getContacts();
-        this.go('landing');
+        this.open('landing', 'lift-md');
       } else {
         warn('Profile Not Complted :');
         this.getContacts();
-        this.go('user-preference');
+        this.open('user-preference', 'lift-md');
       }
       return;
     }
     warn('User Not Logged In :');
     warn('Clearing Storage :');
     store.clearStorage();
-    this.go('login');
+    this.open('login', 'lift-md');
   }
 
   /** "Try Again" of the no-internet screen. */
@@ -87,7 +78,7 @@ export class VerifyCtrl extends ScreenController {
       const bridge = this.ctx.bridge;
       if (!bridge) {
         this.profileState = this.ctx.store.getProfileState();
-        this.go('landing');
+        this.open('landing', 'lift-md');
         return;
       }
       if (bridge.online() === false) {
@@ -108,7 +99,7 @@ export class VerifyCtrl extends ScreenController {
     }
     bridge.getContacts().then(
       (result) => {
-        if (result.ok) error('Contact List :', result.value);
+        if (result.ok) error('Contact List :', result.value.length);
         else this.routine.onError(jsonText(result.error));
       },
       (e: unknown) => this.routine.onError(String(e)),
@@ -122,9 +113,5 @@ export class VerifyCtrl extends ScreenController {
 
   private alert(text: string): Promise<void> {
     return this.ctx.bridge!.alert(text).catch((e: unknown) => log('Alert failed :', e));
-  }
-
-  private go(screen: ScreenId): void {
-    this.ctx.nav.push(screen, 'lift-md').catch((e: unknown) => error('Cannot open ' + screen + ' :', e));
   }
 }

@@ -1,29 +1,21 @@
 /** The Reviews tab: the reviews of the viewed profile and the review-or-report button. */
+import { addIcons } from 'ionicons';
+import { happy } from 'ionicons/icons';
 import { html, nothing } from 'lit';
-import type { ScreenController } from '../../shell/controller';
-import { longDate } from '../../shell/longDate';
-import type { ReviewEntry } from '../../services/records';
+import { longDate } from '../../services/longDate';
 import '../shared/vm-stars';
 import { defineScreen } from '../shared/define';
 import { emptyRow, fab, imageSource, loadingBar, screenToast, textOf } from '../shared/pieces';
 import { PullToRefresh } from '../shared/pullToRefresh';
 import { ScreenView } from '../shared/screenView';
+import type { VisitorCommentCtrl } from './visitorCommentCtrl';
 
-interface CommentState extends ScreenController {
-  feedback?: ReviewEntry[];
-  visitorCommentLoading?: boolean;
-  provideFeedback?(): void;
-  pageRefresh?(done: () => void): void;
-}
+addIcons({ happy });
 
-export class VisitorCommentView extends ScreenView<CommentState> {
-  private refresher = new PullToRefresh(this, (done) => {
-    const c = this.state;
-    if (c?.pageRefresh) c.pageRefresh(done);
-    else done();
-  });
+export class VisitorCommentView extends ScreenView<VisitorCommentCtrl> {
+  private refresher = new PullToRefresh(this, () => this.ctrl);
 
-  protected renderScreen(c: CommentState) {
+  protected renderScreen(c: VisitorCommentCtrl) {
     const list = c.feedback;
     return html`${loadingBar(c.visitorCommentLoading)}
       <ion-content>
@@ -49,7 +41,7 @@ export class VisitorCommentView extends ScreenView<CommentState> {
                 })
             : nothing
         }
-        ${fab('end', 'happy', 'Review or report', () => c.provideFeedback?.())}
+        ${fab('end', 'happy', 'Review or report', () => c.provideFeedback())}
       </ion-content>
       ${screenToast(c, 'visitorCommentToast')}`;
   }

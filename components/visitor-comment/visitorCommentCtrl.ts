@@ -7,7 +7,13 @@ export class VisitorCommentCtrl extends ScreenController {
   feedback: ReviewEntry[] | undefined = undefined;
   visitorCommentLoading = false;
 
-  constructor(protected readonly ctx: AppContext) {
-    super();
+  constructor(ctx: AppContext) {
+    super(ctx);
+  }
+
+  provideFeedback(): void {}
+
+  pageRefresh(done: () => void): void {
+    done();
   }
 }

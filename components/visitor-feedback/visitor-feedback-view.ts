@@ -1,29 +1,24 @@
 /** The review form. */
+import { addIcons } from 'ionicons';
+import { save } from 'ionicons/icons';
 import { html } from 'lit';
-import type { ScreenController } from '../../shell/controller';
 import '../shared/vm-stars';
+import '../shared/ionicForms';
 import { defineScreen } from '../shared/define';
 import { backButton, screenToast, toolbar } from '../shared/pieces';
 import { ScreenView } from '../shared/screenView';
-
-interface FeedbackState extends ScreenController {
-  feedback?: { heading?: string; comment?: string };
-  overall?: number;
-  rating?: number;
-  visitorFeedbackLoading?: boolean;
-  onRatingOverall?(rating: number): void;
-  onRatingProfile?(rating: number): void;
-  sendFeedback?(feedback: { heading?: string; comment?: string } | undefined): void;
-}
+import type { VisitorFeedbackCtrl } from './visitorFeedbackCtrl';
 
 type TextEvent = CustomEvent<{ value?: string | null }>;
 
-export class VisitorFeedbackView extends ScreenView<FeedbackState> {
-  protected renderScreen(c: FeedbackState) {
+addIcons({ save });
+
+export class VisitorFeedbackView extends ScreenView<VisitorFeedbackCtrl> {
+  protected renderScreen(c: VisitorFeedbackCtrl) {
     const f = c.feedback ?? {};
     return html`${toolbar({
         title: 'Rating',
-        start: backButton(() => void this.instance?.navigator.pop()),
+        start: backButton(c),
         loading: c.visitorFeedbackLoading,
       })}
       <ion-content>
@@ -35,7 +30,7 @@ export class VisitorFeedbackView extends ScreenView<FeedbackState> {
                 aria-label="Heading"
                 placeholder="Heading"
                 .value=${f.heading ?? ''}
-                @ionInput=${(e: TextEvent) => (f.heading = e.detail.value ?? '')}
+                @ionInput=${(e: TextEvent) => c.set({ feedback: { ...c.feedback, heading: e.detail.value ?? '' } })}
               ></ion-input>
             </ion-item>
             <ion-list-header>Comments</ion-list-header>
@@ -44,7 +39,7 @@ export class VisitorFeedbackView extends ScreenView<FeedbackState> {
                 aria-label="Comments"
                 auto-grow
                 .value=${f.comment ?? ''}
-                @ionInput=${(e: TextEvent) => (f.comment = e.detail.value ?? '')}
+                @ionInput=${(e: TextEvent) => c.set({ feedback: { ...c.feedback, comment: e.detail.value ?? '' } })}
               ></ion-textarea>
             </ion-item>
             <ion-list-header>Overall Rating</ion-list-header>
@@ -52,8 +47,7 @@ export class VisitorFeedbackView extends ScreenView<FeedbackState> {
               <vm-stars
                 .rating=${c.overall}
                 @rate=${(e: CustomEvent<number>) => {
-                  c.overall = e.detail;
-                  c.onRatingOverall?.(e.detail);
+                  c.onRatingOverall(e.detail);
                 }}
               ></vm-stars>
             </ion-item>
@@ -62,13 +56,12 @@ export class VisitorFeedbackView extends ScreenView<FeedbackState> {
               <vm-stars
                 .rating=${c.rating}
                 @rate=${(e: CustomEvent<number>) => {
-                  c.rating = e.detail;
-                  c.onRatingProfile?.(e.detail);
+                  c.onRatingProfile(e.detail);
                 }}
               ></vm-stars>
             </ion-item>
           </ion-list>
-          <ion-button expand="full" @click=${() => c.sendFeedback?.(c.feedback)}>
+          <ion-button expand="full" @click=${() => c.sendFeedback(c.feedback)}>
             <ion-icon slot="start" name="save"></ion-icon>Send Feedback
           </ion-button>
         </ion-card>

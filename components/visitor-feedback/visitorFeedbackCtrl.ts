@@ -8,7 +8,13 @@ export class VisitorFeedbackCtrl extends ScreenController {
   rating: number | undefined = undefined;
   visitorFeedbackLoading = false;
 
-  constructor(protected readonly ctx: AppContext) {
-    super();
+  constructor(ctx: AppContext) {
+    super(ctx);
   }
+
+  onRatingOverall(_rating: number): void {}
+
+  onRatingProfile(_rating: number): void {}
+
+  sendFeedback(_feedback: { heading?: string; comment?: string }): void {}
 }

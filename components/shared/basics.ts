@@ -1,0 +1,47 @@
+/**
+ * The view pieces that even the launch screens draw: the loading bar, the screen's toast, and the readers
+ * that turn backend values into display text and image addresses. Nothing here needs more of Ionic than
+ * the start-up defines.
+ */
+import { html, nothing, type TemplateResult } from 'lit';
+import type { ScreenController } from '../../shell/controller';
+import { sharedToast } from '../../services/sharedToast';
+import './vm-toast';
+
+/** The indeterminate bar at the top of a screen, shown exactly while `flag` is true. */
+export function loadingBar(flag: unknown): TemplateResult | typeof nothing {
+  return flag === true
+    ? html`<ion-progress-bar class="vm-loading" type="indeterminate"></ion-progress-bar>`
+    : nothing;
+}
+
+/**
+ * The screen's one toast: its own text, or the shared toast text while it has set none; "ok" hides it.
+ * No timeout. Showing it again while visible only changes the text of the same toast.
+ */
+export function screenToast(c: ScreenController, id: string): TemplateResult {
+  const message = c.toastMessage ?? sharedToast.get() ?? '';
+  return html`<vm-toast
+    data-toast=${id}
+    ?open=${c.toastVisible}
+    .message=${message}
+    @dismissed=${() => {
+      if (c.toastVisible) c.hideToast();
+    }}
+  ></vm-toast>`;
+}
+
+/** Any stored value as display text: numbers and big ids in decimal, nothing for absent values. */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean')
+    return String(value);
+  return '';
+}
+
+/** An image address from the backend, or nothing: only web and data addresses reach an <img>. */
+export function imageSource(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  return /^(https?:|data:image\/|blob:|\.{0,2}\/)/i.test(value.trim()) ? value.trim() : undefined;
+}
