@@ -154,6 +154,30 @@ describe('desk mode', () => {
     }
   });
 
+  it('says so in the start-up log; a server with a Facebook app does not', async () => {
+    const lines = async (facebook?: typeof APP) => {
+      const out: string[] = [];
+      const stream = new Writable({
+        write(chunk, _enc, done) {
+          out.push(String(chunk));
+          done();
+        },
+      });
+      const dataDir = mkdtempSync(join(tmpdir(), 'velmora-desk-'));
+      const app = await buildServer({
+        dataDir,
+        seed: false,
+        logger: { stream },
+        ...(facebook ? { facebook } : {}),
+      });
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      return out.join('');
+    };
+    expect(await lines()).toMatch(/Desk mode: no Facebook app is configured, so sign-ins are trusted/);
+    expect(await lines(APP)).not.toMatch(/Desk mode/);
+  });
+
   it('is off with a Facebook app: any address may be used', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velmora-desk-'));
     try {
