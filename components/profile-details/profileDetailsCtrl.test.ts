@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { log, error } from '../../shell/logger';
-import { controllerKit, ok, useFakeTime } from '../testing';
+import { controllerKit, useFakeTime } from '../testing';
 import { PhotoGalleryCtrl } from '../photo-gallery/photoGalleryCtrl';
 import { ProfileCtrl } from '../profile/profileCtrl';
 import { ProfileDetailsCtrl, shareRequest } from './profileDetailsCtrl';

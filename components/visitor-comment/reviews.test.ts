@@ -123,7 +123,10 @@ describe('visitor-feedback', () => {
   ] as const)('sends the review in its field order with %s', async (_name, taps, profileRating) => {
     const kit = controllerKit({ stored, answers: { visitorFeedback: ok({ status: true }) } });
     const ctrl = new VisitorFeedbackCtrl(kit.ctx);
-    for (const [row, n] of taps) row === 'overall' ? ctrl.onRatingOverall(n) : ctrl.onRatingProfile(n);
+    for (const [row, n] of taps) {
+      if (row === 'overall') ctrl.onRatingOverall(n);
+      else ctrl.onRatingProfile(n);
+    }
     await kit.run();
     const long = 'é😀<b>x</b>'.repeat(2000);
     ctrl.sendFeedback({ heading: long, comment: 'Fine' });
