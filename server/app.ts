@@ -58,7 +58,7 @@ export const APP_ORIGINS = [
 /** Large enough for a whole ProfileRecord in the address, which the app sends on every save. */
 const MAX_HEADER_BYTES = 256 * 1024;
 
-const REVIEW_TEXT_LIMIT = 5000;
+const REVIEW_TEXT_LIMIT = 20000;
 
 declare module 'fastify' {
   interface FastifyInstance {

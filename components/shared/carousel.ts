@@ -92,7 +92,9 @@ export async function openCarousel(images: CarouselImage[], index: number): Prom
   let backEntry = false;
   const onBack = (): void => {
     backEntry = false;
-    pswp.close();
+    // PhotoSwipe ignores a close while it is still opening.
+    if (pswp.opener.isOpening) pswp.on('openingAnimationEnd', () => pswp.close());
+    else pswp.close();
   };
   try {
     history.pushState({ vmCarousel: true }, '');
