@@ -13,6 +13,14 @@ let page: Page;
 
 const toasts = async () => (await openToastTexts(page)).messages;
 
+/** Closes every open toast: toasts have no timeout and would cover the bottom tab bars. */
+async function dismissToasts(): Promise<void> {
+  await page.evaluate(() =>
+    document.querySelectorAll('ion-toast').forEach((t) => void (t as HTMLIonToastElement).dismiss()),
+  );
+  await expect.poll(async () => (await openToastTexts(page)).count).toBe(0);
+}
+
 /** The texts of the open alerts. */
 const alertTexts = () =>
   page.evaluate(() =>
@@ -89,8 +97,7 @@ describe('against the development backend, as the demo person', { timeout: 60000
     await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
     // The sign-in screen's toast would cover the floating buttons.
     await expect.poll(async () => (await openToastTexts(page)).count).toBe(1);
-    await page.locator('ion-toast').getByRole('button', { name: 'ok' }).click();
-    await expect.poll(async () => (await openToastTexts(page)).count).toBe(0);
+    await dismissToasts();
   });
 
   /** Opens a person's profile from the record the app itself fetches for it. */
@@ -154,6 +161,7 @@ describe('against the development backend, as the demo person', { timeout: 60000
       .poll(() => backend.app.store.favorites(DEMO_PROFILE_ID).map((r) => String(r.profile)))
       .toContain(id);
 
+    await dismissToasts();
     await pushWith('notification-container');
     await tab('vm-notification-container', 'Outgoing').click();
     const sent = page.locator('vm-notifications-incoming ion-item h2', { hasText: name });
@@ -197,10 +205,10 @@ describe('against the development backend, as the demo person', { timeout: 60000
     const before = await cards.count();
     const box = (await page.locator('vm-visitor-comment ion-content').boundingBox())!;
     await pullDown(box.x + box.width / 2, box.y + 30);
-    await expect.poll(() => cards.count()).toBe(before + 1);
+    await expect.poll(() => cards.count(), { timeout: 5000 }).toBe(before + 1);
     const first = cards.first();
     expect(await first.locator('ion-card-content p').first().textContent()).toBe(comment);
-    expect(await first.locator('vm-stars [role="img"]').getAttribute('aria-label')).toBe('2 of 5');
+    expect(await first.locator('vm-stars > .vm-stars').getAttribute('aria-label')).toBe('2 of 5');
     expect(await markupRan()).toBeUndefined();
   });
 
@@ -239,6 +247,7 @@ describe('against the development backend, as the demo person', { timeout: 60000
       .poll(() => backend.app.store.favorites(DEMO_PROFILE_ID).map((r) => String(r.profile)))
       .toContain(id);
 
+    await dismissToasts();
     await pushWith('notification-container');
     await tab('vm-notification-container', 'Outgoing').click();
     await page.locator('vm-notifications-incoming ion-item h2', { hasText: `${MARKUP} Full` }).click();
@@ -252,8 +261,14 @@ describe('against the development backend, as the demo person', { timeout: 60000
     await panel.locator('ion-title', { hasText: `${MARKUP} Shown` }).waitFor();
     await panel.locator('.vm-thumb').nth(1).click();
     await expect.poll(() => page.locator('.pswp .pswp__counter').textContent()).toBe('2 / 3');
-    await page.locator('.pswp .pswp__button--close').click();
-    await expect.poll(() => page.locator('.pswp').count()).toBe(0);
+    // Like Escape, the close button does nothing while the carousel is still fading in.
+    const closeButton = page.locator('.pswp .pswp__button--close');
+    await expect
+      .poll(async () => {
+        await closeButton.click({ timeout: 500 }).catch(() => undefined);
+        return page.locator('.pswp').count();
+      })
+      .toBe(0);
     await panel.locator('.vm-close').click();
     await expect.poll(() => panel.evaluate((m) => m.classList.contains('overlay-hidden'))).toBe(true);
     expect(await page.locator('img[src="x"]').count()).toBe(0);
@@ -285,6 +300,8 @@ describe('against the development backend, as the demo person', { timeout: 60000
     await page.locator('vm-notifications-outgoing ion-item').first().waitFor();
     await page.locator('vm-notification-container .vm-trash').click();
     await expect.poll(alertTexts).toEqual(['All Notification Cleared']);
+    await page.locator('ion-alert button').click();
+    await expect.poll(alertTexts).toEqual([]);
     await page
       .locator('vm-notifications-outgoing ion-card-title', { hasText: 'You have Not Received Notification' })
       .waitFor();
@@ -293,7 +310,6 @@ describe('against the development backend, as the demo person', { timeout: 60000
       .locator('vm-notifications-incoming ion-card-title', { hasText: 'You have Not Sent Any Notification' })
       .waitFor();
     expect(backend.app.store.interests(DEMO_PROFILE_ID)).toEqual({ sentInterest: [], receivedInterest: [] });
-    await page.locator('ion-alert button').click();
 
     await pushWith('favorites');
     await page.locator('vm-favorites ion-item').first().waitFor();
@@ -301,5 +317,145 @@ describe('against the development backend, as the demo person', { timeout: 60000
     await page.locator('vm-favorites ion-card-title', { hasText: 'No Favorites Found' }).waitFor();
     expect(await alertTexts()).toEqual(['All Favorites Cleared']);
     expect(backend.app.store.favorites(DEMO_PROFILE_ID)).toEqual([]);
+  });
+});
+
+describe('against recorded answers', { timeout: 60000 }, () => {
+  const me = { profile: 10215634987654321n, fullName: 'Mira Velde', picture: 'https://img/me.jpg' };
+  const viewed = (fields: Record<string, unknown>) => ({
+    profile: 10215634000007919n,
+    fullName: 'Ana Lee',
+    picture: 'https://img/ana.jpg',
+    display_name: 'Ana',
+    ...fields,
+  });
+  const refs = [1, 2, 3, 1].map((n) => ({
+    profile: n,
+    fullName: `Person ${n}`,
+    picture: '',
+    updated_at: '2026-12-01T10:00:00.000Z',
+  }));
+  let stub: BackendStub;
+
+  /** Opens the app signed in, with `script` as the fake device bridge when given. */
+  async function open(
+    answers: ConstructorParameters<typeof BackendStub>[0],
+    script?: unknown,
+  ): Promise<void> {
+    stub = new BackendStub(answers);
+    await stub.attach(page);
+    await page.addInitScript(
+      ({ meText, script }) => {
+        localStorage.setItem('accessToken', 'token-mira');
+        localStorage.setItem('profileState', meText);
+        if (script) (globalThis as { velmoraFakeBridge?: unknown }).velmoraFakeBridge = script;
+      },
+      { meText: stringifyJson(me)!, script },
+    );
+    await page.goto(appUrl());
+    await expect
+      .poll(() => page.evaluate(() => globalThis.velmoraTest?.stack().length ?? 0))
+      .toBeGreaterThan(1);
+    await page.waitForTimeout(300);
+  }
+
+  eachTestPage((p) => {
+    page = p;
+  });
+
+  it.each([
+    ['an empty list', { pictures: [] }, 'No Images Found', 0],
+    ['no pictures field', {}, '', 0],
+  ])('the Pictures tab for %s', async (_name, fields, heading, thumbs) => {
+    await open({});
+    await pushWith('profile-details', stringifyJson(viewed(fields)));
+    await tab('vm-profile-details', 'Pictures').click();
+    const gallery = page.locator('vm-profile-details vm-photo-gallery');
+    await gallery.locator('ion-content').waitFor();
+    await expect
+      .poll(() => gallery.locator('.vm-empty-heading').allInnerTexts())
+      .toEqual(heading ? [heading] : []);
+    expect(await gallery.locator('.vm-thumb').count()).toBe(thumbs);
+  });
+
+  it('a thumbnail tap with an empty picture list toasts "Does Not have Any Pictures"', async () => {
+    await open({});
+    // Without a picture the screen stops before its picture list; the tab still draws the thumbnails.
+    await pushWith(
+      'profile-details',
+      stringifyJson(viewed({ picture: null, pictures: [{ imagePath: 'https://img/1.jpg' }] })),
+    );
+    await tab('vm-profile-details', 'Pictures').click();
+    await page.locator('vm-profile-details .vm-thumb').first().click();
+    await expect.poll(toasts).toContain('Does Not have Any Pictures');
+    expect(await page.locator('.pswp').count()).toBe(0);
+  });
+
+  it('sends no review for a heading without comment, and 1 and 1 without stars', async () => {
+    await open({ '/get/visitor/feedback': { body: { status: true } } });
+    await pushWith('profile-details', stringifyJson(viewed({})));
+    await page.evaluate(() => void globalThis.velmoraTest!.nav.push('visitor-feedback', 'lift-md'));
+    const form = page.locator('vm-visitor-feedback');
+    await form.locator('ion-input input').fill('Only a heading');
+    await form.locator('.vm-send').click();
+    await page.waitForTimeout(300);
+    expect(stub.paths()).not.toContain('/get/visitor/feedback');
+    expect(await toasts()).not.toContain('Thanks For Your Review');
+    await form.locator('ion-textarea textarea').fill('And a comment');
+    await form.locator('.vm-send').click();
+    const sent = await stub.waitFor(page, '/get/visitor/feedback');
+    const feedback = JSON.parse(sent.searchParams.get('feedback')!);
+    expect([feedback.overallRating, feedback.profileRating]).toEqual([1, 1]);
+  });
+
+  it('a clear-all answered with status false alerts the error and keeps the lists', async () => {
+    await open({
+      '/get/interest': { body: { profile: { sentInterest: refs, receivedInterest: refs } } },
+      '/get/clear/notification': { body: { status: false } },
+    });
+    await pushWith('notification-container');
+    const rows = page.locator('vm-notifications-outgoing ion-item');
+    await expect.poll(() => rows.count()).toBe(3);
+    await page.locator('vm-notification-container .vm-trash').click();
+    await expect.poll(alertTexts).toEqual(['Some Error Occured While Clearing Notification']);
+    expect(await rows.count()).toBe(3);
+  });
+
+  it('on a device, three distinct bookmarks schedule one notification and share goes to the bridge', async () => {
+    await open({ '/get/profile/favorite': { body: { profile: { favorites: refs } } } }, { online: true });
+    await pushWith('favorites');
+    await expect.poll(() => page.locator('vm-favorites ion-item').count()).toBe(3);
+    const calls = () =>
+      page.evaluate(() =>
+        (globalThis.velmoraFakeBridgeInstance?.calls ?? []).map((c) => ({ op: c.op, args: c.args })),
+      );
+    await expect
+      .poll(async () => (await calls()).filter((c) => c.op === 'scheduleNotification'))
+      .toEqual([
+        {
+          op: 'scheduleNotification',
+          args: [
+            {
+              title: '3Have Shown Interest In You',
+              text: 'Check It Out',
+              icon: expect.any(String),
+              foreground: false,
+            },
+          ],
+        },
+      ]);
+    await pushWith('profile-details', stringifyJson(viewed({})));
+    await page.locator('vm-profile-details .vm-share').click();
+    await expect
+      .poll(async () => (await calls()).filter((c) => c.op === 'share').map((c) => c.args[0]))
+      .toEqual([
+        {
+          message: 'Check this Profile ',
+          subject: 'The Velmora App',
+          files: ['', ''],
+          url: expect.stringMatching(/\/get\/social\/share\?profile=10215634000007919$/),
+          chooserTitle: 'Pick an app',
+        },
+      ]);
   });
 });
