@@ -12,7 +12,7 @@ import { LandingCtrl } from '../components/landing/landingCtrl';
 import { LoginCtrl } from '../components/login/loginCtrl';
 import { NotificationsCtrl } from '../components/notification-container/notificationsCtrl';
 import { NotificationsProfileDetailsCtrl } from '../components/notifications-profile-details/notificationsProfileDetailsCtrl';
-import { PhotoGalleryCtrl } from '../components/photo-gallery/photoGalleryCtrl';
+import { PhotoGalleryCtrl, type GalleryHost } from '../components/photo-gallery/photoGalleryCtrl';
 import { PhotoGallerySettingsCtrl } from '../components/photo-gallery-settings/photoGallerySettingsCtrl';
 import { ProfileCtrl } from '../components/profile/profileCtrl';
 import { ProfileDetailsCtrl } from '../components/profile-details/profileDetailsCtrl';
@@ -220,7 +220,8 @@ const ENTRIES: ScreenEntry[] = [
     id: 'photo-gallery',
     tag: 'vm-photo-gallery',
     view: () => import('../components/photo-gallery/photo-gallery-view'),
-    create: (ctx) => new PhotoGalleryCtrl(ctx),
+    // The profile screen around the tab owns the carousel's pictures.
+    create: (ctx, _data, host) => new PhotoGalleryCtrl(ctx, host as GalleryHost | undefined),
   },
   {
     id: 'visitor-comment',

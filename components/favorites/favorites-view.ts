@@ -1,14 +1,36 @@
-/** The bookmarks, searchable, with the trash that clears them all. */
+/**
+ * The bookmarks, searchable, with the trash that clears them all. A tapped bookmark opens in a panel over
+ * the list (an ion-modal, defined on the first tap): its picture, profile and pictures.
+ */
 import { addIcons } from 'ionicons';
-import { trash } from 'ionicons/icons';
-import { html } from 'lit';
+import { close, trash } from 'ionicons/icons';
+import { html, nothing } from 'lit';
+import { error } from '../../shell/logger';
 import { defineScreen } from '../shared/define';
-import { personList } from '../shared/lists';
-import { backButton, iconButton, toolbar } from '../shared/pieces';
+import { personList, thumbnails } from '../shared/lists';
+import { backButton, iconButton, textOf, toolbar } from '../shared/pieces';
+import { pictureHeader } from '../shared/pictureHeader';
 import { ScreenView } from '../shared/screenView';
+import { profileFields } from '../profile/profileFields';
 import type { FavoritesCtrl } from './favoritesCtrl';
 
-addIcons({ trash });
+addIcons({ close, trash });
+
+let modalDefined: Promise<void> | undefined;
+let modalReady = false;
+
+function defineModal(): Promise<void> {
+  modalDefined ??= import('@ionic/core/components/ion-modal.js')
+    .then((m) => m.defineCustomElement())
+    .then(() => {
+      modalReady = true;
+    });
+  modalDefined.catch((e: unknown) => {
+    error('Panel cannot be shown :', e);
+    modalDefined = undefined;
+  });
+  return modalDefined;
+}
 
 export class FavoritesView extends ScreenView<FavoritesCtrl> {
   protected renderScreen(c: FavoritesCtrl) {
@@ -30,7 +52,46 @@ export class FavoritesView extends ScreenView<FavoritesCtrl> {
           onTap: (entry) => c.showNotificationProfileDetails(entry),
           note: '23',
         })}
-      </ion-content>`;
+      </ion-content>
+      ${this.drilledPanel(c)}`;
+  }
+
+  /** Kept in place once drawn, opened and closed by `drilledOpen`. */
+  private drilledPanel(c: FavoritesCtrl) {
+    if (!modalReady) {
+      if (c.drilledOpen) void defineModal().then(() => this.requestUpdate());
+      return nothing;
+    }
+    const p = c.drilledProfile;
+    const pictures = p?.pictures;
+    const list = Array.isArray(pictures) ? pictures.map((e) => e?.imagePath) : undefined;
+    return html`<ion-modal
+      class="vm-drilled"
+      .isOpen=${c.drilledOpen}
+      .focusTrap=${!c.carouselOpen}
+      .backdropDismiss=${!c.carouselOpen}
+      @didDismiss=${() => c.closeDrilledProfile()}
+    >
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-title>${textOf(p?.display_name) || textOf(p?.fullName)}</ion-title>
+          <ion-buttons slot="end">
+            ${iconButton('close', 'Close', () => c.closeDrilledProfile(), 'vm-close')}
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        ${
+          p
+            ? html`${pictureHeader(c.drilledPicture, { alt: textOf(p.fullName) })}
+                <ion-list-header>Profile</ion-list-header>
+                ${profileFields(p)}
+                <ion-list-header>Pictures</ion-list-header>
+                <div class="ion-padding">${thumbnails(list, (i) => c.showDrilledCarousel(i))}</div>`
+            : nothing
+        }
+      </ion-content>
+    </ion-modal>`;
   }
 }
 defineScreen('vm-favorites', FavoritesView);

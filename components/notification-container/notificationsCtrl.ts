@@ -1,25 +1,97 @@
-/** The interests received and sent; its two tab screens display these lists. */
+/**
+ * The interests received and sent. The two tab screens have no controller of their own: they show these
+ * lists, each narrowed by its own search text.
+ */
 import type { AppContext } from '../../shell/context';
 import { ScreenController } from '../../shell/controller';
+import { log, warn } from '../../shell/logger';
+import { defer } from '../../shell/scheduler';
 import { searchFilter } from '../../services/searchFilter';
-import type { PersonRef } from '../../services/records';
+import { isRecord, listField, type PersonRef, type ProfileRecord } from '../../services/records';
+
+export const NOTIFICATION_TEXTS = {
+  cleared: 'All Notification Cleared',
+  clearFailed: 'Some Error Occured While Clearing Notification',
+} as const;
 
 export class NotificationsCtrl extends ScreenController {
+  /** The `profile` of the interests answer: a record with both lists, or an empty list. */
+  interest: ProfileRecord | unknown[] | undefined = undefined;
   receivedInterest: PersonRef[] | undefined = undefined;
   sentInterest: PersonRef[] | undefined = undefined;
   showNotificationLoader = false;
+  receivedQuery = '';
+  sentQuery = '';
 
   constructor(ctx: AppContext) {
     super(ctx);
+    defer(() => this.loadInterests());
   }
 
-  receivedQuery = '';
+  private loadInterests(): void {
+    this.showNotificationLoader = true;
+    this.changed();
+    const me = this.ctx.store.getProfileState();
+    if (!me) {
+      warn('No signed-in profile to load interests for');
+      return;
+    }
+    this.ctx.rest.getInterest(me.profile, (resp) => {
+      this.showNotificationLoader = false;
+      this.changed();
+      defer(() => {
+        const interest = isRecord(resp.data) ? resp.data.profile : undefined;
+        if (interest === undefined || interest === null) return;
+        this.interest = interest as ProfileRecord | unknown[];
+        const helper = this.ctx.helper;
+        if (Array.isArray(interest) && interest.length === 0) {
+          this.sentInterest = [];
+          this.receivedInterest = [];
+        } else {
+          this.sentInterest = helper.removeDuplicatesFromNotifications(
+            listField<PersonRef>(interest, 'sentInterest'),
+          );
+          this.receivedInterest = helper.removeDuplicatesFromNotifications(
+            listField<PersonRef>(interest, 'receivedInterest'),
+          );
+        }
+        this.changed();
+      });
+    });
+  }
 
-  sentQuery = '';
+  /** Opens the person behind an interest; `direction` only goes to the log. */
+  showNotificationProfileDetails(entry: PersonRef, direction: string): void {
+    this.showNotificationLoader = true;
+    this.changed();
+    log('Notification :', entry, direction);
+    this.ctx.rest.getDrilledProfile(entry, (resp) => {
+      this.showNotificationLoader = false;
+      this.changed();
+      if (resp.data === null || resp.data === undefined) return;
+      const profile = isRecord(resp.data) ? resp.data.profile : undefined;
+      this.ctx.store.saveIndexProfile(isRecord(profile) ? (profile as ProfileRecord) : undefined);
+      this.open('notifications-profile-details', 'slide-md');
+    });
+  }
 
-  deleteAllNotifications(): void {}
-
-  showNotificationProfileDetails(_entry: PersonRef, _direction: string): void {}
+  deleteAllNotifications(): void {
+    const me = this.ctx.store.getProfileState();
+    if (!me) return;
+    this.ctx.rest.clearNotifications(me.profile, (resp) => {
+      if (resp.data === null || resp.data === undefined) return;
+      if (isRecord(resp.data) && resp.data.status === true) {
+        defer(() => {
+          this.sentInterest = [];
+          this.receivedInterest = [];
+          this.changed();
+          this.ctx.dialogs.alert(NOTIFICATION_TEXTS.cleared);
+        });
+      } else {
+        this.ctx.dialogs.alert(NOTIFICATION_TEXTS.clearFailed);
+      }
+    });
+  }
 
   setQuery(kind: 'received' | 'sent', query: string): void {
     if (kind === 'received') this.receivedQuery = query;

@@ -1,6 +1,10 @@
-/** The reduced profile opened from an interest: picture, Profile and Pictures tabs. */
+/**
+ * The reduced profile opened from an interest: picture, Profile and Pictures tabs, no actions. Its picture
+ * is shown as stored; the Pictures tab's carousel shows this screen's `imageList`.
+ */
 import type { AppContext } from '../../shell/context';
 import { ScreenController } from '../../shell/controller';
+import { defer } from '../../shell/scheduler';
 import type { ProfileRecord } from '../../services/records';
 
 export class NotificationsProfileDetailsCtrl extends ScreenController {
@@ -9,5 +13,11 @@ export class NotificationsProfileDetailsCtrl extends ScreenController {
 
   constructor(ctx: AppContext) {
     super(ctx);
+    defer(() => {
+      const record = this.ctx.store.getIndexProfile();
+      this.profileData = record;
+      this.imageList = this.ctx.helper.getImageArray(record?.pictures);
+      this.changed();
+    });
   }
 }

@@ -1,15 +1,80 @@
-/** The viewed person's pictures as thumbnails. */
+/**
+ * The viewed person's pictures as thumbnails; a tap opens the full-screen carousel on the picture list of
+ * the screen that holds this tab (`profile-details` or `notifications-profile-details`).
+ */
 import type { AppContext } from '../../shell/context';
 import { ScreenController } from '../../shell/controller';
-import type { ProfileRecord } from '../../services/records';
+import { error, warn } from '../../shell/logger';
+import { defer } from '../../shell/scheduler';
+import type { PictureEntry, ProfileRecord } from '../../services/records';
+import type { Carousel, CarouselImage } from '../shared/carousel';
+
+/** The screen around the Pictures tab: it owns the addresses that the carousel shows. */
+export interface GalleryHost {
+  imageList: string[];
+}
+
+/**
+ * The carousel's pictures for a list of addresses, each with the width and height of the picture entry
+ * that has its address, when the entry carries them.
+ */
+export function carouselImages(addresses: string[], pictures: unknown): CarouselImage[] {
+  const entries = Array.isArray(pictures) ? (pictures as (PictureEntry | null | undefined)[]) : [];
+  return addresses.map((src) => {
+    const entry = entries.find((p) => p?.imagePath === src);
+    return { src, width: entry?.width, height: entry?.height };
+  });
+}
+
+/** Opens the carousel; its module (and PhotoSwipe behind it) is loaded on the first opening. */
+export function showImages(images: CarouselImage[], index: number): Promise<Carousel | undefined> {
+  return import('../shared/carousel').then(
+    (m) => m.openCarousel(images, index),
+    (e: unknown) => {
+      error('Carousel failed :', e);
+      return undefined;
+    },
+  );
+}
 
 export class PhotoGalleryCtrl extends ScreenController {
   profileData: ProfileRecord | undefined = undefined;
   photoGalleryLoading = false;
 
-  constructor(ctx: AppContext) {
+  constructor(
+    ctx: AppContext,
+    private readonly host?: GalleryHost,
+  ) {
     super(ctx);
+    defer(() => this.openGallery());
   }
 
-  showCarousel(_index: number): void {}
+  private openGallery(): void {
+    this.photoGalleryLoading = true;
+    this.changed();
+    const record = this.ctx.store.getIndexProfile();
+    // Without a record (or its picture) the tab keeps its progress bar.
+    if (!record) return;
+    this.profileData = { ...record };
+    this.changed();
+    try {
+      this.profileData.picture = this.ctx.helper.getPicHQFacebook(record.picture as string);
+    } catch (e) {
+      warn('Profile picture cannot be read :', e);
+      return;
+    }
+    this.photoGalleryLoading = false;
+    this.changed();
+  }
+
+  showCarousel(index: number): void {
+    const images = this.host?.imageList ?? [];
+    if (images.length > 0) {
+      void showImages(carouselImages(images, this.profileData?.pictures), index);
+      return;
+    }
+    this.photoGalleryLoading = false;
+    this.showToast();
+    defer(() => this.setToastText('Does Not have Any Pictures'));
+  }
 }

@@ -1,6 +1,7 @@
-/** The viewed person's fields. */
+/** The viewed person's fields, as stored under "indexProfile". */
 import type { AppContext } from '../../shell/context';
 import { ScreenController } from '../../shell/controller';
+import { defer } from '../../shell/scheduler';
 import type { ProfileRecord } from '../../services/records';
 
 export class ProfileCtrl extends ScreenController {
@@ -8,5 +9,9 @@ export class ProfileCtrl extends ScreenController {
 
   constructor(ctx: AppContext) {
     super(ctx);
+    defer(() => {
+      this.profileData = this.ctx.store.getIndexProfile();
+      this.changed();
+    });
   }
 }

@@ -1,6 +1,6 @@
 /**
  * The full-screen image carousel, over PhotoSwipe: opened at a given index over a list of pictures, with
- * swipe, pinch-zoom and double-tap, closed by a drag, its close button or Escape. Each slide takes 0.9 of
+ * swipe, pinch-zoom and double-tap, closed by a drag, its close button, Escape or back. Each slide takes 0.9 of
  * the screen's width and height. PhotoSwipe and its styles are loaded on the first opening only.
  *
  * PhotoSwipe lays a slide out from the picture's width and height before it loads. Pictures that come
@@ -87,7 +87,30 @@ export async function openCarousel(images: CarouselImage[], index: number): Prom
     data.sized = true;
     pswp.refreshSlideContent(slide.index);
   });
-  const closed = new Promise<void>((resolve) => pswp.on('destroy', () => resolve()));
+  // Back (the browser's, or a phone's back key through the web view) closes the carousel: it gets a
+  // history entry of its own, which is taken back when it closes any other way.
+  let backEntry = false;
+  const onBack = (): void => {
+    backEntry = false;
+    // PhotoSwipe ignores a close while it is still opening.
+    if (pswp.opener.isOpening) pswp.on('openingAnimationEnd', () => pswp.close());
+    else pswp.close();
+  };
+  try {
+    history.pushState({ vmCarousel: true }, '');
+    backEntry = true;
+    window.addEventListener('popstate', onBack);
+  } catch (e) {
+    error('Carousel history entry failed :', e);
+  }
+  const closed = new Promise<void>((resolve) =>
+    pswp.on('destroy', () => {
+      window.removeEventListener('popstate', onBack);
+      if (backEntry && (history.state as { vmCarousel?: unknown } | null)?.vmCarousel) history.back();
+      backEntry = false;
+      resolve();
+    }),
+  );
   pswp.init();
   return { close: () => pswp.close(), closed };
 }

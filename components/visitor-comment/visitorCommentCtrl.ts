@@ -1,7 +1,23 @@
-/** The Reviews tab: reviews of the viewed profile. */
+/**
+ * The Reviews tab: reviews of the viewed profile, reloaded by a pull, and the review-or-report choice.
+ * A pull's indicator closes as soon as the request is out, not when its answer comes.
+ */
 import type { AppContext } from '../../shell/context';
 import { ScreenController } from '../../shell/controller';
-import type { ReviewEntry } from '../../services/records';
+import { log, warn } from '../../shell/logger';
+import { defer } from '../../shell/scheduler';
+import { isRecord, type ReviewEntry } from '../../services/records';
+import { nameText } from '../profile-details/personText';
+
+export const REVIEW_SHEET = {
+  title: 'Profile Review/Reporting ',
+  cancelable: true,
+  buttons: [
+    { text: 'Leave Your Review/Comments' },
+    { text: 'Report Fake Profile' },
+    { text: 'Cancel', role: 'cancel' as const, icon: 'close' },
+  ],
+};
 
 export class VisitorCommentCtrl extends ScreenController {
   feedback: ReviewEntry[] | undefined = undefined;
@@ -9,11 +25,56 @@ export class VisitorCommentCtrl extends ScreenController {
 
   constructor(ctx: AppContext) {
     super(ctx);
+    defer(() => this.loadFeedback());
   }
 
-  provideFeedback(): void {}
+  private loadFeedback(done?: () => void): void {
+    this.visitorCommentLoading = true;
+    this.changed();
+    const viewed = this.ctx.store.getIndexProfile();
+    if (!viewed) {
+      warn('No profile to load reviews for');
+      return;
+    }
+    this.ctx.rest.getAllFeedback(viewed.profile, (resp) => {
+      // No answer at all: the list stays as it was and so does the bar.
+      if (resp.data === null || resp.data === undefined) return;
+      const body = isRecord(resp.data) ? resp.data : {};
+      const feedback = body.feedback;
+      if (feedback === null || feedback === undefined) {
+        this.feedback = [];
+      } else {
+        const rating = isRecord(feedback) ? feedback.rating : undefined;
+        this.feedback = Array.isArray(rating) ? (rating.filter(isRecord) as ReviewEntry[]) : undefined;
+      }
+      this.visitorCommentLoading = false;
+      this.changed();
+    });
+    done?.();
+  }
 
   pageRefresh(done: () => void): void {
-    done();
+    defer(() => this.loadFeedback(done), 1000);
+  }
+
+  provideFeedback(): void {
+    void this.ctx.dialogs.actionSheet(REVIEW_SHEET).then((index) => {
+      if (index === 0) this.reviewFeedback();
+      else if (index === 1) this.reportProfile();
+    });
+  }
+
+  reviewFeedback(): void {
+    this.open('visitor-feedback', 'lift-md');
+  }
+
+  reportProfile(): void {
+    const viewed = this.ctx.store.getIndexProfile();
+    const me = this.ctx.store.getProfileState();
+    if (!viewed || !me) return;
+    this.ctx.rest.reportProfile(me.profile, viewed.profile, (resp) => {
+      log('Report Profile :', resp.status);
+      this.showToast(nameText(viewed.fullName) + ' Has Been Reported.Thank You');
+    });
   }
 }

@@ -45,23 +45,25 @@ export class VisitorFeedbackView extends ScreenView<VisitorFeedbackCtrl> {
             <ion-list-header>Overall Rating</ion-list-header>
             <ion-item>
               <vm-stars
+                class="vm-overall-rating"
+                label="Overall Rating"
                 .rating=${c.overall}
-                @rate=${(e: CustomEvent<number>) => {
-                  c.onRatingOverall(e.detail);
-                }}
+                @rating-change=${(e: CustomEvent<number>) => c.set({ overall: e.detail })}
+                @rate=${(e: CustomEvent<number>) => c.onRatingOverall(e.detail)}
               ></vm-stars>
             </ion-item>
             <ion-list-header>Profile Rating</ion-list-header>
             <ion-item>
               <vm-stars
+                class="vm-profile-rating"
+                label="Profile Rating"
                 .rating=${c.rating}
-                @rate=${(e: CustomEvent<number>) => {
-                  c.onRatingProfile(e.detail);
-                }}
+                @rating-change=${(e: CustomEvent<number>) => c.set({ rating: e.detail })}
+                @rate=${(e: CustomEvent<number>) => c.onRatingProfile(e.detail)}
               ></vm-stars>
             </ion-item>
           </ion-list>
-          <ion-button expand="full" @click=${() => c.sendFeedback(c.feedback)}>
+          <ion-button class="vm-send" expand="full" @click=${() => c.sendFeedback(c.feedback)}>
             <ion-icon slot="start" name="save"></ion-icon>Send Feedback
           </ion-button>
         </ion-card>

@@ -1,0 +1,16 @@
+/** The rows of another person's profile, values as stored, as text. */
+import { html, type TemplateResult } from 'lit';
+import type { ProfileRecord } from '../../services/records';
+import { textOf, valueRow } from '../shared/pieces';
+
+export function profileFields(record: ProfileRecord | undefined): TemplateResult {
+  const p = record ?? {};
+  return html`<ion-list class="vm-profile-fields">
+    ${valueRow('Display Name', p.display_name)} ${valueRow('Age', p.age)} ${valueRow('Gender', p.gender)}
+    <ion-list-header>About Myself</ion-list-header>
+    <ion-item><ion-label class="ion-text-wrap vm-multiline">${textOf(p.aboutMyself)}</ion-label></ion-item>
+    <ion-list-header></ion-list-header>
+    ${valueRow('Interested In', p.preferGender)} ${valueRow('Interested For', p.sexual_practice)}
+    ${valueRow('Looking For', p.relationship)}
+  </ion-list>`;
+}

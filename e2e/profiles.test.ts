@@ -1,0 +1,461 @@
+/**
+ * Other people's profiles, reviews, interests and bookmarks in the browser: first against the real
+ * development backend as the demo person, then against recorded answers for the cases the demo data does
+ * not hold, and with the fake device bridge.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stringifyJson } from '../services/json';
+import { DEMO_PROFILE_ID } from '../shell/defaults';
+import { appUrl, BackendStub, eachTestPage, openToastTexts, startBackend, type LiveBackend } from './harness';
+
+let page: Page;
+
+const toasts = async () => (await openToastTexts(page)).messages;
+
+/** Closes every open toast: toasts have no timeout and would cover the bottom tab bars. */
+async function dismissToasts(): Promise<void> {
+  await page.evaluate(() =>
+    document.querySelectorAll('ion-toast').forEach((t) => void (t as HTMLIonToastElement).dismiss()),
+  );
+  await expect.poll(async () => (await openToastTexts(page)).count).toBe(0);
+}
+
+/** The texts of the open alerts. */
+const alertTexts = () =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('ion-alert')]
+      .filter((a) => !a.classList.contains('overlay-hidden'))
+      .map((a) => a.querySelector('.alert-message')?.textContent ?? ''),
+  );
+
+/** Pushes a screen as the app does, after storing `record` as "indexProfile" when given. */
+async function pushWith(screen: string, record?: unknown): Promise<void> {
+  await page.evaluate(
+    ({ screen, text }) => {
+      const t = globalThis.velmoraTest!;
+      if (text !== undefined) localStorage.setItem('indexProfile', text);
+      void t.nav.push(screen as 'profile-details', 'lift-md');
+    },
+    {
+      screen,
+      text: record === undefined ? undefined : typeof record === 'string' ? record : JSON.stringify(record),
+    },
+  );
+}
+
+/** A tab button of the top screen's container. */
+const tab = (container: string, label: string) =>
+  page.locator(`${container} > vm-tabs ion-tab-button`, { hasText: label }).last();
+
+/** Pulls the content at (x, y) far down and lets go, with touches as a finger would. */
+async function pullDown(x: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  for (let at = y + 10; at <= y + 300; at += 10) await touch('touchMove', at);
+  await touch('touchEnd');
+}
+
+/** No markup of another person's texts ran: the planted scripts would have set this. */
+const markupRan = () => page.evaluate(() => (window as unknown as { pwned?: unknown }).pwned);
+
+const MARKUP = '<img src=x onerror="window.pwned=1"><b>Bold</b>';
+
+describe('against the development backend, as the demo person', { timeout: 60000 }, () => {
+  let backend: LiveBackend;
+  /** Seeded people with three pictures that the demo person has neither bookmarked nor sent interest to. */
+  let people: string[] = [];
+  const next = () => {
+    const id = people.shift();
+    if (!id) throw new Error('the demo data ran out of people');
+    return id;
+  };
+  const record = (id: string) => backend.app.store.get(id) as Record<string, any>;
+
+  beforeAll(async () => {
+    backend = await startBackend({ seed: true });
+    const store = backend.app.store;
+    const ids = (store.db.prepare('SELECT id FROM profiles').all() as { id: string }[]).map((r) => r.id);
+    const taken = new Set([
+      ...store.favorites(DEMO_PROFILE_ID).map((r) => String(r.profile)),
+      ...store.interests(DEMO_PROFILE_ID).sentInterest.map((r) => String(r.profile)),
+    ]);
+    people = ids.filter(
+      (id) => id !== DEMO_PROFILE_ID && !taken.has(id) && (store.get(id)?.pictures as unknown[]).length === 3,
+    );
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  eachTestPage(async (p) => {
+    page = p;
+    await page.goto(backend.url());
+    await page.locator('vm-login ion-button', { hasText: 'Facebook' }).click();
+    await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
+    // The sign-in screen's toast would cover the floating buttons.
+    await expect.poll(async () => (await openToastTexts(page)).count).toBe(1);
+    await dismissToasts();
+  });
+
+  /** Opens a person's profile from the record the app itself fetches for it. */
+  async function openProfile(id: string): Promise<void> {
+    await page.evaluate(async (id) => {
+      const t = globalThis.velmoraTest!;
+      const ctx = t.nav.ctx;
+      const profile = await new Promise<unknown>((ok) =>
+        ctx.rest.getDrilledProfile({ profile: BigInt(id) }, (r) =>
+          ok((r.data as { profile: unknown }).profile),
+        ),
+      );
+      ctx.store.saveIndexProfile(profile as Record<string, unknown>);
+      void t.nav.push('profile-details', 'lift-md');
+    }, id);
+    await page.locator('vm-profile-details vm-profile .vm-value').first().waitFor();
+  }
+
+  it('shows the profile, its thumbnails, and the carousel from the third at index 2, closed by Escape or back', async () => {
+    const id = next();
+    const doc = record(id);
+    await openProfile(id);
+    const values = await page.locator('vm-profile-details vm-profile .vm-value').allInnerTexts();
+    expect(values.slice(0, 3)).toEqual([String(doc.display_name), String(doc.age), String(doc.gender)]);
+    await tab('vm-profile-details', 'Pictures').click();
+    const thumbs = page.locator('vm-profile-details vm-photo-gallery .vm-thumb');
+    await expect.poll(() => thumbs.count()).toBe(3);
+    expect(await thumbs.locator('img').evaluateAll((els) => els.map((e) => e.getAttribute('src')))).toEqual(
+      doc.pictures.map((p: { imagePath: string }) => p.imagePath),
+    );
+
+    const stack = () => page.evaluate(() => globalThis.velmoraTest!.stack());
+    const before = await stack();
+    await thumbs.nth(2).click();
+    const counter = page.locator('.pswp .pswp__counter');
+    await expect.poll(() => counter.textContent()).toBe('3 / 3');
+    // PhotoSwipe ignores Escape while it is still fading in.
+    await expect
+      .poll(async () => {
+        await page.keyboard.press('Escape');
+        return page.locator('.pswp').count();
+      })
+      .toBe(0);
+
+    await thumbs.nth(0).click();
+    await expect.poll(() => counter.textContent()).toBe('1 / 3');
+    await page.goBack();
+    await expect.poll(() => page.locator('.pswp').count()).toBe(0);
+    expect(await stack()).toEqual(before);
+  });
+
+  it('sends interest and bookmarks, and finds the person under "Outgoing" and once under "Bookmarked"', async () => {
+    const id = next();
+    const name = String(record(id).fullName);
+    await openProfile(id);
+    await page.locator('vm-profile-details .vm-interest').click();
+    await expect.poll(toasts).toContain(`${name} Has Recived Your Interest`);
+    for (let i = 0; i < 3; i++) await page.locator('vm-profile-details .vm-bookmark').click();
+    await expect.poll(toasts).toContain(`${name} Added To Your BookMark`);
+    await expect
+      .poll(() => backend.app.store.favorites(DEMO_PROFILE_ID).map((r) => String(r.profile)))
+      .toContain(id);
+
+    await dismissToasts();
+    await pushWith('notification-container');
+    await tab('vm-notification-container', 'Outgoing').click();
+    const sent = page.locator('vm-notifications-incoming ion-item h2', { hasText: name });
+    await sent.waitFor();
+    expect(await sent.count()).toBe(1);
+
+    await pushWith('favorites');
+    const rows = page.locator('vm-favorites ion-item', { hasText: name });
+    await rows.first().waitFor();
+    expect(await rows.count()).toBe(1);
+    expect(await rows.locator('ion-note').innerText()).toBe('23');
+  });
+
+  it('stores a review with the last star row chosen and overall 1, whole, and shows it after a pull', async () => {
+    const id = next();
+    await openProfile(id);
+    await tab('vm-profile-details', 'Reviews').click();
+    await page.locator('vm-visitor-comment ion-fab-button').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Leave Your Review/Comments' }).click();
+    const form = page.locator('vm-visitor-feedback');
+    await form.locator('ion-title', { hasText: 'Rating' }).waitFor();
+
+    const heading = 'Ünïcødé 😀 & <i>more</i> '.repeat(400).slice(0, 10000);
+    const comment = `${MARKUP} 🌍 `.repeat(300).slice(0, 10000);
+    await form.locator('ion-input input').fill(heading);
+    await form.locator('ion-textarea textarea').fill(comment);
+    await form.locator('.vm-overall-rating .vm-star').nth(3).click();
+    await form.locator('.vm-profile-rating .vm-star').nth(1).click();
+    expect(await form.locator('.vm-overall-rating .vm-star.lit').count()).toBe(4);
+    expect(await form.locator('.vm-profile-rating .vm-star.lit').count()).toBe(2);
+    await form.locator('.vm-send').click();
+    await expect.poll(toasts).toContain('Thanks For Your Review');
+    await expect.poll(() => page.locator('vm-visitor-feedback').count(), { timeout: 5000 }).toBe(0);
+
+    const stored = backend.app.store.reviews(id)[0] as Record<string, unknown>;
+    expect(stored).toMatchObject({ heading, comment, profileRating: 2, overallRating: 1 });
+    expect(String(stored.profile)).toBe(DEMO_PROFILE_ID);
+
+    // Not reloaded on return: only a pull brings it.
+    const cards = page.locator('vm-visitor-comment .vm-review');
+    const before = await cards.count();
+    const box = (await page.locator('vm-visitor-comment ion-content').boundingBox())!;
+    await pullDown(box.x + box.width / 2, box.y + 30);
+    await expect.poll(() => cards.count(), { timeout: 5000 }).toBe(before + 1);
+    const first = cards.first();
+    expect(await first.locator('ion-card-content p').first().textContent()).toBe(comment);
+    expect(await first.locator('vm-stars > .vm-stars').getAttribute('aria-label')).toBe('2 of 5');
+    expect(await markupRan()).toBeUndefined();
+  });
+
+  it('reports the profile as fake and the backend holds the report', async () => {
+    const id = next();
+    await openProfile(id);
+    await tab('vm-profile-details', 'Reviews').click();
+    await page.locator('vm-visitor-comment ion-fab-button').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Report Fake Profile' }).click();
+    await expect.poll(toasts).toContain(`${record(id).fullName} Has Been Reported.Thank You`);
+    expect(backend.app.store.reportCount(id)).toBe(1);
+  });
+
+  it("shows markup in other people's texts as text on every screen", async () => {
+    const id = next();
+    const doc = record(id);
+    const marked = {
+      ...doc,
+      fullName: `${MARKUP} Full`,
+      display_name: `${MARKUP} Shown`,
+      aboutMyself: `<script>window.pwned=2</script>${MARKUP}`,
+      place_name: MARKUP,
+    };
+    backend.app.store.db.prepare('UPDATE profiles SET doc = ? WHERE id = ?').run(stringifyJson(marked), id);
+    await openProfile(id);
+    const values = await page.locator('vm-profile-details vm-profile .vm-value').allInnerTexts();
+    expect(values[0]).toBe(`${MARKUP} Shown`);
+    expect(await page.locator('vm-profile-details vm-profile .vm-multiline').innerText()).toBe(
+      `<script>window.pwned=2</script>${MARKUP}`,
+    );
+    await page.locator('vm-profile-details .vm-interest').click();
+    await expect.poll(toasts).toContain(`${MARKUP} Full Has Recived Your Interest`);
+    await page.locator('vm-profile-details .vm-bookmark').click();
+    await expect.poll(toasts).toContain(`${MARKUP} Full Added To Your BookMark`);
+    await expect
+      .poll(() => backend.app.store.favorites(DEMO_PROFILE_ID).map((r) => String(r.profile)))
+      .toContain(id);
+
+    await dismissToasts();
+    await pushWith('notification-container');
+    await tab('vm-notification-container', 'Outgoing').click();
+    await page.locator('vm-notifications-incoming ion-item h2', { hasText: `${MARKUP} Full` }).click();
+    await page
+      .locator('vm-notifications-profile-details vm-profile .vm-value', { hasText: 'Shown' })
+      .waitFor();
+
+    await pushWith('favorites');
+    await page.locator('vm-favorites ion-item h2', { hasText: `${MARKUP} Full` }).click();
+    const panel = page.locator('ion-modal.vm-drilled');
+    await panel.locator('ion-title', { hasText: `${MARKUP} Shown` }).waitFor();
+    await panel.locator('.vm-thumb').nth(1).click();
+    await expect.poll(() => page.locator('.pswp .pswp__counter').textContent()).toBe('2 / 3');
+    // Like Escape, the close button does nothing while the carousel is still fading in.
+    const closeButton = page.locator('.pswp .pswp__button--close');
+    await expect
+      .poll(async () => {
+        await closeButton.click({ timeout: 500 }).catch(() => undefined);
+        return page.locator('.pswp').count();
+      })
+      .toBe(0);
+    await panel.locator('.vm-close').click();
+    await expect.poll(() => panel.evaluate((m) => m.classList.contains('overlay-hidden'))).toBe(true);
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    expect(await markupRan()).toBeUndefined();
+  });
+
+  it('searches each interest tab ignoring case', async () => {
+    const { sentInterest, receivedInterest } = backend.app.store.interests(DEMO_PROFILE_ID);
+    await pushWith('notification-container');
+    for (const [label, tag, list] of [
+      ['Incoming', 'vm-notifications-outgoing', receivedInterest],
+      ['Outgoing', 'vm-notifications-incoming', sentInterest],
+    ] as const) {
+      await tab('vm-notification-container', label).click();
+      const rows = page.locator(`${tag} ion-item h2`);
+      await expect.poll(() => rows.count()).toBeGreaterThan(1);
+      const wanted = String(list[list.length - 1]!.fullName);
+      const word = wanted.split(' ')[1]!.toUpperCase();
+      await page.locator(`${tag} ion-searchbar input`).fill(word);
+      const expected = list
+        .map((r) => String(r.fullName))
+        .filter((n, i, all) => all.indexOf(n) === i && n.toUpperCase().includes(word));
+      await expect.poll(() => rows.allInnerTexts()).toEqual(expected);
+    }
+  });
+
+  it('clears all interests with one alert and both empty cards, then all bookmarks', async () => {
+    await pushWith('notification-container');
+    await page.locator('vm-notifications-outgoing ion-item').first().waitFor();
+    await page.locator('vm-notification-container .vm-trash').click();
+    await expect.poll(alertTexts).toEqual(['All Notification Cleared']);
+    await page.locator('ion-alert button').click();
+    await expect.poll(alertTexts).toEqual([]);
+    await page
+      .locator('vm-notifications-outgoing ion-card-title', { hasText: 'You have Not Received Notification' })
+      .waitFor();
+    await tab('vm-notification-container', 'Outgoing').click();
+    await page
+      .locator('vm-notifications-incoming ion-card-title', { hasText: 'You have Not Sent Any Notification' })
+      .waitFor();
+    expect(backend.app.store.interests(DEMO_PROFILE_ID)).toEqual({ sentInterest: [], receivedInterest: [] });
+
+    await pushWith('favorites');
+    await page.locator('vm-favorites ion-item').first().waitFor();
+    await page.locator('vm-favorites .vm-trash').click();
+    await page.locator('vm-favorites ion-card-title', { hasText: 'No Favorites Found' }).waitFor();
+    expect(await alertTexts()).toEqual(['All Favorites Cleared']);
+    expect(backend.app.store.favorites(DEMO_PROFILE_ID)).toEqual([]);
+  });
+});
+
+describe('against recorded answers', { timeout: 60000 }, () => {
+  const me = { profile: 10215634987654321n, fullName: 'Mira Velde', picture: 'https://img/me.jpg' };
+  const viewed = (fields: Record<string, unknown>) => ({
+    profile: 10215634000007919n,
+    fullName: 'Ana Lee',
+    picture: 'https://img/ana.jpg',
+    display_name: 'Ana',
+    ...fields,
+  });
+  const refs = [1, 2, 3, 1].map((n) => ({
+    profile: n,
+    fullName: `Person ${n}`,
+    picture: '',
+    updated_at: '2026-12-01T10:00:00.000Z',
+  }));
+  let stub: BackendStub;
+
+  /** Opens the app signed in, with `script` as the fake device bridge when given. */
+  async function open(
+    answers: ConstructorParameters<typeof BackendStub>[0],
+    script?: unknown,
+  ): Promise<void> {
+    stub = new BackendStub(answers);
+    await stub.attach(page);
+    await page.addInitScript(
+      ({ meText, script }) => {
+        localStorage.setItem('accessToken', 'token-mira');
+        localStorage.setItem('profileState', meText);
+        if (script) (globalThis as { velmoraFakeBridge?: unknown }).velmoraFakeBridge = script;
+      },
+      { meText: stringifyJson(me)!, script },
+    );
+    await page.goto(appUrl());
+    await expect
+      .poll(() => page.evaluate(() => globalThis.velmoraTest?.stack().length ?? 0))
+      .toBeGreaterThan(1);
+    await page.waitForTimeout(300);
+  }
+
+  eachTestPage((p) => {
+    page = p;
+  });
+
+  it.each([
+    ['an empty list', { pictures: [] }, 'No Images Found', 0],
+    ['no pictures field', {}, '', 0],
+  ])('the Pictures tab for %s', async (_name, fields, heading, thumbs) => {
+    await open({});
+    await pushWith('profile-details', stringifyJson(viewed(fields)));
+    await tab('vm-profile-details', 'Pictures').click();
+    const gallery = page.locator('vm-profile-details vm-photo-gallery');
+    await gallery.locator('ion-content').waitFor();
+    await expect
+      .poll(() => gallery.locator('.vm-empty-heading').allInnerTexts())
+      .toEqual(heading ? [heading] : []);
+    expect(await gallery.locator('.vm-thumb').count()).toBe(thumbs);
+  });
+
+  it('a thumbnail tap with an empty picture list toasts "Does Not have Any Pictures"', async () => {
+    await open({});
+    // Without a picture the screen stops before its picture list; the tab still draws the thumbnails.
+    await pushWith(
+      'profile-details',
+      stringifyJson(viewed({ picture: null, pictures: [{ imagePath: 'https://img/1.jpg' }] })),
+    );
+    await tab('vm-profile-details', 'Pictures').click();
+    await page.locator('vm-profile-details .vm-thumb').first().click();
+    await expect.poll(toasts).toContain('Does Not have Any Pictures');
+    expect(await page.locator('.pswp').count()).toBe(0);
+  });
+
+  it('sends no review for a heading without comment, and 1 and 1 without stars', async () => {
+    await open({ '/get/visitor/feedback': { body: { status: true } } });
+    await pushWith('profile-details', stringifyJson(viewed({})));
+    await page.evaluate(() => void globalThis.velmoraTest!.nav.push('visitor-feedback', 'lift-md'));
+    const form = page.locator('vm-visitor-feedback');
+    await form.locator('ion-input input').fill('Only a heading');
+    await form.locator('.vm-send').click();
+    await page.waitForTimeout(300);
+    expect(stub.paths()).not.toContain('/get/visitor/feedback');
+    expect(await toasts()).not.toContain('Thanks For Your Review');
+    await form.locator('ion-textarea textarea').fill('And a comment');
+    await form.locator('.vm-send').click();
+    const sent = await stub.waitFor(page, '/get/visitor/feedback');
+    const feedback = JSON.parse(sent.searchParams.get('feedback')!);
+    expect([feedback.overallRating, feedback.profileRating]).toEqual([1, 1]);
+  });
+
+  it('a clear-all answered with status false alerts the error and keeps the lists', async () => {
+    await open({
+      '/get/interest': { body: { profile: { sentInterest: refs, receivedInterest: refs } } },
+      '/get/clear/notification': { body: { status: false } },
+    });
+    await pushWith('notification-container');
+    const rows = page.locator('vm-notifications-outgoing ion-item');
+    await expect.poll(() => rows.count()).toBe(3);
+    await page.locator('vm-notification-container .vm-trash').click();
+    await expect.poll(alertTexts).toEqual(['Some Error Occured While Clearing Notification']);
+    expect(await rows.count()).toBe(3);
+  });
+
+  it('on a device, three distinct bookmarks schedule one notification and share goes to the bridge', async () => {
+    await open({ '/get/profile/favorite': { body: { profile: { favorites: refs } } } }, { online: true });
+    await pushWith('favorites');
+    await expect.poll(() => page.locator('vm-favorites ion-item').count()).toBe(3);
+    const calls = () =>
+      page.evaluate(() =>
+        (globalThis.velmoraFakeBridgeInstance?.calls ?? []).map((c) => ({ op: c.op, args: c.args })),
+      );
+    await expect
+      .poll(async () => (await calls()).filter((c) => c.op === 'scheduleNotification'))
+      .toEqual([
+        {
+          op: 'scheduleNotification',
+          args: [
+            {
+              title: '3Have Shown Interest In You',
+              text: 'Check It Out',
+              icon: expect.any(String),
+              foreground: false,
+            },
+          ],
+        },
+      ]);
+    await pushWith('profile-details', stringifyJson(viewed({})));
+    await page.locator('vm-profile-details .vm-share').click();
+    await expect
+      .poll(async () => (await calls()).filter((c) => c.op === 'share').map((c) => c.args[0]))
+      .toEqual([
+        {
+          message: 'Check this Profile ',
+          subject: 'The Velmora App',
+          files: ['', ''],
+          url: expect.stringMatching(/\/get\/social\/share\?profile=10215634000007919$/),
+          chooserTitle: 'Pick an app',
+        },
+      ]);
+  });
+});
