@@ -196,7 +196,7 @@ describe('against the development backend, as the demo person', { timeout: 60000
     await expect.poll(toasts).toContain('Thanks For Your Review');
     await expect.poll(() => page.locator('vm-visitor-feedback').count(), { timeout: 5000 }).toBe(0);
 
-    const stored = backend.app.store.reviews(id)[0] as Record<string, unknown>;
+    const stored = backend.app.store.reviews(id).at(-1) as Record<string, unknown>;
     expect(stored).toMatchObject({ heading, comment, profileRating: 2, overallRating: 1 });
     expect(String(stored.profile)).toBe(DEMO_PROFILE_ID);
 
@@ -206,9 +206,9 @@ describe('against the development backend, as the demo person', { timeout: 60000
     const box = (await page.locator('vm-visitor-comment ion-content').boundingBox())!;
     await pullDown(box.x + box.width / 2, box.y + 30);
     await expect.poll(() => cards.count(), { timeout: 5000 }).toBe(before + 1);
-    const first = cards.first();
-    expect(await first.locator('ion-card-content p').first().textContent()).toBe(comment);
-    expect(await first.locator('vm-stars > .vm-stars').getAttribute('aria-label')).toBe('2 of 5');
+    const newest = cards.last();
+    expect(await newest.locator('ion-card-content p').first().textContent()).toBe(comment);
+    expect(await newest.locator('vm-stars > .vm-stars').getAttribute('aria-label')).toBe('2 of 5');
     expect(await markupRan()).toBeUndefined();
   });
 
