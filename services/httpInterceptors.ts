@@ -7,7 +7,7 @@
 import { log, warn } from '../shell/logger';
 import { defer } from '../shell/scheduler';
 import type { HttpHooks, HttpRequest, HttpResponse } from './http';
-import { maskToken } from './logSafe';
+import { maskToken, maskUrl } from './logSafe';
 import { sharedToast } from './sharedToast';
 
 export const TRY_AGAIN_TEXT = 'Please Try Again later';
@@ -27,7 +27,7 @@ function loggable(value: unknown): unknown {
     const { request, ...rest } = value as Record<string, unknown> & { request?: HttpRequest };
     delete rest.headers;
     if (request && typeof request === 'object') {
-      return maskToken({ ...rest, method: request.method, url: request.url });
+      return maskToken({ ...rest, method: request.method, url: maskUrl(String(request.url)) });
     }
     return maskToken(rest);
   }

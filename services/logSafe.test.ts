@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskToken } from './logSafe';
+import { maskToken, maskUrl } from './logSafe';
 
 describe('maskToken', () => {
   it.each<[string, unknown, unknown]>([
@@ -18,6 +18,11 @@ describe('maskToken', () => {
       'a bearer header, any case',
       { headers: { Authorization: 'Bearer x', accept: 'a' } },
       { headers: { Authorization: '***', accept: 'a' } },
+    ],
+    [
+      'the Facebook token of a sign-in record',
+      { profile: { id: '1', facebookAccessToken: 'EAAB', accessToken: 'EAAC' } },
+      { profile: { id: '1', facebookAccessToken: '***', accessToken: '***' } },
     ],
     ['a non-text token still hidden', { token: { jwt: 'x' } }, { token: '***' }],
     ['an absent token stays absent', { token: undefined, a: 1 }, { token: undefined, a: 1 }],
@@ -41,5 +46,21 @@ describe('maskToken', () => {
     const out = maskToken(a) as Record<string, unknown>;
     expect(out.token).toBe('***');
     expect(out.self).toBe(out);
+  });
+});
+
+describe('maskUrl', () => {
+  it('hides credentials inside the records of a query string and keeps the rest', () => {
+    const profile = encodeURIComponent('{"id":10215634987654321,"facebookAccessToken":"EAAB","name":"Mira"}');
+    const out = maskUrl(`http://api.test/post/auth/profile?profile=${profile}&page=2`);
+    expect(out).not.toContain('EAAB');
+    const params = new URL(out).searchParams;
+    expect(params.get('profile')).toBe('{"id":10215634987654321,"facebookAccessToken":"***","name":"Mira"}');
+    expect(params.get('page')).toBe('2');
+  });
+
+  it('hides a credential given as a parameter of its own, and an address that does not parse', () => {
+    expect(maskUrl('http://api.test/x?token=abc&q=1')).toBe('http://api.test/x?token=***&q=1');
+    expect(maskUrl('not an address with EAAB')).toBe('***');
   });
 });

@@ -1,12 +1,14 @@
 /**
- * Copies of records fit for the developer log. The access token of the sign-in answer, and the header that
- * carries it, must never reach a log line, however deep in a record they sit.
+ * Copies of records fit for the developer log. The access token of the sign-in answer, the header that
+ * carries it, and the Facebook access token that a sign-in sends, must never reach a log line, however deep
+ * in a record, or in a request address, they sit.
  */
+import { parseJson, stringifyJson } from './json';
 
 const MASK = '***';
 
 /** Field names whose value is a credential; compared without regard to case. */
-const SECRET_FIELDS = new Set(['token', 'authorization']);
+const SECRET_FIELDS = new Set(['token', 'authorization', 'accesstoken', 'facebookaccesstoken']);
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
@@ -43,4 +45,33 @@ function copy(value: unknown, seen: WeakMap<object, unknown>): unknown {
  */
 export function maskToken<T>(value: T): T {
   return copy(value, new WeakMap()) as T;
+}
+
+/**
+ * A request address fit for the log: query parameters that hold records (as the REST client sends them)
+ * are masked like records. An address that does not parse is replaced whole, since it could hold anything.
+ */
+export function maskUrl(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return MASK;
+  }
+  for (const [name, value] of [...parsed.searchParams.entries()]) {
+    if (SECRET_FIELDS.has(name.toLowerCase())) {
+      parsed.searchParams.set(name, MASK);
+      continue;
+    }
+    let decoded: unknown;
+    try {
+      decoded = parseJson(value);
+    } catch {
+      continue;
+    }
+    if (typeof decoded === 'object' && decoded !== null) {
+      parsed.searchParams.set(name, stringifyJson(maskToken(decoded)) ?? MASK);
+    }
+  }
+  return parsed.toString();
 }
