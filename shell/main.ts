@@ -5,6 +5,7 @@
  */
 import '../components/shared/app.css';
 import { getBridge } from '../device/bridge';
+import { fileUpload } from '../services/fileUpload';
 import { helper } from '../services/helper';
 import { httpClient } from '../services/http';
 import { restServices } from '../services/restServices';
@@ -88,6 +89,7 @@ app.onConfigure(() => {
     http: httpClient,
     rest: restServices,
     store: userStateManager,
+    uploader: fileUpload,
     subscribeUniversalLinks: bridge
       ? (handler) => void bridge.onUniversalLink((url) => handler({ url }))
       : undefined,
@@ -106,6 +108,7 @@ app.onStart(() => {
       dialogs: ionicDialogs,
       bridge,
       settings,
+      uploader: fileUpload,
     },
     lookup: screenEntry,
     animation: transitionBuilder,
