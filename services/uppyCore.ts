@@ -14,6 +14,8 @@ export type UploadBody = Record<string, never>;
 export type Core = Uppy<UploadMetaFields, UploadBody>;
 
 export const REFUSED_SVG = 'SVG drawings cannot be uploaded: please choose a photo';
+/** The kit would call the limit "19 MB" (it counts in 1024s); the backend's limit is twenty million bytes. */
+export const TOO_LARGE = '%{file} is larger than 20 MB (20000000 bytes), the most a picture may have';
 
 /** The only fields sent besides the picture: the caption and the rest of a file's metadata stay here. */
 export const SENT_FIELDS = ['profile', 'isProfileUpload'];
@@ -41,6 +43,7 @@ export function createCore(plan: PanelPlan): Core {
     id: 'velmora-upload',
     autoProceed: false,
     debug: false,
+    locale: { strings: { exceedsSize: TOO_LARGE }, pluralize: (n: number) => (n === 1 ? 0 : 1) },
     restrictions: {
       maxFileSize: MAX_FILE_BYTES,
       maxNumberOfFiles: MAX_FILES,
