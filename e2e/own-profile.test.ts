@@ -257,6 +257,15 @@ describe('the upload panel of a signed-in person', () => {
     await openFromPencil(page);
     expect((await loaded()).some((n) => n.endsWith('.js'))).toBe(true);
     expect((await loaded()).some((n) => n.endsWith('.css'))).toBe(true);
+    // The device's files and the camera, under its own title; no Instagram import.
+    const sources = page.locator('.uppy-Dashboard--modal .uppy-Dashboard-AddFiles');
+    await sources
+      .getByRole('tab', { name: 'Say Velmora' })
+      .or(sources.getByRole('button', { name: 'Say Velmora' }))
+      .first()
+      .waitFor();
+    expect(await sources.textContent()).not.toMatch(/instagram/i);
+    expect(await page.locator('.uppy-Dashboard--modal .uppy-Dashboard-note').textContent()).toBe('Velmora');
   });
 
   it('makes a real PNG from the pencil the display picture, with the three fields, the token and no caption', async () => {
