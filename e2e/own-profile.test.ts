@@ -340,17 +340,23 @@ describe('the upload panel of a signed-in person', () => {
     await addFiles(page, await pictures(10, 'too-many-'));
     await seesMessage(page, 'You can only upload 10 files');
     expect(await items(page).count()).toBe(1);
-    await addFiles(page, await pictures(9, 'p'));
+    await addFiles(page, await pictures(8, 'p'));
+    await expect.poll(() => items(page).count()).toBe(9);
+    const dropFile = async (name: string) => {
+      const dataTransfer = await page.evaluateHandle((fileName) => {
+        const dt = new DataTransfer();
+        dt.items.add(new File([new Uint8Array(64)], fileName, { type: 'image/png' }));
+        return dt;
+      }, name);
+      await page.dispatchEvent('.uppy-Dashboard--modal .uppy-Dashboard-inner', 'drop', { dataTransfer });
+    };
+    // The tenth arrives by a drop, which the panel takes like a pick.
+    await dropFile('ten.png');
     await expect.poll(() => items(page).count()).toBe(10);
     // A full panel offers no more picking; a picture dropped on it is the eleventh and is refused.
     expect(await page.locator('.uppy-Dashboard--modal .uppy-DashboardContent-addMore').count()).toBe(0);
-    const drop = await page.evaluateHandle(() => {
-      const dt = new DataTransfer();
-      dt.items.add(new File([new Uint8Array(64)], 'eleven.png', { type: 'image/png' }));
-      return dt;
-    });
-    await page.dispatchEvent('.uppy-Dashboard--modal .uppy-Dashboard-inner', 'drop', { dataTransfer: drop });
-    await page.waitForTimeout(300);
+    await dropFile('eleven.png');
+    await seesMessage(page, 'You can only upload 10 files');
     expect(await items(page).count()).toBe(10);
     expect(await page.locator('.uppy-Dashboard-Item', { hasText: 'eleven.png' }).count()).toBe(0);
     expect(uploads).toHaveLength(0);
