@@ -134,4 +134,18 @@ describe('configure', () => {
     expect(() => configure(fakes(false, false).deps)).not.toThrow();
     expect(steps.at(-1)).toBe('error Photo uploader set-up failed');
   });
+  it("gives the uploader the store's token as it is when a file is sent, before its set-up", () => {
+    const f = fakes(false);
+    let source: (() => string | undefined) | undefined;
+    f.deps.uploader!.setTokenSource = (s) => {
+      source = s;
+      steps.push('uploader.token');
+    };
+    configure(f.deps);
+    expect(steps.indexOf('uploader.token')).toBe(
+      steps.indexOf('uploader.config https://prod.test/get/all/trending') - 1,
+    );
+    f.store.currentToken.mockReturnValue('renewed');
+    expect(source!()).toBe('renewed');
+  });
 });

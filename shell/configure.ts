@@ -26,6 +26,8 @@ export interface UploaderSetup {
   xhrUpload(): void;
   instaGram(opts: UploaderOptions): void;
   webcam(): void;
+  /** Where upload requests read the bearer token, at the moment each file is sent. */
+  setTokenSource?(source: () => string | undefined): void;
 }
 
 export interface UniversalLinkEvent {
@@ -82,6 +84,8 @@ export function configure(deps: ConfigureDeps): Configuration {
   const uploader = deps.uploader;
   if (uploader) {
     try {
+      // The backend checks who uploads, like every other request; uploads bypass the interceptor.
+      uploader.setTokenSource?.(() => deps.store.currentToken());
       uploader.config(production);
       uploader.statusBar({});
       uploader.dashBoard({});

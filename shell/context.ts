@@ -3,6 +3,7 @@
  * from fakes. Controllers never reach for globals, so every one of them runs in Node under a test.
  */
 import type { DeviceBridge } from '../device/bridge';
+import type { PhotoUploader } from '../services/fileUpload';
 import type { Helper } from '../services/helper';
 import type { RestServices } from '../services/restServices';
 import type { UserStateManager } from '../services/userStateManager';
@@ -19,4 +20,6 @@ export interface AppContext {
   /** The device bridge; absent in browser mode. */
   bridge: DeviceBridge | undefined;
   settings: Settings;
+  /** The photo uploader; screens that do not upload may be built without it. */
+  uploader?: PhotoUploader;
 }

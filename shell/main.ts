@@ -6,6 +6,7 @@
 import '../components/shared/app.css';
 import { registerDeviceAdapters } from '../device/adapters';
 import { getBridge } from '../device/bridge';
+import { fileUpload } from '../services/fileUpload';
 import { helper } from '../services/helper';
 import { httpClient } from '../services/http';
 import { restServices } from '../services/restServices';
@@ -89,6 +90,7 @@ app.onConfigure(() => {
     http: httpClient,
     rest: restServices,
     store: userStateManager,
+    uploader: fileUpload,
     subscribeUniversalLinks: bridge
       ? (handler) => void bridge.onUniversalLink((url) => handler({ url }))
       : undefined,
@@ -116,6 +118,7 @@ app.onStart(() => {
       dialogs: ionicDialogs,
       bridge,
       settings,
+      uploader: fileUpload,
     },
     lookup: screenEntry,
     animation: transitionBuilder,

@@ -1,16 +1,40 @@
-/** "Uploaded Images": the own album. Until its own re-read exists it shows the Settings screen's list. */
+/**
+ * "Uploaded Images": the own album. It shows the Settings screen's list until its own re-read after an
+ * upload has answered, and its own list from then on.
+ */
+import type { CarouselImage } from '../shared/carousel';
 import type { AppContext } from '../../shell/context';
 import { ScreenController } from '../../shell/controller';
-import type { ProfileSettingsCtrl } from '../profile-settings/profileSettingsCtrl';
+import {
+  openUploader,
+  rereadOwnProfile,
+  type ProfileSettingsCtrl,
+} from '../profile-settings/profileSettingsCtrl';
+
+export type CarouselOpener = (images: CarouselImage[], index: number) => void;
+
+// The carousel and PhotoSwipe stay out of the first bundle until a thumbnail is tapped.
+const openLazily: CarouselOpener = (images, index) =>
+  void import('../shared/carousel').then((m) => m.openCarousel(images, index));
 
 export class PhotoGallerySettingsCtrl extends ScreenController {
   imageList: string[] | undefined = undefined;
 
+  private unsubscribe: (() => void)[] = [];
+
   constructor(
     ctx: AppContext,
     private readonly settings: ProfileSettingsCtrl | undefined,
+    private readonly carousel: CarouselOpener = openLazily,
   ) {
     super(ctx);
+    const off = ctx.uploader?.on('upload-complete', () =>
+      rereadOwnProfile(this.ctx, (profile) => {
+        this.imageList = this.ctx.helper.getImageArray(profile.pictures);
+        this.changed();
+      }),
+    );
+    if (off) this.unsubscribe.push(off);
   }
 
   /** Its own list once it has read one; the Settings screen's until then. */
@@ -18,7 +42,23 @@ export class PhotoGallerySettingsCtrl extends ScreenController {
     return this.imageList ?? this.settings?.imageList;
   }
 
-  showCarousel(_index: number): void {}
+  showCarousel(index: number): void {
+    const list = this.shownImages();
+    if (!list || list.length === 0) return;
+    this.carousel(
+      list.map((src) => ({ src })),
+      index,
+    );
+  }
 
-  uploadAlbum(): void {}
+  /** The plus button: album pictures. */
+  uploadAlbum(): void {
+    openUploader(this.ctx, false);
+  }
+
+  override destroy(): void {
+    for (const u of this.unsubscribe) u();
+    this.unsubscribe = [];
+    super.destroy();
+  }
 }

@@ -1,8 +1,19 @@
-/** The profile editor, in update mode or filter mode as the push says. */
+/**
+ * The profile editor, in update mode (from the Settings tab: preferences, description, delete) or filter
+ * mode (from Home: the same preferences without the description), as the push says. It edits the profile
+ * as the backend gives it when the editor opens; every save sends the whole record and opens a new landing.
+ */
+import { isRecord, okBody, type ProfileRecord } from '../../services/records';
+import { EDITOR_TOASTS, editorProblem } from '../../services/validator';
 import type { AppContext } from '../../shell/context';
 import { ScreenController } from '../../shell/controller';
 import type { PushData } from '../../shell/navigation';
-import type { ProfileRecord } from '../../services/records';
+import { defer } from '../../shell/scheduler';
+
+export const EDITOR_ALERTS = {
+  deleted: 'Your  Profile Deleted...Logging Out',
+  deleteFailed: 'Some Error Occured While Clearing Notification',
+} as const;
 
 export interface ProfileEditorOptions {
   headerText: string;
@@ -39,11 +50,62 @@ export class ProfileEditorCtrl extends ScreenController {
     super(ctx);
     this.isProfileEdit = data?.isProfileEdit === true;
     this.profileEditorOptions = EDITOR_MODES[this.isProfileEdit ? 'update' : 'filter'];
+    defer(() => this.openScreen(data));
   }
 
-  saveUserPreference(_record: ProfileRecord | undefined): void {}
+  private openScreen(data: PushData | undefined): void {
+    this.profileEditorLoading = true;
+    this.isProfileEdit = data?.isProfileEdit === true;
+    this.profileEditorOptions = EDITOR_MODES[this.isProfileEdit ? 'update' : 'filter'];
+    this.changed();
+    const stored = this.ctx.store.getProfileState();
+    this.ctx.rest.getProfileAll(stored?.profile, (resp) => {
+      const profile = okBody(resp)?.profile;
+      if (!isRecord(profile)) return;
+      this.ctx.store.saveProfileState(profile as ProfileRecord);
+      this.profileData = profile as ProfileRecord;
+      this.profileEditorLoading = false;
+      this.changed();
+    });
+  }
 
-  deleteProfile(): void {}
+  /** The save button: acts on the editor's own profile whatever it is given. */
+  saveUserPreference(_record?: unknown): void {
+    const problem = editorProblem(this.profileData, this.isProfileEdit);
+    if (problem) {
+      this.showToast();
+      defer(() => this.setToastText(EDITOR_TOASTS[problem]), 1);
+      return;
+    }
+    const record = this.profileData;
+    record.isProfileCompleted = true;
+    record.isNewProfile = false;
+    record.preferDistance = 100;
+    this.ctx.rest.updateProfile(record, (resp) => {
+      const saved = okBody(resp)?.profile;
+      defer(() => {
+        if (isRecord(saved)) this.ctx.store.saveProfileState(saved as ProfileRecord);
+      });
+      this.open('landing', 'lift-md');
+    });
+  }
+
+  /** "Delete Profile", update mode only; there is no confirmation step. */
+  deleteProfile(): void {
+    if (!this.isProfileEdit) return;
+    const stored = this.ctx.store.getProfileState();
+    this.ctx.rest.deleteProfile(stored?.profile, (resp) => {
+      // No answer at all: nothing happened that the person could be told about.
+      if (resp.status === -1 || resp.data === null || resp.data === undefined) return;
+      if (okBody(resp)?.status === true) {
+        this.ctx.dialogs.alert(EDITOR_ALERTS.deleted);
+        this.ctx.store.clearStorage();
+        this.open('login', 'lift-md');
+        return;
+      }
+      this.ctx.dialogs.alert(EDITOR_ALERTS.deleteFailed);
+    });
+  }
 
   setField(field: string, value: unknown): void {
     this.profileData[field] = value;

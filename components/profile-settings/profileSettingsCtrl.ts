@@ -1,15 +1,92 @@
-/** The Settings tab: the own picture and profile. Holds the state its two tabs display. */
+/**
+ * The Settings tab: the own picture and profile, and the state its two tabs display. It shows the stored
+ * record at once and the backend's when it arrives, and reads the profile again after every upload, also
+ * while it is hidden under later screens.
+ */
+import { isRecord, okBody, type ProfileRecord } from '../../services/records';
 import type { AppContext } from '../../shell/context';
 import { ScreenController } from '../../shell/controller';
-import type { ProfileRecord } from '../../services/records';
+import { log } from '../../shell/logger';
+import { defer } from '../../shell/scheduler';
+import type { Helper } from '../../services/helper';
+
+/** The profile with its picture upgraded for display; an address that cannot be upgraded stays. */
+export function withBetterPicture(helper: Helper, profile: ProfileRecord): ProfileRecord {
+  const out = { ...profile };
+  try {
+    out.picture = helper.getPicHQFacebook(profile.picture as string);
+  } catch (e) {
+    log('Picture Not Upgraded :', e);
+  }
+  return out;
+}
+
+/**
+ * Reads the own profile again after an upload: stores the answer, then hands it on. Shared by the Settings
+ * screen and its album tab, each for its own state.
+ */
+export function rereadOwnProfile(ctx: AppContext, onProfile: (profile: ProfileRecord) => void): void {
+  const stored = ctx.store.getProfileState();
+  if (!stored) return;
+  ctx.rest.getProfileAll(stored.profile, (resp) => {
+    const profile = okBody(resp)?.profile;
+    if (!isRecord(profile)) return;
+    defer(() => {
+      ctx.store.saveProfileState(profile as ProfileRecord);
+      onProfile(profile as ProfileRecord);
+    });
+  });
+}
+
+/** Tags the next batch for the signed-in person and opens the panel. */
+export function openUploader(ctx: AppContext, isProfileUpload: boolean): void {
+  const uploader = ctx.uploader;
+  if (!uploader) return;
+  uploader.addAllEventListener();
+  uploader.setMeta({ profile: ctx.store.getProfileState()?.profile, isProfileUpload });
+  uploader.showModal();
+}
 
 export class ProfileSettingsCtrl extends ScreenController {
   profileData: ProfileRecord | undefined = undefined;
   imageList: string[] | undefined = undefined;
 
+  private unsubscribe: (() => void)[] = [];
+
   constructor(ctx: AppContext) {
     super(ctx);
+    const off = ctx.uploader?.on('upload-complete', () =>
+      rereadOwnProfile(this.ctx, (profile) => this.show(profile)),
+    );
+    if (off) this.unsubscribe.push(off);
+    defer(() => this.openScreen());
   }
 
-  editDisplayPics(): void {}
+  private openScreen(): void {
+    const stored = this.ctx.store.getProfileState();
+    if (!stored) return;
+    this.profileData = { ...stored };
+    this.changed();
+    this.ctx.rest.getProfileAll(stored.profile, (resp) => {
+      const profile = okBody(resp)?.profile;
+      if (isRecord(profile)) this.show(profile as ProfileRecord);
+    });
+  }
+
+  private show(profile: ProfileRecord): void {
+    this.profileData = withBetterPicture(this.ctx.helper, profile);
+    this.imageList = this.ctx.helper.getImageArray(profile.pictures);
+    this.changed();
+  }
+
+  /** The pencil: a new display picture. */
+  editDisplayPics(): void {
+    openUploader(this.ctx, true);
+  }
+
+  override destroy(): void {
+    for (const u of this.unsubscribe) u();
+    this.unsubscribe = [];
+    super.destroy();
+  }
 }

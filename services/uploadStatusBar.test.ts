@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { barPhase, type BarState } from './uploadStatusBar';
+
+const file = (p: { started?: boolean; complete?: boolean; error?: string }) => ({
+  progress: { uploadStarted: p.started ? 1 : null, uploadComplete: p.complete === true },
+  error: p.error,
+});
+
+describe("the page's upload status bar", () => {
+  it.each<{ name: string; files: BarState['files']; phase: string }>([
+    { name: 'no files', files: [], phase: 'hidden' },
+    { name: 'files waiting for the upload button', files: [file({}), file({})], phase: 'waiting' },
+    {
+      name: 'an upload under way',
+      files: [file({ started: true }), file({ started: true, complete: true })],
+      phase: 'uploading',
+    },
+    { name: 'a batch that finished', files: [file({ started: true, complete: true })], phase: 'hidden' },
+    {
+      name: 'a failed file, which offers retry',
+      files: [file({ started: true, complete: true }), file({ started: true, error: 'x' })],
+      phase: 'failed',
+    },
+  ])('$name: $phase', ({ files, phase }) => {
+    expect(barPhase({ files, totalProgress: 0, resumable: false })).toBe(phase);
+  });
+});
