@@ -16,7 +16,7 @@ export class TrendingView extends ScreenView<TrendingCtrl> {
       toastId: 'trendingToast',
       emptyHeading: 'No Trending Profile Found Near You',
       refresher: this.refresher,
-      onFilter: () => c.showFilter(),
+      onFilter: () => void c.showFilter(),
     })}`;
   }
 }
