@@ -28,11 +28,29 @@ const BADGE_COLOURS: Record<DistanceBadge['kind'], string> = {
   ride: 'danger',
 };
 
+/**
+ * One person's card; the whole card is one tap target. The picture sits in a square box of its own, so
+ * cards keep their height while pictures arrive, and is fetched only when the card comes near the view.
+ */
 export function profileCard(entry: ProfileRecord, onTap: () => void): TemplateResult {
   const picture = imageSource(entry.picture);
   const gender = typeof entry.gender === 'string' ? GENDER_LABELS[entry.gender] : undefined;
   return html`<ion-card class="vm-profile-card" button @click=${onTap}>
-    ${picture ? html`<img class="vm-card-picture" alt="" src=${picture} />` : nothing}
+    <div class="vm-card-picture-box">
+      ${
+        picture
+          ? html`<img
+              class="vm-card-picture"
+              alt=${textOf(entry.fullName)}
+              src=${picture}
+              width="360"
+              height="360"
+              loading="lazy"
+              decoding="async"
+            />`
+          : nothing
+      }
+    </div>
     <div class="vm-badges">
       ${distanceBadges(entry.distance).map(
         (b) =>
@@ -47,8 +65,8 @@ export function profileCard(entry: ProfileRecord, onTap: () => void): TemplateRe
       <ion-card-subtitle>${textOf(entry.age)},${gender ? ` ${gender}` : ''}</ion-card-subtitle>
     </ion-card-header>
     <ion-card-content>
-      <p>Looking For ${textOf(entry.relationship)}</p>
-      <p>${textOf(entry.place_name)}</p>
+      <p class="vm-looking-for">Looking For ${textOf(entry.relationship)}</p>
+      <p class="vm-place">${textOf(entry.place_name)}</p>
     </ion-card-content>
   </ion-card>`;
 }
