@@ -1,5 +1,6 @@
 /** The profile card of the Home and Trending lists, with its distance badges. */
 import { html, nothing, type TemplateResult } from 'lit';
+import { listPicturePath } from '../../services/cards';
 import type { ProfileRecord } from '../../services/records';
 import { imageSource, textOf } from './pieces';
 
@@ -33,7 +34,9 @@ const BADGE_COLOURS: Record<DistanceBadge['kind'], string> = {
  * cards keep their height while pictures arrive, and is fetched only when the card comes near the view.
  */
 export function profileCard(entry: ProfileRecord, onTap: () => void): TemplateResult {
-  const picture = imageSource(entry.picture);
+  // The list rendition for the card only: the record keeps its address for the full-size profile picture.
+  const source = imageSource(entry.picture);
+  const picture = source === undefined ? undefined : listPicturePath(source);
   const gender = typeof entry.gender === 'string' ? GENDER_LABELS[entry.gender] : undefined;
   return html`<ion-card class="vm-profile-card" button @click=${onTap}>
     <div class="vm-card-picture-box">
