@@ -139,10 +139,10 @@ function cardTexts(tag: string) {
   return page.evaluate(
     (t) =>
       [...document.querySelectorAll(`${t} .vm-profile-card`)].map((card) => ({
-        name: card.querySelector('ion-card-title')?.textContent?.trim(),
+        name: card.querySelector('.vm-card-name')?.textContent?.trim(),
         badges: [...card.querySelectorAll('.vm-badge')].map((b) => ({
           kind: b.className.replace(/.*vm-badge-/, ''),
-          text: b.querySelector('ion-badge')?.textContent,
+          text: b.querySelector('.vm-badge-text')?.textContent,
           line: b.querySelector('small')?.textContent,
         })),
       })),
@@ -189,7 +189,7 @@ describe('Home with recorded answers', () => {
       expect(await second.locator('.vm-place').textContent()).toBe('<i>x</i>');
       expect(await page.locator('vm-home .vm-profile-card b, vm-home .vm-profile-card i').count()).toBe(0);
       expect(await page.locator('img[src="x"]').count()).toBe(0);
-      expect(await homeCards().nth(2).locator('ion-card-subtitle').textContent()).toBe('30, Trans');
+      expect(await homeCards().nth(2).locator('.vm-card-age').textContent()).toBe('30, Trans');
       const picture = homeCards().first().locator('img.vm-card-picture');
       expect(await picture.getAttribute('alt')).toBe('Near One');
       expect(await picture.getAttribute('loading')).toBe('lazy');
@@ -372,7 +372,7 @@ describe('Trending with recorded answers', () => {
     await poll(() => trendingCards().count()).toBe(2);
   }
 
-  const names = () => page.locator('vm-trending .vm-profile-card ion-card-title').allTextContents();
+  const names = () => page.locator('vm-trending .vm-profile-card .vm-card-name').allTextContents();
 
   async function choose(label: string | 'outside'): Promise<void> {
     await page.locator('vm-trending ion-fab-button').click();
