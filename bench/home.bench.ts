@@ -226,15 +226,12 @@ afterAll(async () => {
 describe('home in Chromium', () => {
   bench(
     `render ${PEOPLE} cards and scroll to the end`,
+    // vitest's bench runner drops a failing run without a word.
     () =>
       oneRun().catch((e: unknown) => {
-        console.error('RUN FAILED', e);
+        console.error('Home benchmark run failed :', e);
         throw e;
       }),
-    {
-      iterations: 3,
-      time: 0,
-      warmupIterations: 0,
-    },
+    { iterations: 3, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
 });
