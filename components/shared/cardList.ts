@@ -39,7 +39,8 @@ const MORE_CARDS = 24;
 export class CardWindow implements ReactiveController {
   private list: readonly unknown[] | undefined;
   private drawn = FIRST_CARDS;
-  private growing = false;
+  /** The list whose next batch is scheduled; a batch scheduled for an earlier list does nothing. */
+  private growing: readonly unknown[] | undefined;
 
   constructor(private readonly host: ReactiveControllerHost) {
     host.addController(this);
@@ -56,10 +57,10 @@ export class CardWindow implements ReactiveController {
 
   hostUpdated(): void {
     const list = this.list;
-    if (this.growing || !list || this.drawn >= list.length) return;
-    this.growing = true;
+    if (!list || this.drawn >= list.length || this.growing === list) return;
+    this.growing = list;
     defer(() => {
-      this.growing = false;
+      if (this.growing === list) this.growing = undefined;
       if (this.list !== list) return;
       this.drawn += MORE_CARDS;
       this.host.requestUpdate();
@@ -68,6 +69,7 @@ export class CardWindow implements ReactiveController {
 
   hostDisconnected(): void {
     this.list = undefined;
+    this.growing = undefined;
   }
 }
 

@@ -43,10 +43,12 @@ export class TrendingCtrl extends ScreenController {
     if (!held) return;
     this.trendingLoader = true;
     this.changed();
-    currentPosition(this.ctx.bridge, POSITION_OPTIONS, this.ctx.settings).then(
-      (position) => this.positionRead(held, position, gender),
-      (e: unknown) => error('Unable to read the current position :', e),
-    );
+    currentPosition(this.ctx.bridge, POSITION_OPTIONS, this.ctx.settings)
+      .then(
+        (position) => this.positionRead(held, position, gender),
+        (e: unknown) => error('Unable to read the current position :', e),
+      )
+      .catch((e: unknown) => error('Trending request failed :', e));
   }
 
   private positionRead(held: ProfileRecord, position: Position, gender: string | undefined): void {
