@@ -6,7 +6,8 @@ let page: Page;
 
 /** Signed in with the canned profile: the app opens on the landing tabs. */
 async function openLanding(): Promise<void> {
-  await new BackendStub({}).attach(page);
+  // Nobody near, found without a failure: a failed search would open Home's toast over the tab bar.
+  await new BackendStub({ '/get/save/position': { body: { isUserFound: true, profile: [] } } }).attach(page);
   await page.addInitScript(() => localStorage.setItem('accessToken', 'token-mira'));
   await page.goto(appUrl());
   await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();

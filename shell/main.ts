@@ -17,7 +17,8 @@ import { configure } from './configure';
 import { installDateInputValue } from '../services/dateInput';
 import { setUpIonic } from './ionic';
 import { ionicDialogs } from './ionicDialogs';
-import { log, warn } from './logger';
+import { deliverLink, takePageLink } from './links';
+import { error, log, warn } from './logger';
 import { AppNavigator, ionNavHost } from './navigator';
 import { settings } from './settings';
 import { pageStartEnv, winDevice } from './starter';
@@ -107,6 +108,7 @@ registerDeviceAdapters({
 });
 
 app.onStart(() => {
+  listenForLinks();
   const navEl = document.querySelector('ion-nav');
   if (!navEl) return;
   const nav = new AppNavigator({
@@ -131,6 +133,28 @@ app.onStart(() => {
   }
   void nav.push('verify');
 });
+
+/**
+ * Shared-profile links wait in the link holder until the first Home installs its handler: on a device the
+ * link that launched the app and those opened while it runs; in browser mode the one that the share page's
+ * desk link put in the address, read once and then taken off the address bar.
+ */
+function listenForLinks(): void {
+  // A failure here must not keep the Navigator from starting.
+  try {
+    if (!bridge) {
+      deliverLink(takePageLink(location, history));
+      return;
+    }
+    bridge.onAppUrl((url) => deliverLink(url));
+    bridge.launchUrl().then(
+      (url) => deliverLink(url),
+      (e: unknown) => error('Launch link not read :', e),
+    );
+  } catch (e) {
+    error('Links not read :', e);
+  }
+}
 
 /** iPhones with the notch: a tall screen in portrait (812 or 896 points and more). */
 function isIPhoneX(): boolean {

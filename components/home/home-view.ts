@@ -1,13 +1,14 @@
 /** Home: the people nearby. */
 import { html } from 'lit';
 import { defineScreen } from '../shared/define';
-import { cardListScreen } from '../shared/cardList';
+import { CardWindow, cardListScreen } from '../shared/cardList';
 import { PullToRefresh } from '../shared/pullToRefresh';
 import { ScreenView } from '../shared/screenView';
 import type { HomeCtrl } from './homeCtrl';
 
 export class HomeView extends ScreenView<HomeCtrl> {
   private refresher = new PullToRefresh(this, () => this.ctrl);
+  private cards = new CardWindow(this);
 
   protected renderScreen(c: HomeCtrl) {
     return html`${cardListScreen(c, {
@@ -16,6 +17,7 @@ export class HomeView extends ScreenView<HomeCtrl> {
       toastId: 'homeToast',
       emptyHeading: 'No Profile Found Near Your Location',
       refresher: this.refresher,
+      cards: this.cards,
       onFilter: () => c.filterByGender(),
     })}`;
   }

@@ -1,20 +1,187 @@
 /**
- * Home: the nearby people. Until the nearby search lands this controller holds Home's displayed state and
- * the header and filter buttons, which need no data.
+ * Home: the people who match the signed-in person near the phone. The first load fetches the interests,
+ * runs the location routine (every position it delivers becomes a nearby search) and opens a shared link
+ * that is waiting. Each Home installs the app-wide shared-link handler.
  */
+import type { Position } from '../../device/bridge';
+import {
+  prepareEntries,
+  readNearbyAnswer,
+  recordsOf,
+  withoutOwnRecord,
+  type Origin,
+} from '../../services/cards';
+import { LocationRoutine } from '../../services/locationRoutine';
+import {
+  isRecord,
+  type PendingLink,
+  type PersonRef,
+  type ProfileRecord,
+  type Response,
+} from '../../services/records';
 import type { AppContext } from '../../shell/context';
 import { ScreenController } from '../../shell/controller';
-import { log } from '../../shell/logger';
-import type { PersonRef, ProfileRecord } from '../../services/records';
+import { installLinkHandler, sharedProfileId } from '../../shell/links';
+import { error, log, warn } from '../../shell/logger';
+import { defer } from '../../shell/scheduler';
+import { HOME_TEXTS } from './texts';
+
+/** A stored record counts as complete with `isProfileCompleted` true, or the text "true" of older records. */
+export function isProfileComplete(record: ProfileRecord): boolean {
+  return record.isProfileCompleted === true || record.isProfileCompleted === 'true';
+}
 
 export class HomeCtrl extends ScreenController {
   preferredUser: ProfileRecord[] | undefined = undefined;
   homeLoading = false;
   sentInterest: PersonRef[] = [];
   receivedInterest: PersonRef[] = [];
+  readonly routine: LocationRoutine;
+  private readonly uninstallLinks: () => void;
 
   constructor(ctx: AppContext) {
     super(ctx);
+    this.routine = new LocationRoutine(ctx.bridge, ctx.settings, (p) => this.geoSuccess(p));
+    this.homeLoading = true;
+    // Installed before the first load is scheduled: a link held for the first Home is saved by then.
+    this.uninstallLinks = installLinkHandler((link) => this.handleOpenURL(link));
+    defer(() => this.firstLoad());
+  }
+
+  private firstLoad(): void {
+    this.homeLoading = true;
+    this.changed();
+    const own = this.ctx.store.getProfileState();
+    if (!own) return;
+    this.ctx.rest.getInterest(own.profile, (resp) => this.interestAnswer(resp));
+    this.routine.start();
+    const link = this.handleOpenURL();
+    if (typeof link.url !== 'string') return;
+    if (sharedProfileId(link.url, this.ctx.settings) !== link.profile) {
+      // Not a link this app wrote: it would open some other profile, or none.
+      error('Pending link dropped :', link);
+      this.ctx.store.removeLinkProfile();
+      return;
+    }
+    this.ctx.rest.getProfileAll(link.profile, (resp) => this.linkAnswer(resp));
+  }
+
+  private interestAnswer(resp: Response): void {
+    this.homeLoading = false;
+    this.changed();
+    defer(() => {
+      const body = resp.data;
+      if (!isRecord(body) || !isRecord(body.profile)) return;
+      const profile = body.profile as ProfileRecord;
+      this.sentInterest = this.ctx.helper.removeDuplicatesFromNotifications(profile.sentInterest);
+      this.receivedInterest = this.ctx.helper.removeDuplicatesFromNotifications(profile.receivedInterest);
+      this.changed();
+    });
+  }
+
+  /** Save, push, remove, in one step: the pushed screen reads the record in a task scheduled after the save. */
+  private linkAnswer(resp: Response): void {
+    const body = resp.data;
+    if (!isRecord(body)) return;
+    this.ctx.store.saveIndexProfile(isRecord(body.profile) ? (body.profile as ProfileRecord) : undefined);
+    this.open('profile-details', 'lift-md');
+    this.ctx.store.removeLinkProfile();
+  }
+
+  /**
+   * The shared-link handler. A pending link already stored wins over the one given now. A link that is
+   * not a shared-profile link of this app is logged and leaves nothing pending.
+   */
+  handleOpenURL(link?: string): PendingLink {
+    const stored = this.ctx.store.getLinkProfile();
+    if (stored) return stored;
+    if (typeof link !== 'string' || link === '') {
+      error('URI Is Empty :');
+      return {};
+    }
+    error('Received URL :', link);
+    const profile = sharedProfileId(link, this.ctx.settings);
+    if (profile === undefined) {
+      error('Not A Shared Profile Link :', link);
+      return {};
+    }
+    const pending: PendingLink = { url: link, profile };
+    this.ctx.store.saveLinkProfile(pending);
+    return pending;
+  }
+
+  /** A position from the location routine: the completeness check, then the nearby search. */
+  geoSuccess(position: Position): void {
+    const own = this.ctx.store.getProfileState();
+    if (!own) return;
+    defer(() => {
+      if (!isProfileComplete(own)) {
+        this.showToast(HOME_TEXTS.incomplete);
+        this.open('user-preference', 'slide-md');
+        return;
+      }
+      const origin: Origin = { latitude: position.coords.latitude, longitude: position.coords.longitude };
+      const userLocation = { latitude: origin.latitude, longitude: origin.longitude, profile: own.profile };
+      const userPreference = {
+        preferAge: own.preferAge,
+        preferDistance: own.preferDistance,
+        preferGender: own.preferGender,
+        gender: own.gender,
+      };
+      this.ctx.rest.saveUserLocation(userLocation, userPreference, (resp) =>
+        defer(() => this.nearbyAnswer(resp, origin, own)),
+      );
+    });
+  }
+
+  /** Each answer replaces the cards, in the order the answers arrive. */
+  private nearbyAnswer(resp: Response, origin: Origin, own: ProfileRecord): void {
+    this.homeLoading = false;
+    const answer = readNearbyAnswer(resp.data);
+    switch (answer.kind) {
+      case 'none':
+        this.showToast(HOME_TEXTS.nobodyNear);
+        break;
+      case 'nobody':
+        this.preferredUser = [];
+        this.showToast(HOME_TEXTS.nobodyNear);
+        break;
+      case 'broken':
+        this.preferredUser = undefined;
+        break;
+      case 'found': {
+        const list = withoutOwnRecord(recordsOf(answer.list), own.profile);
+        this.preferredUser = list;
+        const stoppedAt = prepareEntries(list, origin, this.ctx.helper);
+        if (stoppedAt >= 0) error('Entry not prepared, missing location or picture :', list[stoppedAt]);
+        break;
+      }
+    }
+    this.changed();
+  }
+
+  /**
+   * Pull-to-refresh: the indicator closes 1000 ms after the release; two turns later the routine runs
+   * again. A refresh fetches no interests and opens no link.
+   */
+  pageRefresh(done: () => void): void {
+    defer(() => {
+      defer(() =>
+        defer(() => {
+          this.homeLoading = true;
+          this.changed();
+          this.routine.start();
+        }),
+      );
+      done();
+    }, 1000);
+  }
+
+  /** A card tap: the record as shown, distance and list-sized pictures included. */
+  profileDetails(card: ProfileRecord): void {
+    warn('Index Profile Saving :', card);
+    this.ctx.store.saveIndexProfile(card);
+    this.open('profile-details', 'lift-ios');
   }
 
   showNotification(): void {
@@ -30,11 +197,9 @@ export class HomeCtrl extends ScreenController {
     this.open('profile-editor', 'lift-md', { isProfileEdit: false });
   }
 
-  /** Pull-to-refresh; the nearby search fills this in. */
-  pageRefresh(done: () => void): void {
-    done();
+  override destroy(): void {
+    this.routine.stop();
+    this.uninstallLinks();
+    super.destroy();
   }
-
-  /** A card tap; the nearby search fills this in. */
-  profileDetails(_card: ProfileRecord): void {}
 }

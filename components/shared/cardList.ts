@@ -1,7 +1,14 @@
 /** The Home and Trending screen body: pull-to-refresh, the cards or the empty row, the filter button. */
 import { addIcons } from 'ionicons';
 import { bookmark, funnel, notifications } from 'ionicons/icons';
-import { html, nothing, type TemplateResult } from 'lit';
+import {
+  html,
+  nothing,
+  type ReactiveController,
+  type ReactiveControllerHost,
+  type TemplateResult,
+} from 'lit';
+import { defer } from '../../shell/scheduler';
 import type { ScreenController } from '../../shell/controller';
 import type { ProfileRecord } from '../../services/records';
 import { emptyRow, fab, iconButton, screenToast, toolbar } from './pieces';
@@ -18,6 +25,54 @@ export interface CardListCtrl extends ScreenController, Refreshable {
   profileDetails(card: ProfileRecord): void;
 }
 
+/** Cards drawn at once for a new list: more than a tall phone screen shows. */
+const FIRST_CARDS = 8;
+/** Cards added per turn after that. */
+const MORE_CARDS = 24;
+
+/**
+ * Draws a long list of cards over several turns: the first screenful at once, then a batch a turn, so that
+ * no single task makes all of them (200 cards are some 10 000 nodes). A new list (a new answer, a filter)
+ * starts again from the first screenful. A Lit reactive controller, like PullToRefresh; it holds no state of
+ * the screen, only how far the drawing has got.
+ */
+export class CardWindow implements ReactiveController {
+  private list: readonly unknown[] | undefined;
+  private drawn = FIRST_CARDS;
+  /** The list whose next batch is scheduled; a batch scheduled for an earlier list does nothing. */
+  private growing: readonly unknown[] | undefined;
+
+  constructor(private readonly host: ReactiveControllerHost) {
+    host.addController(this);
+  }
+
+  /** The part of `list` to draw in this render. */
+  visible<T>(list: readonly T[]): readonly T[] {
+    if (list !== this.list) {
+      this.list = list;
+      this.drawn = FIRST_CARDS;
+    }
+    return this.drawn >= list.length ? list : list.slice(0, this.drawn);
+  }
+
+  hostUpdated(): void {
+    const list = this.list;
+    if (!list || this.drawn >= list.length || this.growing === list) return;
+    this.growing = list;
+    defer(() => {
+      if (this.growing === list) this.growing = undefined;
+      if (this.list !== list) return;
+      this.drawn += MORE_CARDS;
+      this.host.requestUpdate();
+    });
+  }
+
+  hostDisconnected(): void {
+    this.list = undefined;
+    this.growing = undefined;
+  }
+}
+
 export function cardListScreen(
   c: CardListCtrl,
   opts: {
@@ -26,6 +81,7 @@ export function cardListScreen(
     toastId: string;
     emptyHeading: string;
     refresher: PullToRefresh;
+    cards: CardWindow;
     onFilter: () => void;
   },
 ): TemplateResult {
@@ -42,7 +98,7 @@ export function cardListScreen(
         Array.isArray(list)
           ? list.length === 0
             ? emptyRow(opts.emptyHeading, true)
-            : list.map((entry) => profileCard(entry, () => c.profileDetails(entry)))
+            : opts.cards.visible(list).map((entry) => profileCard(entry, () => c.profileDetails(entry)))
           : nothing
       }
       ${fab('end', 'funnel', 'Filter', opts.onFilter)}

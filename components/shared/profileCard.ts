@@ -1,5 +1,6 @@
 /** The profile card of the Home and Trending lists, with its distance badges. */
 import { html, nothing, type TemplateResult } from 'lit';
+import { listPicturePath } from '../../services/cards';
 import type { ProfileRecord } from '../../services/records';
 import { imageSource, textOf } from './pieces';
 
@@ -22,33 +23,62 @@ export function distanceBadges(distance: unknown): DistanceBadge[] {
 
 const GENDER_LABELS: Record<string, string> = { female: 'Female', trans: 'Trans', male: 'Male' };
 
-const BADGE_COLOURS: Record<DistanceBadge['kind'], string> = {
-  near: 'success',
-  excuse: 'warning',
-  ride: 'danger',
-};
-
+/**
+ * One person's card; the whole card is one tap target (a click, or Enter and Space from the keyboard). The
+ * picture sits in a square box of its own, so cards keep their height while pictures arrive, and is
+ * fetched only when the card comes near the view.
+ *
+ * Drawn from plain elements styled after Ionic's card and badge: a list of 200 Ionic cards makes some
+ * 1400 components to start in one task, several hundred milliseconds on a phone.
+ */
 export function profileCard(entry: ProfileRecord, onTap: () => void): TemplateResult {
-  const picture = imageSource(entry.picture);
+  // The list rendition for the card only: the record keeps its address for the full-size profile picture.
+  const source = imageSource(entry.picture);
+  const picture = source === undefined ? undefined : listPicturePath(source);
   const gender = typeof entry.gender === 'string' ? GENDER_LABELS[entry.gender] : undefined;
-  return html`<ion-card class="vm-profile-card" button @click=${onTap}>
-    ${picture ? html`<img class="vm-card-picture" alt="" src=${picture} />` : nothing}
+  const name = textOf(entry.fullName);
+  return html`<div
+    class="vm-profile-card"
+    role="button"
+    tabindex="0"
+    @click=${onTap}
+    @keydown=${(e: KeyboardEvent) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      onTap();
+    }}
+  >
+    <div class="vm-card-picture-box">
+      ${
+        picture
+          ? html`<img
+              class="vm-card-picture"
+              alt=${name}
+              src=${picture}
+              width="360"
+              height="360"
+              loading="lazy"
+              decoding="async"
+            />`
+          : nothing
+      }
+    </div>
     <div class="vm-badges">
       ${distanceBadges(entry.distance).map(
         (b) =>
           html`<div class="vm-badge vm-badge-${b.kind}">
-            <ion-badge color=${BADGE_COLOURS[b.kind]}>${b.text}</ion-badge>
+            <span class="vm-badge-text">${b.text}</span>
             <small>${b.line}</small>
           </div>`,
       )}
     </div>
-    <ion-card-header>
-      <ion-card-title>${textOf(entry.fullName)}</ion-card-title>
-      <ion-card-subtitle>${textOf(entry.age)},${gender ? ` ${gender}` : ''}</ion-card-subtitle>
-    </ion-card-header>
-    <ion-card-content>
-      <p>Looking For ${textOf(entry.relationship)}</p>
-      <p>${textOf(entry.place_name)}</p>
-    </ion-card-content>
-  </ion-card>`;
+    <div class="vm-card-header">
+      <h2 class="vm-card-name">${name}</h2>
+      <p class="vm-card-age">${textOf(entry.age)},${gender ? ` ${gender}` : ''}</p>
+    </div>
+    <div class="vm-card-content">
+      <p class="vm-looking-for">Looking For ${textOf(entry.relationship)}</p>
+      <p class="vm-place">${textOf(entry.place_name)}</p>
+    </div>
+  </div>`;
 }

@@ -1,13 +1,14 @@
 /** Trending: the people trending nearby, with the "Show Only" filter. */
 import { html } from 'lit';
 import { defineScreen } from '../shared/define';
-import { cardListScreen } from '../shared/cardList';
+import { CardWindow, cardListScreen } from '../shared/cardList';
 import { PullToRefresh } from '../shared/pullToRefresh';
 import { ScreenView } from '../shared/screenView';
 import type { TrendingCtrl } from './trendingCtrl';
 
 export class TrendingView extends ScreenView<TrendingCtrl> {
   private refresher = new PullToRefresh(this, () => this.ctrl);
+  private cards = new CardWindow(this);
 
   protected renderScreen(c: TrendingCtrl) {
     return html`${cardListScreen(c, {
@@ -16,7 +17,8 @@ export class TrendingView extends ScreenView<TrendingCtrl> {
       toastId: 'trendingToast',
       emptyHeading: 'No Trending Profile Found Near You',
       refresher: this.refresher,
-      onFilter: () => c.showFilter(),
+      cards: this.cards,
+      onFilter: () => void c.showFilter(),
     })}`;
   }
 }

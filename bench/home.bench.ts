@@ -1,0 +1,237 @@
+/**
+ * Home in Chromium: a recorded nearby answer of 200 people is rendered as cards and the list is scrolled to
+ * its end. The page's main-thread tasks are read from a Chrome trace; besides vitest's table, the longest
+ * task and the total time (answer to the last card on screen) of every run are printed at the end.
+ */
+import {
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { DEFAULT_POSITION } from '../shell/defaults';
+import { API_BASE, buildApp, launchBrowser } from '../e2e/harness';
+
+const PEOPLE = 200;
+const runs: { longestTaskMs: number; totalMs: number; renderMs: number; tasksOver50: number }[] = [];
+
+let out: string;
+let server: Server;
+let appBase: string;
+let browser: Browser;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+};
+
+/** A nearby answer as the backend writes it: 200 people spread within 60 km, each with a gallery. */
+function recordedAnswer(): string {
+  let seed = 7;
+  const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const genders = ['male', 'female', 'trans'];
+  const people = Array.from({ length: PEOPLE }, (_, i) => {
+    const km = (60 * i) / PEOPLE;
+    const id = (10215634100000000n + BigInt(i) * 7n).toString();
+    const record = {
+      _id: i.toString(16).padStart(24, '0'),
+      email: null,
+      fullName: `Person ${i} ${'Lefebvre'.slice(0, 3 + (i % 5))}`,
+      picture: `${API_BASE}/upload/v1/${i.toString(16).padStart(24, '0')}.svg`,
+      display_name: `P${i}`,
+      gender: genders[i % 3],
+      age: 18 + (i % 40),
+      preferGender: genders[(i + 1) % 3],
+      relationship: 'romance',
+      aboutMyself: 'Walks by the river, coffee at dawn.',
+      location: {
+        type: 'Point',
+        coordinates: [
+          DEFAULT_POSITION.longitude + (km / 73) * (rand() > 0.5 ? 1 : -1),
+          DEFAULT_POSITION.latitude,
+        ],
+      },
+      place_name: 'Paris, Île-de-France, France',
+      pictures: Array.from({ length: 4 }, (_, k) => ({
+        _id: (i * 4 + k).toString(16).padStart(24, '0'),
+        contentType: 'image/svg+xml',
+        imagePath: `${API_BASE}/upload/v1/g${i}-${k}.svg`,
+      })),
+      isProfileCompleted: true,
+    };
+    return JSON.stringify(record).replace(/^\{/, `{"profile":${id},`);
+  });
+  return `{"isUserFound":true,"profile":[${people.join(',')}]}`;
+}
+
+/** A small square picture, as the image host's renditions are. */
+function pictureSvg(n: string): string {
+  const hue = [...n].reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 360, 0);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="360"><rect width="360" height="360" fill="hsl(${hue} 60% 60%)"/></svg>`;
+}
+
+function serve(root: string): Promise<Server> {
+  const s = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(root, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((ok) => s.listen(0, '127.0.0.1', () => ok(s)));
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  ts: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Durations in ms of the renderer main thread's tasks between `from` and `to` (trace clock, µs). */
+function mainThreadTasks(trace: Buffer): { ts: number; ms: number }[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return [];
+  return events
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === main.pid && e.tid === main.tid)
+    .map((e) => ({ ts: e.ts, ms: (e.dur ?? 0) / 1000 }));
+}
+
+async function oneRun(): Promise<void> {
+  const context = await browser.newContext({
+    geolocation: DEFAULT_POSITION,
+    permissions: ['geolocation'],
+    viewport: { width: 390, height: 780 },
+  });
+  const page: Page = await context.newPage();
+  const answer = recordedAnswer();
+  let release: () => void = () => {};
+  const held = new Promise<void>((ok) => (release = ok));
+  let asked: () => void = () => {};
+  const searched = new Promise<void>((ok) => (asked = ok));
+  await page.route(`${API_BASE}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'authorization' };
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    if (url.pathname.startsWith('/upload/'))
+      return route.fulfill({
+        headers: { ...cors, 'content-type': 'image/svg+xml' },
+        body: pictureSvg(url.pathname),
+      });
+    if (url.pathname === '/get/save/position') {
+      asked();
+      await held;
+      return route.fulfill({ headers: { ...cors, 'content-type': 'application/json' }, body: answer });
+    }
+    return route.fulfill({ headers: { ...cors, 'content-type': 'application/json' }, body: '{}' });
+  });
+  await page.addInitScript(() => localStorage.setItem('accessToken', 'token-bench'));
+  await page.goto(`${appBase}main.html`);
+  await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
+  await searched;
+  // Let the landing transition settle, so that only Home's work is measured.
+  await page.waitForTimeout(800);
+
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  const startedAt = await page.evaluate(() => performance.now());
+  release();
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('vm-home .vm-profile-card').length === n,
+    PEOPLE,
+    {
+      polling: 'raf',
+    },
+  );
+  const renderedAt = await page.evaluate(() => performance.now());
+  // A person flinging the list: one wheel turn a frame until the end shows.
+  for (;;) {
+    const atEnd = await page.evaluate(async () => {
+      const content = document.querySelector('vm-home ion-content') as HTMLIonContentElement;
+      const el = await content.getScrollElement();
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    });
+    if (atEnd) break;
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 900);
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  }
+  await page
+    .locator('vm-home .vm-profile-card')
+    .last()
+    .locator('img')
+    .evaluate(
+      (img: HTMLImageElement) =>
+        new Promise<void>((ok) =>
+          img.complete ? ok() : img.addEventListener('load', () => ok(), { once: true }),
+        ),
+    );
+  const endedAt = await page.evaluate(() => performance.now());
+  const trace = await browser.stopTracing();
+  const tasks = mainThreadTasks(trace);
+  const longest = tasks.reduce((m, t) => Math.max(m, t.ms), 0);
+  // HOME_BENCH_TRACE=<file> keeps the trace of the worst run, for chrome://tracing or Perfetto.
+  if (process.env.HOME_BENCH_TRACE && runs.every((r) => r.longestTaskMs < longest))
+    writeFileSync(process.env.HOME_BENCH_TRACE, trace);
+  runs.push({
+    longestTaskMs: longest,
+    totalMs: endedAt - startedAt,
+    renderMs: renderedAt - startedAt,
+    tasksOver50: tasks.filter((t) => t.ms > 50).length,
+  });
+  await context.close();
+}
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'velmora-bench-app-'));
+  await buildApp(out, API_BASE);
+  if (!readFileSync(join(out, 'main.html'), 'utf8').includes('<ion-app>')) throw new Error('No app build');
+  server = await serve(out);
+  const address = server.address();
+  appBase = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  browser = await launchBrowser();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise<void>((ok) => (server ? server.close(() => ok()) : ok()));
+  if (out) rmSync(out, { recursive: true, force: true });
+  const f = (n: number) => n.toFixed(1);
+  for (const [i, r] of runs.entries()) {
+    console.log(
+      `home, ${PEOPLE} cards, run ${i + 1}: longest task ${f(r.longestTaskMs)} ms, tasks over 50 ms ${r.tasksOver50}, ` +
+        `cards rendered after ${f(r.renderMs)} ms, scrolled to the end after ${f(r.totalMs)} ms`,
+    );
+  }
+});
+
+describe('home in Chromium', () => {
+  bench(
+    `render ${PEOPLE} cards and scroll to the end`,
+    // vitest's bench runner drops a failing run without a word.
+    () =>
+      oneRun().catch((e: unknown) => {
+        console.error('Home benchmark run failed :', e);
+        throw e;
+      }),
+    { iterations: 3, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
+});

@@ -1,0 +1,141 @@
+/**
+ * The app-wide holder of shared-profile links. Links reach the app from the platform (the link that
+ * launched it, links opened while it runs) and, in browser mode, from the page address; Home installs the
+ * handler that turns a link into a pending link. A link that arrives before any Home exists is held here
+ * and handed to the first handler installed, so that a cold start through a link still opens the profile.
+ *
+ * Only a link of the app's own scheme or of the share pages' host, whose text after the first "=" is a
+ * Profile id, is a shared-profile link; `sharedProfileId` says which.
+ */
+import type { PendingLink } from '../services/records';
+import { error, warn } from './logger';
+import type { Settings } from './settings';
+
+/** The shared-link handler: given a link text, or nothing, it gives the pending link. */
+export type LinkHandler = (link?: string) => PendingLink;
+
+/** Handlers in the order installed; the last one is in force. */
+const handlers: LinkHandler[] = [];
+/** A link that came while no handler was installed. */
+let held: string | undefined;
+
+/** Longest link text looked at; a share link is well under a hundred characters. */
+const MAX_LINK_LENGTH = 2048;
+
+/**
+ * Installs `handler` as the app-wide handler, in place of the one before it, and hands it the link held
+ * for it, if any. Returns the uninstall: the handler installed before it comes back in force.
+ */
+export function installLinkHandler(handler: LinkHandler): () => void {
+  handlers.push(handler);
+  const link = held;
+  held = undefined;
+  if (link !== undefined) handler(link);
+  return () => {
+    const at = handlers.lastIndexOf(handler);
+    if (at >= 0) handlers.splice(at, 1);
+  };
+}
+
+/**
+ * The shared-link handler as every screen reaches it. Without an installed handler a given link is held
+ * for the first one, and the answer is a pending link with neither `url` nor `profile`.
+ */
+export function handleOpenURL(link?: string): PendingLink {
+  const handler = handlers[handlers.length - 1];
+  if (handler) return handler(link);
+  if (typeof link === 'string' && link !== '') hold(link);
+  return {};
+}
+
+/** A link delivered by the platform or the page: handled now, or held until a handler is installed. */
+export function deliverLink(link: unknown): void {
+  if (typeof link !== 'string' || link === '') return;
+  handleOpenURL(link);
+}
+
+function hold(link: string): void {
+  if (held === undefined) {
+    held = link;
+    return;
+  }
+  // The first link waiting is the one that opens; the cold-start link and its echo are the same text.
+  if (held !== link) warn('Link dropped, another is waiting :', link);
+}
+
+/** Forgets the handlers and the held link. For tests that share the module between cases. */
+export function resetLinks(): void {
+  handlers.length = 0;
+  held = undefined;
+}
+
+function schemeOf(link: string): string | undefined {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(link)?.[1]?.toLowerCase();
+}
+
+function hostOf(address: string): { protocol: string; host: string } | undefined {
+  try {
+    const url = new URL(address);
+    return { protocol: url.protocol, host: url.host.toLowerCase() };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the link is one of the app's own: its custom scheme, or the share pages' host over the web. */
+export function isAppLink(link: string, config: Pick<Settings, 'urlScheme' | 'shareBase'>): boolean {
+  const scheme = schemeOf(link);
+  if (!scheme) return false;
+  if (scheme === config.urlScheme.toLowerCase()) return true;
+  if (scheme !== 'https' && scheme !== 'http') return false;
+  const share = hostOf(config.shareBase);
+  const at = hostOf(link);
+  return share !== undefined && at !== undefined && at.host === share.host && at.protocol === share.protocol;
+}
+
+/**
+ * The Profile id that a shared-profile link carries: the text after its first "=" up to the next "=" (or
+ * the end), when that is a whole number of 1 to 17 digits and the link is one of the app's own.
+ * Undefined for anything else.
+ */
+export function sharedProfileId(
+  link: unknown,
+  config: Pick<Settings, 'urlScheme' | 'shareBase'>,
+): string | undefined {
+  if (typeof link !== 'string' || link.length > MAX_LINK_LENGTH) return undefined;
+  if (!isAppLink(link, config)) return undefined;
+  const eq = link.indexOf('=');
+  if (eq < 0) return undefined;
+  const rest = link.slice(eq + 1);
+  const next = rest.indexOf('=');
+  const id = next < 0 ? rest : rest.slice(0, next);
+  return /^\d{1,17}$/.test(id) ? id : undefined;
+}
+
+/** The query parameter of the web app's address that carries a shared link from the share page. */
+export const PAGE_LINK_PARAMETER = 'link';
+
+/**
+ * Reads the shared link that the page address carries (`?link=<encoded link>`) and takes it off the
+ * address bar, so that a reload does not open the profile again. Undefined when there is none.
+ */
+export function takePageLink(
+  location: { href: string },
+  history: { replaceState(data: unknown, unused: string, url?: string): void; state?: unknown },
+): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(location.href);
+  } catch {
+    return undefined;
+  }
+  if (!url.searchParams.has(PAGE_LINK_PARAMETER)) return undefined;
+  const link = url.searchParams.get(PAGE_LINK_PARAMETER) ?? '';
+  url.searchParams.delete(PAGE_LINK_PARAMETER);
+  try {
+    history.replaceState(history.state ?? null, '', url.pathname + url.search + url.hash);
+  } catch (e) {
+    error('Address bar not updated :', e);
+  }
+  return link === '' ? undefined : link;
+}
