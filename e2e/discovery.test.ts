@@ -91,6 +91,13 @@ class Stub {
   queries(path: string): URLSearchParams[] {
     return this.requests.filter((r) => r.path === path).map((r) => r.query);
   }
+
+  /** The profiles read by id other than the signed-in person's own, which the Settings tab reads. */
+  othersRead(): (string | null)[] {
+    return this.queries(PROFILE_ALL)
+      .map((q) => q.get('profile'))
+      .filter((id) => id !== DEMO_PROFILE_ID);
+  }
 }
 
 const NEARBY = '/get/save/position';
@@ -352,7 +359,7 @@ describe('Home with recorded answers', () => {
       await poll(() => homeCards().count()).toBe(2);
       await poll(() => loading('vm-home')).toBe(0);
       expect(stub.count(INTEREST)).toBe(1);
-      expect(stub.count(PROFILE_ALL)).toBe(0);
+      expect(stub.othersRead()).toEqual([]);
     } finally {
       await closePage();
     }
@@ -475,7 +482,7 @@ describe('shared links', () => {
       }, LINKED);
       await openLanding(stub);
       await poll(stack).toEqual(['verify', 'landing', 'profile-details']);
-      expect(stub.queries(PROFILE_ALL).map((q) => q.get('profile'))).toEqual([LINKED]);
+      expect(stub.othersRead()).toEqual([LINKED]);
       expect(await stored('linkProfile')).toBeNull();
       expect(await stored('indexProfile')).toContain(`"profile":${LINKED},`);
       expect(await stored('indexProfile')).toContain('"fullName":"Linked Person"');
@@ -491,7 +498,7 @@ describe('shared links', () => {
       const link = encodeURIComponent(`velmora://profile?profile=${LINKED}`);
       await openLanding(stub, appUrl(`?link=${link}`));
       await poll(stack).toEqual(['verify', 'landing', 'profile-details']);
-      expect(stub.queries(PROFILE_ALL).map((q) => q.get('profile'))).toEqual([LINKED]);
+      expect(stub.othersRead()).toEqual([LINKED]);
       expect(new URL(page.url()).search).toBe('');
       expect(page.url()).toMatch(/main\.html$/);
       expect(await stored('linkProfile')).toBeNull();
@@ -514,7 +521,7 @@ describe('shared links', () => {
       await openLanding(stub, appUrl(`main.html?link=${encodeURIComponent(text)}`));
       await poll(() => homeCards().count()).toBe(1);
       expect(await stack()).toEqual(['verify', 'landing']);
-      expect(stub.count(PROFILE_ALL)).toBe(0);
+      expect(stub.othersRead()).toEqual([]);
       expect(await stored('linkProfile')).toBeNull();
       expect(new URL(page.url()).origin).toBe(new URL(appUrl()).origin);
       expect(dialogs).toEqual([]);
@@ -543,7 +550,7 @@ describe('shared links', () => {
       );
       await page.goto(appUrl());
       await poll(stack).toEqual(['verify', 'landing', 'profile-details']);
-      expect(stub.queries(PROFILE_ALL).map((q) => q.get('profile'))).toEqual([LINKED]);
+      expect(stub.othersRead()).toEqual([LINKED]);
       expect(await stored('linkProfile')).toBeNull();
     } finally {
       await closePage();
