@@ -28,8 +28,6 @@ interface AdUnits {
 
 declare global {
   var velmoraAdUnits: AdUnits | undefined;
-  /** Set only in builds made with VITE_TEST_HOOKS=1, for the browser tests. */
-  var velmoraTest: { nav: AppNavigator; dialogs: typeof ionicDialogs; stack(): string[] } | undefined;
 }
 
 /** What the application is built from besides its own screens and services. */
@@ -55,6 +53,10 @@ globalThis.velmoraAdUnits = agent.includes('android')
 
 void customElements.whenDefined('vm-landing').then(() => log('All Cache Files loaded'));
 
+// Ionic and the root screen's view are set up first, so that both are ready when the start signal comes.
+setUpIonic();
+void screenEntry('verify').view?.();
+
 const bridge = getBridge();
 const starter = winDevice('myApp', COMPONENTS, pageStartEnv(bridge));
 const app = starter.device();
@@ -66,8 +68,6 @@ if (!bridge) {
   warn('Inserting');
   userStateManager.writeProfileStateNow(cannedProfile());
 }
-
-setUpIonic();
 
 void customElements.whenDefined('ion-app').then(async () => {
   // The custom-elements build has no componentOnReady on every element; a defined ion-app is ready.
@@ -112,9 +112,9 @@ app.onStart(() => {
   });
   navEl.swipeGesture = true;
   navEl.addEventListener('ionNavDidChange', () => void navEl.getLength().then((n) => nav.syncWithHost(n)));
-  if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    globalThis.velmoraTest = { nav, dialogs: ionicDialogs, stack: () => nav.instances().map((i) => i.id) };
-  }
+  // Only test builds have the page hooks; read as written, the test lets the build drop them.
+  if (import.meta.env.VITE_TEST_HOOKS === '1')
+    void import('./testHooks').then((m) => m.installTestHooks(nav));
   void nav.push('verify');
 });
 
