@@ -109,4 +109,20 @@ describe('browser mode', () => {
       'profile-editor',
     ]);
   });
+
+  it('fetches the signed-in screens while the sign-in screen is shown, and not before it', async () => {
+    const defined = () =>
+      page.evaluate(() =>
+        ['vm-landing', 'vm-home', 'vm-trending', 'vm-profile-settings', 'ion-card', 'ion-tab-bar'].map(
+          (tag) => Boolean(customElements.get(tag)),
+        ),
+      );
+    await new BackendStub({}).attach(page);
+    await page.goto(appUrl());
+    await page.locator('vm-verify').waitFor({ state: 'attached' });
+    expect(await defined()).toEqual([false, false, false, false, false, false]);
+    await page.locator('vm-login ion-button', { hasText: 'Facebook' }).waitFor();
+    await expect.poll(defined).toEqual([true, true, true, true, true, true]);
+    expect(await page.evaluate(() => globalThis.velmoraTest!.stack())).toEqual(['verify', 'login']);
+  });
 });

@@ -18,6 +18,7 @@ import { ionicDialogs } from './ionicDialogs';
 import { log, warn } from './logger';
 import { AppNavigator, ionNavHost } from './navigator';
 import { settings } from './settings';
+import { prefetchAfterRouting } from './prefetch';
 import { pageStartEnv, winDevice } from './starter';
 import { transitionBuilder } from './transitions';
 
@@ -116,6 +117,7 @@ app.onStart(() => {
   if (import.meta.env.VITE_TEST_HOOKS === '1')
     void import('./testHooks').then((m) => m.installTestHooks(nav));
   void nav.push('verify');
+  prefetchAfterRouting(navEl, nav);
 });
 
 /** iPhones with the notch: a tall screen in portrait (812 or 896 points and more). */
