@@ -6,6 +6,7 @@ import { defineScreen } from '../shared/define';
 import { screenToast } from '../shared/basics';
 import { ScreenView } from '../shared/screenView';
 import type { LoginCtrl } from './loginCtrl';
+import { LOGIN_TEXTS } from './texts';
 
 addIcons({ logoFacebook });
 
@@ -16,7 +17,7 @@ export class LoginView extends ScreenView<LoginCtrl> {
           <img class="vm-banner" src="./banner.svg" alt="Velmora" />
           ${c.loginLoading ? html`<ion-spinner class="vm-login-spinner" name="circular"></ion-spinner>` : nothing}
           <ion-button class="vm-facebook" expand="block" @click=${() => c.loginFacebook()}>
-            <ion-icon slot="start" name="logo-facebook"></ion-icon>Facebook
+            <ion-icon slot="start" name="logo-facebook"></ion-icon>${LOGIN_TEXTS.facebookButton}
           </ion-button>
         </div>
       </ion-content>
