@@ -56,18 +56,33 @@ async function timeUntil(url: string, selector: string): Promise<number> {
   }
 }
 
-/** The scripts a fresh browser fetched, from the start page on, until the sign-in screen showed. */
+/**
+ * The scripts that the main page asked for (from the network or from what the start page fetched) before
+ * the sign-in screen showed, coming from the start page as a fresh browser does.
+ */
 async function scriptsUntilLogin(): Promise<string[]> {
   const context = await newContext(browser);
   try {
     const page: Page = await context.newPage();
-    const scripts: string[] = [];
-    page.on('request', (r) => {
-      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
-    });
     await page.goto(app.url('index.html'));
-    await page.locator('vm-login ion-button').waitFor();
-    return [...new Set(scripts)];
+    await page.waitForURL(/main\.html/);
+    const shown = await page.waitForFunction(
+      () =>
+        document.querySelector('vm-login:not(.ion-page-invisible) ion-button.hydrated')
+          ? performance.now()
+          : false,
+      null,
+      { polling: 'raf', timeout: 60000 },
+    );
+    const at = (await shown.jsonValue()) as number;
+    return await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((r) => r.startTime <= until && new URL(r.name).pathname.endsWith('.js'))
+          .map((r) => new URL(r.name).pathname),
+      at,
+    );
   } finally {
     await context.close();
   }
@@ -111,7 +126,10 @@ describe(`start-up at ${THROTTLE}x CPU`, () => {
     'app until verify shows, then the blank Ionic page until its button shows',
     async () => {
       times.app.push(
-        await timeUntil(app.url('main.html'), 'vm-verify:not(.ion-page-invisible) ion-icon.hydrated'),
+        await timeUntil(
+          app.url('main.html'),
+          'vm-verify:not(.ion-page-invisible) ion-content.hydrated .vm-heart',
+        ),
       );
       times.blank.push(await timeUntil(blank.url('index.html'), 'ion-button.hydrated'));
     },

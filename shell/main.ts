@@ -113,11 +113,18 @@ app.onStart(() => {
   });
   navEl.swipeGesture = true;
   navEl.addEventListener('ionNavDidChange', () => void navEl.getLength().then((n) => nav.syncWithHost(n)));
-  // Only test builds have the page hooks; read as written, the test lets the build drop them.
-  if (import.meta.env.VITE_TEST_HOOKS === '1')
-    void import('./testHooks').then((m) => m.installTestHooks(nav));
-  void nav.push('verify');
-  prefetchAfterRouting(navEl, nav);
+  const openRoot = (): void => {
+    void nav.push('verify');
+    prefetchAfterRouting(navEl, nav);
+  };
+  // Only test builds have the page hooks, in place before the root screen opens; read as written, the
+  // test lets the build drop them.
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    void import('./testHooks').then((m) => {
+      m.installTestHooks(nav);
+      openRoot();
+    });
+  } else openRoot();
 });
 
 /** iPhones with the notch: a tall screen in portrait (812 or 896 points and more). */
