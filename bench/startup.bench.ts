@@ -13,7 +13,7 @@ import { launchBrowser, newContext } from '../e2e/harness';
 import { chunkTable, serveDir, type Served } from './pageLoad';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const ROUNDS = 9;
+const ROUNDS = 15;
 const THROTTLE = 4;
 
 let browser: Browser;

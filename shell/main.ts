@@ -111,11 +111,11 @@ app.onStart(() => {
     lookup: screenEntry,
     animation: transitionBuilder,
   });
-  navEl.swipeGesture = true;
   navEl.addEventListener('ionNavDidChange', () => void navEl.getLength().then((n) => nav.syncWithHost(n)));
   const openRoot = (): void => {
-    void nav.push('verify');
-    prefetchAfterRouting(navEl, nav);
+    // The root has nothing to swipe back to: the gesture (a module of its own) comes once it shows.
+    void nav.push('verify').then(() => (navEl.swipeGesture = true));
+    prefetchAfterRouting(navEl);
   };
   // Only test builds have the page hooks, in place before the root screen opens; read as written, the
   // test lets the build drop them.

@@ -6,7 +6,6 @@
 import { screenEntry } from './catalogue';
 import { warn } from './logger';
 import type { ScreenId } from './navigation';
-import type { AppNavigator } from './navigator';
 import { defer } from './scheduler';
 
 const SIGNED_IN: ScreenId[] = ['landing', 'home', 'trending', 'profile-settings'];
@@ -26,12 +25,19 @@ export function prefetchSignedInViews(): void {
   }
 }
 
-/** Prefetches once the Navigator shows its second screen. */
-export function prefetchAfterRouting(navEl: HTMLElement, nav: AppNavigator): void {
+/**
+ * Prefetches once ion-nav shows a second screen: its own stack, since the Navigator's grows as soon as a
+ * push is asked for, before the screen is there.
+ */
+export function prefetchAfterRouting(navEl: HTMLIonNavElement): void {
+  let started = false;
   const check = (): void => {
-    if (nav.instances().length < 2) return;
-    navEl.removeEventListener('ionNavDidChange', check);
-    whenIdle(prefetchSignedInViews);
+    void navEl.getLength().then((length) => {
+      if (length < 2 || started) return;
+      started = true;
+      navEl.removeEventListener('ionNavDidChange', check);
+      whenIdle(prefetchSignedInViews);
+    });
   };
   navEl.addEventListener('ionNavDidChange', check);
 }
