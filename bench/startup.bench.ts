@@ -39,7 +39,8 @@ async function buildInto(root: string, configFile: string | false): Promise<stri
 
 /** Milliseconds from navigation start until `selector` is drawn by its component, with the CPU slowed. */
 async function timeUntil(url: string, selector: string): Promise<number> {
-  const context = await newContext(browser);
+  // No position for the app: the launch check stays on `verify` instead of routing on within the measure.
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
