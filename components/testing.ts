@@ -75,6 +75,16 @@ export interface ControllerKit {
   events: string[];
   /** The calls of one REST operation. */
   calls(op: RestOperation): RestCall[];
+  /** The first argument of each call of one REST operation: the record or value it sent. */
+  sent(op: RestOperation): unknown[];
+  /** Each push as [screen, transition]. */
+  pushed(): [ScreenId, TransitionName | undefined][];
+  /** The bridge operations asked for, in order. */
+  bridgeOps(): string[];
+  /** The arguments of each call of one bridge operation. */
+  bridgeArgs(op: string): unknown[][];
+  /** The texts of the blocking system alerts (the bridge's), in order. */
+  systemAlerts(): unknown[];
   /** The stored text under `key`, or null. */
   stored(key: string): string | null;
   /** Runs every deferred task and lets every answer arrive, as far as they go. */
@@ -202,6 +212,11 @@ export function controllerKit(opts: KitOptions = {}): ControllerKit {
     sheets,
     events,
     calls: (op) => rest.filter((c) => c.op === op),
+    sent: (op) => rest.filter((c) => c.op === op).map((c) => c.args[0]),
+    pushed: () => pushes.map((p) => [p.screen, p.transition]),
+    bridgeOps: () => (bridge?.calls ?? []).map((c) => c.op),
+    bridgeArgs: (op) => (bridge?.calls ?? []).filter((c) => c.op === op).map((c) => c.args),
+    systemAlerts: () => (bridge?.calls ?? []).filter((c) => c.op === 'alert').map((c) => c.args[0]),
     stored: (key) => stores.persistent.getItem(key),
     run: () => vi.runAllTimersAsync().then(settle),
   };

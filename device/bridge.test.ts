@@ -13,12 +13,14 @@ describe('getBridge', () => {
     expect(getBridge()).toBeUndefined();
   });
 
-  it('builds the fake from the page hook, once, and exposes it to the test', () => {
+  it('builds the fake from the page hook, once, and exposes it to the test', async () => {
     globalThis.velmoraFakeBridge = { online: false, authorization: ['denied', 'granted'] };
     const bridge = getBridge();
-    expect(bridge).toBeInstanceOf(FakeBridge);
+    // The fake loads on its own; the bridge is ready once it is there.
+    await bridge?.ready();
+    expect(globalThis.velmoraFakeBridgeInstance).toBeInstanceOf(FakeBridge);
     expect(bridge?.online()).toBe(false);
+    expect(await bridge?.requestLocationAuthorization()).toEqual({ ok: true, value: 'denied' });
     expect(getBridge()).toBe(bridge);
-    expect(globalThis.velmoraFakeBridgeInstance).toBe(bridge);
   });
 });

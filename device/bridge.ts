@@ -6,8 +6,9 @@
  * permission, a cancelled dialog, a failed sign-in) come back as `Result` values; only the position
  * reading rejects, with a `PositionError`, because its callers treat every failure alike.
  *
- * `getBridge()` picks the implementation once per page:
- * - on a native platform (`Capacitor.isNativePlatform()`), the Capacitor bridge;
+ * `getBridge()` picks the implementation once per page (and loads it: neither implementation is part of
+ * the main bundle, and a production build has no fake at all):
+ * - on a native platform (the native runtime's `Capacitor.isNativePlatform()`), the Capacitor bridge;
  * - else, in a test build (`VITE_TEST_HOOKS=1`) whose page defines `globalThis.velmoraFakeBridge`, a fake
  *   bridge driven by that script (for browser tests; see `FakeBridgeScript` in ./fakeBridge for the format).
  *   The fake itself is then reachable as `globalThis.velmoraFakeBridgeInstance`, so a test can call
@@ -25,10 +26,8 @@
  *     };
  *   });
  */
-import { Capacitor } from '@capacitor/core';
 import { settings } from '../shell/settings';
-import { createCapacitorBridge } from './capacitorBridge';
-import { FakeBridge, type FakeBridgeScript } from './fakeBridge';
+import type { FakeBridge, FakeBridgeScript } from './fakeBridge';
 
 /** An expected outcome: a value, or the platform's error value (which may itself be absent). */
 export type Result<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -220,35 +219,103 @@ declare global {
 
 let chosen: { bridge: DeviceBridge | undefined } | undefined;
 
+/**
+ * The native runtime defines `Capacitor` (and its message channel) before the page's scripts run, so the
+ * platform is known without loading @capacitor/core, which only the Capacitor bridge needs.
+ */
 function isNative(): boolean {
   try {
-    return Capacitor.isNativePlatform();
+    const w = globalThis as {
+      Capacitor?: { isNativePlatform?: () => boolean };
+      androidBridge?: unknown;
+      webkit?: { messageHandlers?: { bridge?: unknown } };
+    };
+    if (typeof w.Capacitor?.isNativePlatform === 'function') return w.Capacitor.isNativePlatform();
+    return w.androidBridge !== undefined || w.webkit?.messageHandlers?.bridge !== undefined;
   } catch {
     return false;
   }
 }
 
+type AsyncOperation = {
+  [K in keyof DeviceBridge]: ReturnType<DeviceBridge[K]> extends Promise<unknown> ? K : never;
+}[keyof DeviceBridge];
+
 /**
- * Whether this build honours the fake-bridge page hook: test builds and unit tests only, so that a script
- * on a shipped page cannot hand the app a device of its own making.
+ * A bridge whose implementation is still loading: each operation waits for it, `ready()` included, so the
+ * start signal comes only once it is there. Before that the online flag reads as absent.
  */
-function fakeHookAllowed(): boolean {
-  const env = (import.meta as unknown as { env?: Record<string, unknown> }).env ?? {};
-  return env.VITE_TEST_HOOKS === '1' || env.MODE === 'test';
+function loadingBridge(load: Promise<DeviceBridge>): DeviceBridge {
+  let impl: DeviceBridge | undefined;
+  const loaded = load.then((b) => (impl = b));
+  const later = <K extends AsyncOperation>(op: K) =>
+    ((...args: unknown[]) =>
+      loaded.then((b) => (b[op] as (...a: unknown[]) => unknown).apply(b, args))) as DeviceBridge[K];
+  const listen =
+    (op: 'onAppUrl' | 'onUniversalLink') =>
+    (listener: (url: string) => void): Unsubscribe => {
+      let off: Unsubscribe | undefined;
+      let gone = false;
+      void loaded.then((b) => {
+        if (!gone) off = b[op](listener);
+      });
+      return () => {
+        gone = true;
+        off?.();
+      };
+    };
+  return {
+    ready: later('ready'),
+    online: () => impl?.online(),
+    requestLocationAccuracy: later('requestLocationAccuracy'),
+    requestLocationAuthorization: later('requestLocationAuthorization'),
+    currentPosition: later('currentPosition'),
+    watchPosition: later('watchPosition'),
+    clearWatch: later('clearWatch'),
+    getContacts: later('getContacts'),
+    facebookLogin: later('facebookLogin'),
+    facebookGraph: later('facebookGraph'),
+    share: later('share'),
+    scheduleNotification: later('scheduleNotification'),
+    pickDate: later('pickDate'),
+    startAds: later('startAds'),
+    showBannerAd: later('showBannerAd'),
+    hideBannerAd: later('hideBannerAd'),
+    showInterstitialAd: later('showInterstitialAd'),
+    isLocationEnabled: later('isLocationEnabled'),
+    openLocationSettings: later('openLocationSettings'),
+    requestDevicePermission: later('requestDevicePermission'),
+    checkDevicePermission: later('checkDevicePermission'),
+    takePhoto: later('takePhoto'),
+    pickImages: later('pickImages'),
+    onAppUrl: listen('onAppUrl'),
+    launchUrl: later('launchUrl'),
+    onUniversalLink: listen('onUniversalLink'),
+    alert: later('alert'),
+  };
 }
 
-/** The bridge of this page, chosen on first call (see the module comment); undefined in browser mode. */
+/**
+ * The bridge of this page, chosen on first call (see the module comment); undefined in browser mode. Its
+ * implementation loads on its own chunk; the returned bridge forwards to it once loaded.
+ */
 export function getBridge(): DeviceBridge | undefined {
   if (chosen) return chosen.bridge;
   let bridge: DeviceBridge | undefined;
   if (isNative()) {
-    bridge = createCapacitorBridge(settings);
-  } else {
-    const script = fakeHookAllowed() ? globalThis.velmoraFakeBridge : undefined;
+    bridge = loadingBridge(import('./capacitorBridge').then((m) => m.createCapacitorBridge(settings)));
+  } else if (import.meta.env.VITE_TEST_HOOKS === '1' || import.meta.env.MODE === 'test') {
+    // Test builds and unit tests only, so that a script on a shipped page cannot hand the app a device of
+    // its own making. Read as written, the test lets the build drop the fake from production bundles.
+    const script = globalThis.velmoraFakeBridge;
     if (typeof script === 'object' && script !== null) {
-      const fake = new FakeBridge(script);
-      globalThis.velmoraFakeBridgeInstance = fake;
-      bridge = fake;
+      bridge = loadingBridge(
+        import('./fakeBridge').then(({ FakeBridge }) => {
+          const fake = new FakeBridge(script);
+          globalThis.velmoraFakeBridgeInstance = fake;
+          return fake;
+        }),
+      );
     }
   }
   chosen = { bridge };

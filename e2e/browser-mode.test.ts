@@ -36,8 +36,14 @@ describe('browser mode', () => {
   });
 
   it('signs a new person in with the simulated record and opens the completion form', async () => {
+    // The answer waits until the sign-in screen has been seen with its toast.
+    let answer = (): void => {};
+    const held = new Promise<void>((ok) => (answer = ok));
     const backend = new BackendStub({
-      '/post/auth/profile': { body: { isNewUser: true, profile: NEW_PROFILE, token: 'token-noa' } },
+      '/post/auth/profile': async () => {
+        await held;
+        return { body: { isNewUser: true, profile: NEW_PROFILE, token: 'token-noa' } };
+      },
     });
     await backend.attach(page);
     await page.goto(appUrl());
@@ -53,6 +59,7 @@ describe('browser mode', () => {
     expect(Object.keys(sent)).toEqual(
       expect.arrayContaining(['_id', 'email', 'fullName', 'picture', 'profile', '__v']),
     );
+    answer();
 
     await page.locator('vm-user-preference ion-title', { hasText: 'Complete Your Profile' }).waitFor();
     const stored = await page.evaluate(() => ({
@@ -73,5 +80,49 @@ describe('browser mode', () => {
     await labels.first().waitFor();
     expect((await labels.allInnerTexts()).map((t) => t.trim())).toEqual(['Home', 'Trending', 'Settings']);
     await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
+  });
+
+  it('leaves no sign-in toast over Home after a desk sign-in, so its filter button works', async () => {
+    const complete = { ...NEW_PROFILE, isNewProfile: false, isProfileCompleted: true };
+    let answer = (): void => {};
+    const held = new Promise<void>((ok) => (answer = ok));
+    await new BackendStub({
+      '/post/auth/profile': async () => {
+        await held;
+        return { body: { isNewUser: false, profile: complete, token: 'token-noa' } };
+      },
+    }).attach(page);
+    await page.goto(appUrl());
+    await page.locator('vm-login ion-button', { hasText: 'Facebook' }).click();
+    await expect.poll(async () => (await openToastTexts(page)).messages).toEqual([' Simulate FB On browser']);
+    answer();
+
+    await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
+    expect(await page.evaluate(() => globalThis.velmoraTest!.stack())).toEqual(['verify', 'login', 'home']);
+    await expect.poll(async () => (await openToastTexts(page)).count).toBe(0);
+    await page.locator('vm-home ion-fab-button').click();
+    await page.locator('vm-profile-editor').waitFor();
+    expect(await page.evaluate(() => globalThis.velmoraTest!.stack())).toEqual([
+      'verify',
+      'login',
+      'home',
+      'profile-editor',
+    ]);
+  });
+
+  it('fetches the signed-in screens while the sign-in screen is shown, and not before it', async () => {
+    const defined = () =>
+      page.evaluate(() =>
+        ['vm-landing', 'vm-home', 'vm-trending', 'vm-profile-settings', 'ion-card', 'ion-tab-bar'].map(
+          (tag) => Boolean(customElements.get(tag)),
+        ),
+      );
+    await new BackendStub({}).attach(page);
+    await page.goto(appUrl());
+    await page.locator('vm-verify').waitFor({ state: 'attached' });
+    expect(await defined()).toEqual([false, false, false, false, false, false]);
+    await page.locator('vm-login ion-button', { hasText: 'Facebook' }).waitFor();
+    await expect.poll(defined).toEqual([true, true, true, true, true, true]);
+    expect(await page.evaluate(() => globalThis.velmoraTest!.stack())).toEqual(['verify', 'login']);
   });
 });

@@ -78,7 +78,13 @@ export interface StubAnswer {
 export class BackendStub {
   readonly requests: { path: string; query: URLSearchParams; method: string }[] = [];
 
-  constructor(private readonly answers: Record<string, StubAnswer | ((q: URLSearchParams) => StubAnswer)>) {}
+  /** An answer given as a function may be a promise: the request waits for it, as a slow backend would. */
+  constructor(
+    private readonly answers: Record<
+      string,
+      StubAnswer | ((q: URLSearchParams) => StubAnswer | Promise<StubAnswer>)
+    >,
+  ) {}
 
   async attach(page: Page): Promise<void> {
     await page.route(`${API_BASE}/**`, async (route) => {
@@ -93,7 +99,7 @@ export class BackendStub {
       this.requests.push({ path: url.pathname, query: url.searchParams, method: req.method() });
       const entry = this.answers[url.pathname];
       const answer =
-        typeof entry === 'function' ? entry(url.searchParams) : (entry ?? { status: 404, body: {} });
+        typeof entry === 'function' ? await entry(url.searchParams) : (entry ?? { status: 404, body: {} });
       return route.fulfill({
         status: answer.status ?? 200,
         headers: { ...cors, 'content-type': 'application/json' },

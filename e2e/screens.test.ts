@@ -87,6 +87,34 @@ describe('screen conventions', () => {
     await expect.poll(async () => (await openToastTexts(page)).count).toBe(0);
   });
 
+  it("hides a screen's toast while another screen is pushed over it and shows it again after back", async () => {
+    await page.evaluate(() =>
+      globalThis.velmoraTest!.nav.instances()[1]!.tab('home')!.controller!.showToast('Home text'),
+    );
+    await expect.poll(async () => (await openToastTexts(page)).messages).toEqual(['Home text']);
+    await page.locator('vm-home .vm-bookmark').click();
+    await page.locator('vm-favorites ion-title', { hasText: 'Bookmarked' }).waitFor();
+    await expect.poll(async () => (await openToastTexts(page)).count).toBe(0);
+
+    await page.locator('vm-favorites .vm-back').click();
+    await expect.poll(() => page.locator('vm-favorites').count()).toBe(0);
+    await expect.poll(async () => (await openToastTexts(page)).messages).toEqual(['Home text']);
+  });
+
+  it("shows a tab screen's toast only while its tab is selected", async () => {
+    await page.evaluate(() =>
+      globalThis.velmoraTest!.nav.instances()[1]!.tab('home')!.controller!.showToast('Home text'),
+    );
+    await expect.poll(async () => (await openToastTexts(page)).messages).toEqual(['Home text']);
+    // The toast lies over the tab bar, so the tab is selected as a tap on its button would.
+    await page.evaluate(() =>
+      (document.querySelector('vm-landing vm-tabs') as HTMLElement & { select(i: number): void }).select(1),
+    );
+    await expect.poll(async () => (await openToastTexts(page)).count).toBe(0);
+    await page.locator('vm-landing ion-tab-button', { hasText: 'Home' }).click();
+    await expect.poll(async () => (await openToastTexts(page)).messages).toEqual(['Home text']);
+  });
+
   it('shows a date text that is no date, such as the date placeholder, unchanged', async () => {
     await page.evaluate(async () => {
       const t = globalThis.velmoraTest!;
@@ -200,6 +228,17 @@ describe('the landing tabs', () => {
     await swipe(35, width - 60);
     await expect.poll(() => shownTab()).toBe('home');
     expect(await stack()).toEqual(['verify', 'landing']);
+  });
+
+  it('pass a swipe that the Settings tabs cannot follow on to the landing tabs', async () => {
+    const width = page.viewportSize()!.width;
+    await contentReady();
+    await page.locator('vm-landing ion-tab-button', { hasText: 'Settings' }).click();
+    await expect.poll(() => shownTab('vm-profile-settings')).toBe('profile-edit');
+    // Rightwards on the first inner tab: the inner tabs have nothing to the left.
+    await swipe(60, width - 60);
+    await expect.poll(() => shownTab()).toBe('trending');
+    expect(await shownTab('vm-profile-settings')).toBe('profile-edit');
   });
 
   it('give a swipe over the Settings tabs to those tabs alone', async () => {

@@ -1,8 +1,10 @@
 /**
  * Ionic set-up with the few components the first screens need: the app, the stack, content, buttons, the
- * spinner, the loading bar and icons. Every other component is defined by the view modules that use it
- * (`components/shared/ionicPage` for the signed-in screens, `components/shared/ionicForms` for the forms,
- * overlays on first use), so each comes with the first screen that shows it.
+ * spinner and the loading bar. Every other component is defined by the view modules that use it
+ * (`components/shared/ionicPage` for the signed-in screens, ion-icon included; `components/shared/ionicForms`
+ * for the forms; overlays on first use), so each comes with the first screen that shows it. The launch
+ * screens draw their two pictures without ion-icon (`icon` of `components/shared/basics`): its runtime
+ * would weigh more than both screens together.
  *
  * Android style everywhere; the hardware back button is left alone (the app handles none); overlay texts
  * render as text, never as markup.
@@ -11,9 +13,10 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
+// Of Ionic's utility classes the screens use the padding and the text ones (ion-text-center,
+// ion-text-wrap); the flex and display sets would only weigh on every style pass.
 import '@ionic/core/css/padding.css';
-import '@ionic/core/css/flex-utils.css';
-import '@ionic/core/css/display.css';
+import '@ionic/core/css/text-alignment.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
@@ -21,7 +24,6 @@ import { defineCustomElement as content } from '@ionic/core/components/ion-conte
 import { defineCustomElement as nav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as progressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
 
 let done = false;
 
@@ -35,5 +37,5 @@ export function setUpIonic(): void {
     // Back is the Navigator's; ion-nav's own gesture is switched on per element where wanted.
     swipeBackEnabled: false,
   });
-  for (const define of [app, button, content, icon, nav, progressBar, spinner]) define();
+  for (const define of [app, button, content, nav, progressBar, spinner]) define();
 }

@@ -21,6 +21,7 @@ import { deliverLink, takePageLink } from './links';
 import { error, log, warn } from './logger';
 import { AppNavigator, ionNavHost } from './navigator';
 import { settings } from './settings';
+import { prefetchAfterRouting } from './prefetch';
 import { pageStartEnv, winDevice } from './starter';
 import { transitionBuilder } from './transitions';
 
@@ -31,8 +32,6 @@ interface AdUnits {
 
 declare global {
   var velmoraAdUnits: AdUnits | undefined;
-  /** Set only in builds made with VITE_TEST_HOOKS=1, for the browser tests. */
-  var velmoraTest: { nav: AppNavigator; dialogs: typeof ionicDialogs; stack(): string[] } | undefined;
 }
 
 /** What the application is built from besides its own screens and services. */
@@ -58,6 +57,10 @@ globalThis.velmoraAdUnits = agent.includes('android')
 
 void customElements.whenDefined('vm-landing').then(() => log('All Cache Files loaded'));
 
+// Ionic and the root screen's view are set up first, so that both are ready when the start signal comes.
+setUpIonic();
+void screenEntry('verify').view?.();
+
 const bridge = getBridge();
 const starter = winDevice('myApp', COMPONENTS, pageStartEnv(bridge));
 const app = starter.device();
@@ -69,8 +72,6 @@ if (!bridge) {
   warn('Inserting');
   userStateManager.writeProfileStateNow(cannedProfile());
 }
-
-setUpIonic();
 
 void customElements.whenDefined('ion-app').then(async () => {
   // The custom-elements build has no componentOnReady on every element; a defined ion-app is ready.
@@ -126,12 +127,20 @@ app.onStart(() => {
     animation: transitionBuilder,
   });
   appNav = nav;
-  navEl.swipeGesture = true;
   navEl.addEventListener('ionNavDidChange', () => void navEl.getLength().then((n) => nav.syncWithHost(n)));
+  const openRoot = (): void => {
+    // The root has nothing to swipe back to: the gesture (a module of its own) comes once it shows.
+    void nav.push('verify').then(() => (navEl.swipeGesture = true));
+    prefetchAfterRouting(navEl);
+  };
+  // Only test builds have the page hooks, in place before the root screen opens; read as written, the
+  // test lets the build drop them.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    globalThis.velmoraTest = { nav, dialogs: ionicDialogs, stack: () => nav.instances().map((i) => i.id) };
-  }
-  void nav.push('verify');
+    void import('./testHooks').then((m) => {
+      m.installTestHooks(nav);
+      openRoot();
+    });
+  } else openRoot();
 });
 
 /**

@@ -1,13 +1,11 @@
 /** Sign-in: the banner and the Facebook button. */
-import { addIcons } from 'ionicons';
 import { logoFacebook } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { defineScreen } from '../shared/define';
-import { screenToast } from '../shared/basics';
+import { icon, screenToast } from '../shared/basics';
 import { ScreenView } from '../shared/screenView';
 import type { LoginCtrl } from './loginCtrl';
-
-addIcons({ logoFacebook });
+import { LOGIN_TEXTS } from './texts';
 
 export class LoginView extends ScreenView<LoginCtrl> {
   protected renderScreen(c: LoginCtrl) {
@@ -16,7 +14,7 @@ export class LoginView extends ScreenView<LoginCtrl> {
           <img class="vm-banner" src="./banner.svg" alt="Velmora" />
           ${c.loginLoading ? html`<ion-spinner class="vm-login-spinner" name="circular"></ion-spinner>` : nothing}
           <ion-button class="vm-facebook" expand="block" @click=${() => c.loginFacebook()}>
-            <ion-icon slot="start" name="logo-facebook"></ion-icon>Facebook
+            ${icon(logoFacebook, { slot: 'start' })}${LOGIN_TEXTS.facebookButton}
           </ion-button>
         </div>
       </ion-content>

@@ -42,6 +42,14 @@ function loggable(response: FacebookLoginResponse): unknown {
   return copy;
 }
 
+/** The token as the store keeps it: its own text; a missing or null token stays so. */
+function tokenText(token: unknown): string | null | undefined {
+  if (token === undefined || token === null || typeof token === 'string') return token;
+  if (typeof token === 'number' || typeof token === 'bigint' || typeof token === 'boolean')
+    return String(token);
+  return jsonText(token);
+}
+
 export class LoginCtrl extends ScreenController {
   loginLoading = false;
 
@@ -119,23 +127,24 @@ export class LoginCtrl extends ScreenController {
     warn('Sign In Answer :', maskToken(resp));
     const body = resp!.data;
     if (!isRecord(body)) return;
-    const profile = isRecord(body.profile) ? (body.profile as ProfileRecord) : undefined;
-    const token = typeof body.token === 'string' ? body.token : undefined;
+    // Whatever the answer holds is stored as it is; the launch check judges it at the next start.
+    const profile = body.profile as ProfileRecord | null | undefined;
     if (body.isNewUser === true) {
       this.setLoading(false);
-      this.store(profile, token);
+      this.store(profile, body.token);
       this.open('user-preference', 'push');
       return;
     }
-    if (!profile) return;
-    this.store(profile, token);
+    if (profile === undefined) return;
+    this.store(profile, body.token);
     this.setLoading(false);
-    this.open(profile.isProfileCompleted === true ? 'home' : 'user-preference', 'push');
+    const complete = isRecord(profile) && profile.isProfileCompleted === true;
+    this.open(complete ? 'home' : 'user-preference', 'push');
   }
 
-  private store(profile: ProfileRecord | undefined, token: string | undefined): void {
+  private store(profile: ProfileRecord | null | undefined, token: unknown): void {
     this.ctx.store.saveProfileState(profile);
-    this.ctx.store.saveToken(token);
+    this.ctx.store.saveToken(tokenText(token));
   }
 
   private setLoading(flag: boolean): void {

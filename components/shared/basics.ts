@@ -31,6 +31,21 @@ export function screenToast(c: ScreenController, id: string): TemplateResult {
   ></vm-toast>`;
 }
 
+/**
+ * A picture of the icon set (an `ionicons/icons` value) drawn in the text colour at 1em, without ion-icon,
+ * which the launch screens do not load. `label` names it for screen readers; without one it is decoration.
+ */
+export function icon(picture: string, opts: { label?: string; className?: string; slot?: string } = {}) {
+  return html`<span
+    class="vm-icon ${opts.className ?? ''}"
+    slot=${opts.slot ?? nothing}
+    role=${opts.label ? 'img' : nothing}
+    aria-label=${opts.label ?? nothing}
+    aria-hidden=${opts.label ? nothing : 'true'}
+    style='--vm-icon: url("${picture}")'
+  ></span>`;
+}
+
 /** Any stored value as display text: numbers and big ids in decimal, nothing for absent values. */
 export function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';

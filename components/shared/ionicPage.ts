@@ -1,6 +1,6 @@
 /**
- * The Ionic components of the signed-in screens: toolbars, lists, cards, floating buttons, pull-to-refresh,
- * search fields and tab bars. Importing this module defines them; the views that draw them import it, so
+ * The Ionic components of the signed-in screens: icons, toolbars, lists, cards, floating buttons,
+ * pull-to-refresh, search fields and tab bars. Importing this module defines them; the views that draw them import it, so
  * they arrive with the first signed-in screen and not with the launch screens.
  */
 import { defineCustomElement as avatar } from '@ionic/core/components/ion-avatar.js';
@@ -28,6 +28,7 @@ import { defineCustomElement as tabButton } from '@ionic/core/components/ion-tab
 import { defineCustomElement as thumbnail } from '@ionic/core/components/ion-thumbnail.js';
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
 
 for (const define of [
   avatar,
@@ -41,6 +42,7 @@ for (const define of [
   fab,
   fabButton,
   header,
+  icon,
   img,
   item,
   itemDivider,

@@ -12,6 +12,7 @@ import { LitElement, type PropertyValues, type TemplateResult, nothing } from 'l
 import type { ScreenController } from '../../shell/controller';
 import type { ScreenInstance } from '../../shell/navigator';
 import { sharedToast } from '../../services/sharedToast';
+import { screensChanged } from './visibility';
 
 export abstract class ScreenView<C extends ScreenController> extends LitElement {
   static override properties = { instance: { attribute: false } };
@@ -30,12 +31,15 @@ export abstract class ScreenView<C extends ScreenController> extends LitElement 
     this.classList.add('ion-page', 'vm-screen');
     this.unsubscribe.push(sharedToast.subscribe(() => this.requestUpdate()));
     this.attach();
+    // A screen joining the page may cover another one.
+    screensChanged();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     for (const u of this.unsubscribe) u();
     this.unsubscribe = [];
+    screensChanged();
   }
 
   protected override willUpdate(changed: PropertyValues): void {

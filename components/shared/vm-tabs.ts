@@ -6,13 +6,16 @@
  *
  * ion-nav's back gesture takes any drag that starts within 50 px of the left edge, so a drag that starts
  * over the content further in than 20 px is kept from reaching it. When containers are nested (the Settings
- * tab holds its own tabs), a swipe belongs to the innermost container it starts in, never to two at once.
+ * tab holds its own tabs), a swipe belongs to the innermost container that can use it, never to two at
+ * once: one that the inner tabs cannot follow (rightwards on their first tab, leftwards on their last) goes
+ * on to the outer tabs.
  */
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, home, image, people, person, settings, star } from 'ionicons/icons';
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import './ionicPage';
 import type { ScreenInstance } from '../../shell/navigator';
+import { setSelectedTab } from './visibility';
 
 // The icons that the catalogue's tab bars name.
 addIcons({ arrowDown, arrowUp, home, image, people, person, settings, star });
@@ -20,8 +23,8 @@ addIcons({ arrowDown, arrowUp, home, image, people, person, settings, star });
 const EDGE_PX = 20;
 const SWIPE_MIN_PX = 60;
 
-/** Pointer-downs already taken by an inner container on their way up. */
-const claimed = new WeakSet<Event>();
+/** Swipes (their pointer-ups) already used by an inner container on their way up. */
+const used = new WeakSet<Event>();
 
 function nearEdge(x: number): boolean {
   return x < EDGE_PX || x > window.innerWidth - EDGE_PX;
@@ -60,12 +63,7 @@ export class VmTabs extends LitElement {
   }
 
   private pointerDown(e: PointerEvent): void {
-    if (claimed.has(e) || nearEdge(e.clientX)) {
-      this.swipeStart = undefined;
-      return;
-    }
-    claimed.add(e);
-    this.swipeStart = { x: e.clientX, y: e.clientY };
+    this.swipeStart = nearEdge(e.clientX) ? undefined : { x: e.clientX, y: e.clientY };
   }
 
   /** The start of a drag away from the edges is this container's, not the Navigator's. */
@@ -80,11 +78,14 @@ export class VmTabs extends LitElement {
   private pointerUp(e: PointerEvent): void {
     const start = this.swipeStart;
     this.swipeStart = undefined;
-    if (!start) return;
+    if (!start || used.has(e)) return;
     const dx = e.clientX - start.x;
     const dy = e.clientY - start.y;
     if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
-    this.select(this.selected + (dx < 0 ? 1 : -1));
+    const next = this.selected + (dx < 0 ? 1 : -1);
+    if (next < 0 || next >= (this.instance?.tabs.length ?? 0)) return;
+    used.add(e);
+    this.select(next);
   }
 
   protected override firstUpdated(): void {
@@ -110,6 +111,7 @@ export class VmTabs extends LitElement {
 
   private showSelected(): void {
     this.panes.forEach((p, i) => (p.hidden = i !== this.selected));
+    if (this.instance) setSelectedTab(this.instance, this.selected);
   }
 
   protected override render() {

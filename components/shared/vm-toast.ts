@@ -3,9 +3,15 @@
  * inline would be gone after its first "ok"; this element keeps at most one toast overlay per screen
  * instead, made through the toast controller while `open` is true, with its text following `message`.
  * "ok" dismisses it and fires "dismissed"; leaving the page dismisses it too.
+ *
+ * The overlay is drawn above the whole app, so it is up only while its screen is the one shown: covered by
+ * a pushed screen (or an unselected tab) it goes, without "dismissed", and it comes back with its text when
+ * its screen is on top again.
  */
 import { toastController } from '@ionic/core/components';
 import { LitElement } from 'lit';
+import type { ScreenInstance } from '../../shell/navigator';
+import { isShown, onScreensChanged } from './visibility';
 
 let defined: Promise<void> | undefined;
 
@@ -25,9 +31,15 @@ export class VmToast extends LitElement {
 
   private toast: Toast | undefined;
   private creating = false;
+  private unwatch: (() => void) | undefined;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.unwatch = onScreensChanged(() => void this.sync());
   }
 
   protected override updated(): void {
@@ -36,7 +48,16 @@ export class VmToast extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.unwatch?.();
+    this.unwatch = undefined;
     this.close();
+  }
+
+  /** Up while `open` and its screen is the one shown; a toast outside any screen only needs `open`. */
+  private wanted(): boolean {
+    if (!this.open || !this.isConnected) return false;
+    const screen = this.closest('.vm-screen') as (Element & { instance?: ScreenInstance }) | null;
+    return !screen?.instance || isShown(screen.instance);
   }
 
   private close(): void {
@@ -46,7 +67,7 @@ export class VmToast extends LitElement {
   }
 
   private async sync(): Promise<void> {
-    if (!this.open || !this.isConnected) {
+    if (!this.wanted()) {
       this.close();
       return;
     }
@@ -58,7 +79,7 @@ export class VmToast extends LitElement {
     this.creating = true;
     try {
       await defineToast();
-      if (!this.open || !this.isConnected) return;
+      if (!this.wanted()) return;
       const t = await toastController.create({
         message: this.message,
         duration: 0,
@@ -66,7 +87,10 @@ export class VmToast extends LitElement {
         cssClass: 'vm-toast',
         buttons: [{ text: 'ok', role: 'cancel' }],
       });
-      if (!this.open || !this.isConnected) return;
+      if (!this.wanted()) {
+        t.remove();
+        return;
+      }
       this.toast = t;
       t.message = this.message;
       void t.onDidDismiss().then(() => {
@@ -78,8 +102,11 @@ export class VmToast extends LitElement {
     } finally {
       this.creating = false;
     }
-    // The text may have changed while the overlay was being made.
-    if (this.toast) this.toast.message = this.message;
+    // The text, or whether it is wanted, may have changed while the overlay was being made.
+    if (!this.toast) {
+      if (this.wanted()) void this.sync();
+    } else if (!this.wanted()) this.close();
+    else this.toast.message = this.message;
   }
 }
 

@@ -1,0 +1,43 @@
+/**
+ * Once the launch check has routed (the screen after `verify` shows), the views of the signed-in screens
+ * (the landing tabs with Home, Trending and Settings, and the Ionic page components they draw) are fetched
+ * while the page is idle, so that signing in does not wait for them. Nothing waits for this.
+ */
+import { screenEntry } from './catalogue';
+import { warn } from './logger';
+import type { ScreenId } from './navigation';
+import { defer } from './scheduler';
+
+const SIGNED_IN: ScreenId[] = ['landing', 'home', 'trending', 'profile-settings'];
+
+/** Without an idle callback (Safari), a moment after the screen has shown will do. */
+function whenIdle(task: () => void): void {
+  const w = globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(task, { timeout: 2000 });
+  else defer(task, 300);
+}
+
+export function prefetchSignedInViews(): void {
+  for (const id of SIGNED_IN) {
+    void screenEntry(id)
+      .view?.()
+      .catch((e: unknown) => warn('Prefetch failed :', id, e));
+  }
+}
+
+/**
+ * Prefetches once ion-nav shows a second screen: its own stack, since the Navigator's grows as soon as a
+ * push is asked for, before the screen is there.
+ */
+export function prefetchAfterRouting(navEl: HTMLIonNavElement): void {
+  let started = false;
+  const check = (): void => {
+    void navEl.getLength().then((length) => {
+      if (length < 2 || started) return;
+      started = true;
+      navEl.removeEventListener('ionNavDidChange', check);
+      whenIdle(prefetchSignedInViews);
+    });
+  };
+  navEl.addEventListener('ionNavDidChange', check);
+}
