@@ -123,6 +123,8 @@ describe('with the demo data', () => {
       ({ context, page, api } = await openPage(backend));
       await signInThroughTheApp(page, backend);
       await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
+      // Home's first load sends requests of its own; each case below counts only what it sent itself.
+      await waitForQuiet(api);
       const favorite = backend.app.store.favorites(DEMO_PROFILE_ID)[0];
       if (!favorite) throw new Error('the demo person has no bookmarks');
       other = { profile: favorite.profile, fullName: favorite.fullName, picture: favorite.picture };
@@ -278,6 +280,15 @@ describe('without demo data', () => {
  * Runs one operation of the app's own REST client in the page and gives its Response. Whole numbers of 16
  * digits and more travel between Node and the page as marked texts, since the page's JSON would round them.
  */
+/** Waits until no request has gone out for half a second. */
+async function waitForQuiet(requests: Request[]): Promise<void> {
+  let seen = -1;
+  while (seen !== requests.length) {
+    seen = requests.length;
+    await new Promise((ok) => setTimeout(ok, 500));
+  }
+}
+
 async function viaApp(page: Page, op: string, args: unknown[]): Promise<{ status: number; data: any }> {
   const argsText = stringifyJson(args) ?? '[]';
   const out = await page.evaluate(

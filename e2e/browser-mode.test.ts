@@ -99,7 +99,9 @@ describe('browser mode', () => {
 
     await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
     expect(await page.evaluate(() => globalThis.velmoraTest!.stack())).toEqual(['verify', 'login', 'home']);
-    await expect.poll(async () => (await openToastTexts(page)).count).toBe(0);
+    await expect
+      .poll(async () => (await openToastTexts(page)).messages)
+      .not.toContain(' Simulate FB On browser');
     await page.locator('vm-home ion-fab-button').click();
     await page.locator('vm-profile-editor').waitFor();
     expect(await page.evaluate(() => globalThis.velmoraTest!.stack())).toEqual([

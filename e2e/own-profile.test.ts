@@ -43,8 +43,6 @@ async function openPage(): Promise<{ context: BrowserContext; page: Page; logs: 
 async function signIn(page: Page, backend: LiveBackend): Promise<void> {
   await page.goto(backend.url());
   await page.locator('vm-login ion-button', { hasText: 'Facebook' }).click();
-  // The browser-mode sign-in toast would cover the tab bar.
-  await page.locator('ion-toast').getByRole('button', { name: 'ok' }).click();
 }
 
 /** Opens the Settings tab of a new landing, with the uploader's events recorded in the page. */

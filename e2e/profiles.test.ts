@@ -95,8 +95,6 @@ describe('against the development backend, as the demo person', { timeout: 60000
     await page.goto(backend.url());
     await page.locator('vm-login ion-button', { hasText: 'Facebook' }).click();
     await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
-    // The sign-in screen's toast would cover the floating buttons.
-    await expect.poll(async () => (await openToastTexts(page)).count).toBe(1);
     await dismissToasts();
   });
 

@@ -7,6 +7,9 @@
  * The overlay is drawn above the whole app, so it is up only while its screen is the one shown: covered by
  * a pushed screen (or an unselected tab) it goes, without "dismissed", and it comes back with its text when
  * its screen is on top again.
+ *
+ * The toast sits just above the bottom tab bar of the container its screen is in, and while it is up its
+ * screen's bottom floating buttons rise above it, so that neither the tabs nor those buttons are covered.
  */
 import { toastController } from '@ionic/core/components';
 import { LitElement } from 'lit';
@@ -63,7 +66,21 @@ export class VmToast extends LitElement {
   private close(): void {
     const t = this.toast;
     this.toast = undefined;
+    this.raise(false);
     void t?.dismiss();
+  }
+
+  /** The bottom tab bar of the nearest tab container around this toast's screen that has one. */
+  private bottomTabBar(): HTMLElement | undefined {
+    for (let at = this.closest('vm-tabs'); at; at = at.parentElement?.closest('vm-tabs') ?? null) {
+      const bar = at.querySelector<HTMLElement>(':scope > ion-tab-bar[slot="bottom"]');
+      if (bar) return bar;
+    }
+    return undefined;
+  }
+
+  private raise(up: boolean): void {
+    this.closest('.vm-screen')?.classList.toggle('vm-toast-up', up);
   }
 
   private async sync(): Promise<void> {
@@ -85,6 +102,7 @@ export class VmToast extends LitElement {
         duration: 0,
         position: 'bottom',
         cssClass: 'vm-toast',
+        positionAnchor: this.bottomTabBar(),
         buttons: [{ text: 'ok', role: 'cancel' }],
       });
       if (!this.wanted()) {
@@ -92,10 +110,12 @@ export class VmToast extends LitElement {
         return;
       }
       this.toast = t;
+      this.raise(true);
       t.message = this.message;
       void t.onDidDismiss().then(() => {
         if (this.toast !== t) return;
         this.toast = undefined;
+        this.raise(false);
         this.dispatchEvent(new CustomEvent('dismissed'));
       });
       await t.present();
