@@ -394,12 +394,20 @@ describe('against recorded answers', { timeout: 60000 }, () => {
     await pushWith('profile-details', stringifyJson(viewed({})));
     await page.evaluate(() => void globalThis.velmoraTest!.nav.push('visitor-feedback', 'lift-md'));
     const form = page.locator('vm-visitor-feedback');
+    // What the form's controller holds, so that a click is only made once the typing has reached it.
+    const typed = () =>
+      page.evaluate(() => {
+        const top = globalThis.velmoraTest!.nav.instances().at(-1)!;
+        return (top.controller as unknown as { feedback: unknown }).feedback;
+      });
     await form.locator('ion-input input').fill('Only a heading');
+    await expect.poll(typed).toEqual({ heading: 'Only a heading' });
     await form.locator('.vm-send').click();
     await page.waitForTimeout(300);
     expect(stub.paths()).not.toContain('/get/visitor/feedback');
     expect(await toasts()).not.toContain('Thanks For Your Review');
     await form.locator('ion-textarea textarea').fill('And a comment');
+    await expect.poll(typed).toEqual({ heading: 'Only a heading', comment: 'And a comment' });
     await form.locator('.vm-send').click();
     const sent = await stub.waitFor(page, '/get/visitor/feedback');
     const feedback = JSON.parse(sent.searchParams.get('feedback')!);
