@@ -7,9 +7,9 @@
  * Only a link of the app's own scheme or of the share pages' host, whose text after the first "=" is a
  * Profile id, is a shared-profile link; `sharedProfileId` says which.
  */
+import { isAppLink, linkProfileId, type LinkSettings } from '../device/links';
 import type { PendingLink } from '../services/records';
 import { error, warn } from './logger';
-import type { Settings } from './settings';
 
 /** The shared-link handler: given a link text, or nothing, it gives the pending link. */
 export type LinkHandler = (link?: string) => PendingLink;
@@ -18,9 +18,6 @@ export type LinkHandler = (link?: string) => PendingLink;
 const handlers: LinkHandler[] = [];
 /** A link that came while no handler was installed. */
 let held: string | undefined;
-
-/** Longest link text looked at; a share link is well under a hundred characters. */
-const MAX_LINK_LENGTH = 2048;
 
 /**
  * Installs `handler` as the app-wide handler, in place of the one before it, and hands it the link held
@@ -69,47 +66,13 @@ export function resetLinks(): void {
   held = undefined;
 }
 
-function schemeOf(link: string): string | undefined {
-  return /^([a-z][a-z0-9+.-]*):/i.exec(link)?.[1]?.toLowerCase();
-}
-
-function hostOf(address: string): { protocol: string; host: string } | undefined {
-  try {
-    const url = new URL(address);
-    return { protocol: url.protocol, host: url.host.toLowerCase() };
-  } catch {
-    return undefined;
-  }
-}
-
-/** Whether the link is one of the app's own: its custom scheme, or the share pages' host over the web. */
-export function isAppLink(link: string, config: Pick<Settings, 'urlScheme' | 'shareBase'>): boolean {
-  const scheme = schemeOf(link);
-  if (!scheme) return false;
-  if (scheme === config.urlScheme.toLowerCase()) return true;
-  if (scheme !== 'https' && scheme !== 'http') return false;
-  const share = hostOf(config.shareBase);
-  const at = hostOf(link);
-  return share !== undefined && at !== undefined && at.host === share.host && at.protocol === share.protocol;
-}
-
 /**
- * The Profile id that a shared-profile link carries: the text after its first "=" up to the next "=" (or
- * the end), when that is a whole number of 1 to 17 digits and the link is one of the app's own.
- * Undefined for anything else.
+ * The Profile id that a shared-profile link carries (the text after its first "=" up to the next one, 1 to
+ * 17 digits), when the link is one of the app's own (`device/links`: its custom scheme, or the share page
+ * on the share host). Undefined for anything else.
  */
-export function sharedProfileId(
-  link: unknown,
-  config: Pick<Settings, 'urlScheme' | 'shareBase'>,
-): string | undefined {
-  if (typeof link !== 'string' || link.length > MAX_LINK_LENGTH) return undefined;
-  if (!isAppLink(link, config)) return undefined;
-  const eq = link.indexOf('=');
-  if (eq < 0) return undefined;
-  const rest = link.slice(eq + 1);
-  const next = rest.indexOf('=');
-  const id = next < 0 ? rest : rest.slice(0, next);
-  return /^\d{1,17}$/.test(id) ? id : undefined;
+export function sharedProfileId(link: unknown, config: LinkSettings): string | undefined {
+  return typeof link === 'string' && isAppLink(link, config) ? linkProfileId(link) : undefined;
 }
 
 /** The query parameter of the web app's address that carries a shared link from the share page. */
