@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FakeBridgeScript } from '../../device/fakeBridge';
 import type { Response } from '../../services/records';
-import { log, warn } from '../../shell/logger';
+import { error, log, warn } from '../../shell/logger';
 import type { ScreenId } from '../../shell/navigation';
 import { controllerKit, ok, settle, useFakeTime, type KitOptions } from '../testing';
 import { GRAPH_PATH, LoginCtrl } from './loginCtrl';
@@ -43,6 +43,28 @@ describe('LoginCtrl', () => {
       expect(kit.sent('authentiateProfile')).toEqual([
         { ...GRAPH, fullName: 'Mira Velde', picture: 'https://platform-lookaside.fbsbx.com/p.jpg' },
       ]);
+    });
+
+    it('sends the Facebook access token with the record for the backend to check, and logs it nowhere', async () => {
+      const { kit, ctrl } = signIn(
+        onDevice({
+          facebookLogin: { status: 'connected', authResponse: { userID: '1', accessToken: 'EAAB' } },
+        }),
+      );
+      ctrl.loginFacebook();
+      await kit.run();
+      expect(kit.sent('authentiateProfile')).toEqual([
+        {
+          ...GRAPH,
+          fullName: 'Mira Velde',
+          picture: 'https://platform-lookaside.fbsbx.com/p.jpg',
+          facebookAccessToken: 'EAAB',
+        },
+      ]);
+      const logged = [log, warn, error].flatMap((f) => vi.mocked(f).mock.calls);
+      expect(
+        JSON.stringify(logged, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v)),
+      ).not.toContain('EAAB');
     });
 
     it.each<[string, FakeBridgeScript['facebookLogin']]>([

@@ -83,12 +83,17 @@ export class LoginCtrl extends ScreenController {
         if (!isRecord(response) || !isRecord(response.authResponse)) return;
         log('Facebook User :', response.authResponse.userID);
         if (response.status !== 'connected') return;
-        return this.readGraph();
+        const token = response.authResponse.accessToken;
+        return this.readGraph(typeof token === 'string' && token !== '' ? token : undefined);
       })
       .catch((e: unknown) => error('Facebook sign-in failed :', e));
   }
 
-  private async readGraph(): Promise<void> {
+  /**
+   * Reads the person's Graph record and signs in with it. The Facebook access token goes with the record so
+   * that the backend can confirm the identity with Facebook; it is added after the record's last log line.
+   */
+  private async readGraph(facebookAccessToken: string | undefined): Promise<void> {
     const bridge = this.ctx.bridge!;
     const result = await bridge.facebookGraph(GRAPH_PATH, FACEBOOK_PERMISSIONS);
     if (!result.ok || !isRecord(result.value)) {
@@ -111,7 +116,8 @@ export class LoginCtrl extends ScreenController {
     g.picture = url;
     log(g);
     warn('Authenticating Profile :');
-    this.ctx.rest.authentiateProfile(g, (resp) => this.authentiateProfile(resp));
+    const record: SignInRecord = facebookAccessToken ? { ...g, facebookAccessToken } : g;
+    this.ctx.rest.authentiateProfile(record, (resp) => this.authentiateProfile(resp));
   }
 
   /** The backend's sign-in answer. */
