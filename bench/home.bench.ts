@@ -3,37 +3,22 @@
  * its end. The page's main-thread tasks are read from a Chrome trace; besides vitest's table, the longest
  * task and the total time (answer to the last card on screen) of every run are printed at the end.
  */
-import {
-  createReadStream,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { DEFAULT_POSITION } from '../shell/defaults';
 import { API_BASE, buildApp, launchBrowser } from '../e2e/harness';
+import { serveDir, type Served } from '../e2e/staticServer';
 
 const PEOPLE = 200;
 const runs: { longestTaskMs: number; totalMs: number; renderMs: number; tasksOver50: number }[] = [];
 
 let out: string;
-let server: Server;
+let server: Served | undefined;
 let appBase: string;
 let browser: Browser;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-};
 
 /** A nearby answer as the backend writes it: 200 people spread within 60 km, each with a gallery. */
 function recordedAnswer(): string {
@@ -78,20 +63,6 @@ function recordedAnswer(): string {
 function pictureSvg(n: string): string {
   const hue = [...n].reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 360, 0);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="360"><rect width="360" height="360" fill="hsl(${hue} 60% 60%)"/></svg>`;
-}
-
-function serve(root: string): Promise<Server> {
-  const s = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((ok) => s.listen(0, '127.0.0.1', () => ok(s)));
 }
 
 interface TraceEvent {
@@ -204,15 +175,14 @@ beforeAll(async () => {
   out = mkdtempSync(join(tmpdir(), 'velmora-bench-app-'));
   await buildApp(out, API_BASE);
   if (!readFileSync(join(out, 'main.html'), 'utf8').includes('<ion-app>')) throw new Error('No app build');
-  server = await serve(out);
-  const address = server.address();
-  appBase = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  server = await serveDir(out);
+  appBase = server.url('');
   browser = await launchBrowser();
 }, 180_000);
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((ok) => (server ? server.close(() => ok()) : ok()));
+  await server?.close();
   if (out) rmSync(out, { recursive: true, force: true });
   const f = (n: number) => n.toFixed(1);
   for (const [i, r] of runs.entries()) {

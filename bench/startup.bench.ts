@@ -10,7 +10,8 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { launchBrowser, newContext } from '../e2e/harness';
-import { chunkTable, serveDir, type Served } from './pageLoad';
+import { serveDir, type Served } from '../e2e/staticServer';
+import { chunkTable } from './pageLoad';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ROUNDS = 15;

@@ -3,6 +3,7 @@
  * mode (from Home: the same preferences without the description), as the push says. It edits the profile
  * as the backend gives it when the editor opens; every save sends the whole record and opens a new landing.
  */
+import { saveOwnProfile } from '../../services/ownProfile';
 import { isRecord, okBody, type ProfileRecord } from '../../services/records';
 import { EDITOR_TOASTS, editorProblem } from '../../services/validator';
 import type { AppContext } from '../../shell/context';
@@ -77,17 +78,7 @@ export class ProfileEditorCtrl extends ScreenController {
       defer(() => this.setToastText(EDITOR_TOASTS[problem]), 1);
       return;
     }
-    const record = this.profileData;
-    record.isProfileCompleted = true;
-    record.isNewProfile = false;
-    record.preferDistance = 100;
-    this.ctx.rest.updateProfile(record, (resp) => {
-      const saved = okBody(resp)?.profile;
-      defer(() => {
-        if (isRecord(saved)) this.ctx.store.saveProfileState(saved as ProfileRecord);
-      });
-      this.open('landing', 'lift-md');
-    });
+    saveOwnProfile(this.ctx.rest, this.ctx.store, this.profileData, () => this.open('landing', 'lift-md'));
   }
 
   /** "Delete Profile", update mode only; there is no confirmation step. */

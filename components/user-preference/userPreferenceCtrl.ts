@@ -3,6 +3,7 @@
  * lives only here until a save is answered; an upload finished meanwhile replaces only its picture, so the
  * person's unsaved edits survive.
  */
+import { saveOwnProfile } from '../../services/ownProfile';
 import type { DatePickerOptions } from '../../device/bridge';
 import { createFormQuery, missingFieldsMessage, type ValidationFlags } from '../../services/formQuery';
 import { isRecord, okBody, type ProfileId, type ProfileRecord } from '../../services/records';
@@ -125,19 +126,11 @@ export class UserPreferenceCtrl extends ScreenController {
       this.showStateMessages(this.formQuery.getState());
       return;
     }
-    defer(() => {
-      const record = this.tempProfile;
-      record.isProfileCompleted = true;
-      record.isNewProfile = false;
-      record.preferDistance = 100;
-      this.ctx.rest.updateProfile(record, (resp) => {
-        const saved = okBody(resp)?.profile;
-        defer(() => {
-          if (isRecord(saved)) this.ctx.store.saveProfileState(saved as ProfileRecord);
-        });
-        this.open('landing', 'slide-ios');
-      });
-    });
+    defer(() =>
+      saveOwnProfile(this.ctx.rest, this.ctx.store, this.tempProfile, () =>
+        this.open('landing', 'slide-ios'),
+      ),
+    );
   }
 
   showStateMessages(state: Partial<ValidationFlags> | undefined): void {
