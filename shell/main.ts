@@ -4,7 +4,6 @@
  * configuration step, and on start the Navigator with its root `verify`.
  */
 import '../components/shared/app.css';
-import { registerDeviceAdapters } from '../device/adapters';
 import { getBridge } from '../device/bridge';
 import { fileUpload } from '../services/fileUpload';
 import { helper } from '../services/helper';
@@ -100,13 +99,23 @@ app.onConfigure(() => {
 });
 
 let appNav: AppNavigator | undefined;
-registerDeviceAdapters({
-  bridge,
-  settings,
-  dialogs: ionicDialogs,
-  navigator: () => appNav,
-  currentToast: () => appNav?.instances().at(-1)?.shown,
-});
+/**
+ * No screen calls the device adapters: they are registered from a chunk of their own once the launch check
+ * has routed and the page is idle, so that the first screens do not wait for them.
+ */
+function registerAdapters(): void {
+  void import('../device/adapters')
+    .then((m) =>
+      m.registerDeviceAdapters({
+        bridge,
+        settings,
+        dialogs: ionicDialogs,
+        navigator: () => appNav,
+        currentToast: () => appNav?.instances().at(-1)?.shown,
+      }),
+    )
+    .catch((e: unknown) => error('Device adapters not registered :', e));
+}
 
 app.onStart(() => {
   listenForLinks();
@@ -131,7 +140,7 @@ app.onStart(() => {
   const openRoot = (): void => {
     // The root has nothing to swipe back to: the gesture (a module of its own) comes once it shows.
     void nav.push('verify').then(() => (navEl.swipeGesture = true));
-    prefetchAfterRouting(navEl);
+    prefetchAfterRouting(navEl, registerAdapters);
   };
   // Only test builds have the page hooks, in place before the root screen opens; read as written, the
   // test lets the build drop them.

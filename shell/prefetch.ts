@@ -1,7 +1,8 @@
 /**
  * Once the launch check has routed (the screen after `verify` shows), the views of the signed-in screens
  * (the landing tabs with Home, Trending and Settings, and the Ionic page components they draw) are fetched
- * while the page is idle, so that signing in does not wait for them. Nothing waits for this.
+ * while the page is idle, so that signing in does not wait for them. Nothing waits for this; other work
+ * that no screen waits for may come along (`alsoWhenIdle`).
  */
 import { screenEntry } from './catalogue';
 import { warn } from './logger';
@@ -29,14 +30,17 @@ export function prefetchSignedInViews(): void {
  * Prefetches once ion-nav shows a second screen: its own stack, since the Navigator's grows as soon as a
  * push is asked for, before the screen is there.
  */
-export function prefetchAfterRouting(navEl: HTMLIonNavElement): void {
+export function prefetchAfterRouting(navEl: HTMLIonNavElement, alsoWhenIdle?: () => void): void {
   let started = false;
   const check = (): void => {
     void navEl.getLength().then((length) => {
       if (length < 2 || started) return;
       started = true;
       navEl.removeEventListener('ionNavDidChange', check);
-      whenIdle(prefetchSignedInViews);
+      whenIdle(() => {
+        prefetchSignedInViews();
+        alsoWhenIdle?.();
+      });
     });
   };
   navEl.addEventListener('ionNavDidChange', check);
