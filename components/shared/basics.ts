@@ -8,6 +8,8 @@ import type { ScreenController } from '../../shell/controller';
 import { sharedToast } from '../../services/sharedToast';
 import './vm-toast';
 
+export { imageSource, textOf } from './displayText';
+
 /** The indeterminate bar at the top of a screen, shown exactly while `flag` is true. */
 export function loadingBar(flag: unknown): TemplateResult | typeof nothing {
   return flag === true
@@ -44,19 +46,4 @@ export function icon(picture: string, opts: { label?: string; className?: string
     aria-hidden=${opts.label ? nothing : 'true'}
     style='--vm-icon: url("${picture}")'
   ></span>`;
-}
-
-/** Any stored value as display text: numbers and big ids in decimal, nothing for absent values. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean')
-    return String(value);
-  return '';
-}
-
-/** An image address from the backend, or nothing: only web and data addresses reach an <img>. */
-export function imageSource(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  return /^(https?:|data:image\/|blob:|\.{0,2}\/)/i.test(value.trim()) ? value.trim() : undefined;
 }
