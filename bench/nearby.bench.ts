@@ -18,6 +18,7 @@ import { DEFAULT_POSITION, DEMO_PROFILE_ID } from '../shell/defaults';
 import { buildServer } from '../server/app';
 import { distanceKm, describePlace } from '../server/geo';
 import type { Doc } from '../server/store';
+import { random } from '../server/seed';
 import { snapPosition } from '../server/views';
 
 const PROFILES = 100_000;
@@ -51,18 +52,6 @@ const notes: string[] = [];
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
-
-/** Small deterministic generator (mulberry32): 32-bit integer steps, exact in doubles. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Profiles spread over France, a third of them within about 60 km of the desk position, all apart. */

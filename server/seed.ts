@@ -99,8 +99,8 @@ const COMMENTS = [
   'A bit shy at first but great fun.',
 ];
 
-/** Small deterministic generator (mulberry32). */
-function random(seed: number): () => number {
+/** Small deterministic generator (mulberry32): 32-bit integer steps, exact in doubles. */
+export function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
