@@ -176,7 +176,7 @@ describe('AppNavigator', () => {
     ]);
   });
 
-  it('logs a view that fails to load once and keeps the rest of the stack working', async () => {
+  it('logs a view that fails to load once, drops its screen and keeps the rest of the stack working', async () => {
     const { nav, hostCalls, ids } = setup();
     const lookup = nav['opts'].lookup;
     nav['opts'].lookup = (id) =>
@@ -184,10 +184,16 @@ describe('AppNavigator', () => {
         ? { id, tag: 'vm-favorites', view: () => Promise.reject(new Error('offline')) }
         : lookup(id);
     await nav.push('verify');
-    await nav.push('favorites', 'lift-md');
+    const failed = nav.push('favorites', 'lift-md');
+    const favorites = nav.instances()[1]!;
+    await failed;
     await nav.push('login', 'lift-md');
     expect(hostCalls).toEqual(['push vm-verify undefined', 'push vm-login lift-md']);
-    expect(ids()).toEqual(['verify', 'favorites', 'login']);
+    expect(ids()).toEqual(['verify', 'login']);
+    expect(favorites.destroyed).toBe(true);
+    // The host's stack and the Navigator's agree: a sync keeps the screen that is shown.
+    nav.syncWithHost(2);
+    expect(ids()).toEqual(['verify', 'login']);
     expect(vi.mocked(error).mock.calls.filter((c) => c[0] === 'Navigation failed :')).toHaveLength(1);
   });
 

@@ -102,7 +102,14 @@ export class AppNavigator implements Navigator {
       .then(() => this.opts.host.push(instance.entry.tag, { instance }, animation))
       .then(
         () => undefined,
-        (e: unknown) => error('Navigation failed :', screen, e),
+        (e: unknown) => {
+          error('Navigation failed :', screen, e);
+          // A screen that never reached ion-nav must not stay on the stack: the next sync with the host
+          // would otherwise pop the screen that is really shown in its place.
+          const at = this.stack.indexOf(instance);
+          if (at >= 0) this.stack.splice(at, 1);
+          this.destroy(instance);
+        },
       )
       .finally(() => this.pendingPushes--);
   }
