@@ -123,8 +123,9 @@ describe('with the demo data', () => {
       ({ context, page, api } = await openPage(backend));
       await signInThroughTheApp(page, backend);
       await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
-      // Home's first load sends requests of its own; each case below counts only what it sent itself.
-      await waitForQuiet(api);
+      // Home's first load sends requests of its own (the interests, then the nearby search); each case
+      // below counts only what it sent itself, so they must all have been answered first.
+      await homeLoaded(api);
       const favorite = backend.app.store.favorites(DEMO_PROFILE_ID)[0];
       if (!favorite) throw new Error('the demo person has no bookmarks');
       other = { profile: favorite.profile, fullName: favorite.fullName, picture: favorite.picture };
@@ -276,19 +277,19 @@ describe('without demo data', () => {
   });
 });
 
+/** Waits until Home's first load has had its interests and its nearby search answered. */
+async function homeLoaded(requests: Request[]): Promise<void> {
+  for (const path of ['/get/interest', '/get/save/position']) {
+    const sent = () => requests.find((r) => new URL(r.url()).pathname === path);
+    await expect.poll(() => sent() !== undefined, { timeout: 15000 }).toBe(true);
+    await sent()!.response();
+  }
+}
+
 /**
  * Runs one operation of the app's own REST client in the page and gives its Response. Whole numbers of 16
  * digits and more travel between Node and the page as marked texts, since the page's JSON would round them.
  */
-/** Waits until no request has gone out for half a second. */
-async function waitForQuiet(requests: Request[]): Promise<void> {
-  let seen = -1;
-  while (seen !== requests.length) {
-    seen = requests.length;
-    await new Promise((ok) => setTimeout(ok, 500));
-  }
-}
-
 async function viaApp(page: Page, op: string, args: unknown[]): Promise<{ status: number; data: any }> {
   const argsText = stringifyJson(args) ?? '[]';
   const out = await page.evaluate(
