@@ -280,9 +280,13 @@ describe('without demo data', () => {
 /** Waits until Home's first load has had its interests and its nearby search answered. */
 async function homeLoaded(requests: Request[]): Promise<void> {
   for (const path of ['/get/interest', '/get/save/position']) {
-    const sent = () => requests.find((r) => new URL(r.url()).pathname === path);
-    await expect.poll(() => sent() !== undefined, { timeout: 15000 }).toBe(true);
-    await sent()!.response();
+    const deadline = Date.now() + 15000;
+    let sent: Request | undefined;
+    while (!(sent = requests.find((r) => new URL(r.url()).pathname === path))) {
+      if (Date.now() > deadline) throw new Error(`Home sent no ${path}`);
+      await new Promise((ok) => setTimeout(ok, 50));
+    }
+    await sent.response();
   }
 }
 
