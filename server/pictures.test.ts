@@ -86,6 +86,34 @@ describe('removed pictures', () => {
     expect(read.body.profile.picture).toBe(second);
   });
 
+  it('a replaced display picture is replaced in the reviews its owner wrote, which keep showing it', async () => {
+    const other = await signIn(server.base, '10215634987654330', 'Rex Reviewed');
+    const first = (await upload(jpeg, 'true')).body.profile.picture as string;
+    const feedback = {
+      profile: BigInt(me.id),
+      heading: 'Kind',
+      comment: 'Very kind',
+      overallRating: 1,
+      profileRating: 4,
+    };
+    const sent = await call(
+      server.base,
+      'GET',
+      '/get/visitor/feedback',
+      { profile: other.id, feedback },
+      me.token,
+    );
+    expect(sent.status).toBe(200);
+    const reviewPicture = async () => {
+      const res = await call(server.base, 'GET', '/get/all/feedback', { profile: other.id }, other.token);
+      return res.body.feedback.rating.at(-1).picture as string;
+    };
+    expect(await reviewPicture()).toBe(first);
+    const second = (await upload(jpeg, 'true')).body.profile.picture as string;
+    expect(await reviewPicture()).toBe(second);
+    expect(await status(path(await reviewPicture()))).toBe(200);
+  });
+
   it('takes AVIF as the refusal text promises, with its size', async () => {
     const avif = await sharp({ create: { width: 120, height: 80, channels: 3, background: '#38a' } })
       .avif()

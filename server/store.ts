@@ -218,6 +218,7 @@ export class Store {
       reviewsBy: db.prepare<[string], { _id: string; entry: string }>(
         'SELECT _id, entry FROM reviews WHERE reviewer = ?',
       ),
+      putReview: db.prepare('UPDATE reviews SET entry = ? WHERE _id = ?'),
       allFiles: db.prepare<[], { file: string }>('SELECT file FROM uploads'),
       cards: db.prepare<[string], { id: string; card: string }>(
         'SELECT id, card FROM profiles WHERE id IN (SELECT value FROM json_each(?))',
@@ -261,7 +262,6 @@ export class Store {
           return `${base}/upload/${m[2]}`;
         };
         // Only the owners of uploads can hold such addresses; they are read one at a time.
-        const putEntry = this.db.prepare('UPDATE reviews SET entry = ? WHERE _id = ?');
         for (const { profile: id } of this.q.owners.all()) {
           const doc = this.get(id);
           if (doc) {
@@ -286,15 +286,7 @@ export class Store {
               changed++;
             }
           }
-          for (const row of this.q.reviewsBy.all(id)) {
-            const entry = parseJson(row.entry);
-            if (!isRecord(entry)) continue;
-            const picture = move(entry.picture);
-            if (picture === entry.picture) continue;
-            entry.picture = picture;
-            putEntry.run(stringifyJson(entry) ?? '{}', row._id);
-            changed++;
-          }
+          changed += this.repointReviews(id, move);
         }
       }
       this.db
@@ -474,13 +466,30 @@ export class Store {
       this.q.addUpload.run(file, id, contentType, nowIso(), size.width, size.height);
       if (replaced && replaced !== file) {
         this.q.dropUpload.run(replaced);
+        // The reviews this person wrote carry the picture of the moment; the old one is about to go.
+        this.repointReviews(id, (picture) => (picture === before.picture ? address : picture));
         return { profile, replaced };
       }
       return { profile };
     })();
   }
 
-  addPicture(id: string, entry: Doc, file: string): Doc | undefined {
+  /** Rewrites the picture address of every review `id` wrote; gives how many changed. */
+  private repointReviews(id: string, move: (picture: unknown) => unknown): number {
+    let changed = 0;
+    for (const row of this.q.reviewsBy.all(id)) {
+      const entry = parseJson(row.entry);
+      if (!isRecord(entry)) continue;
+      const picture = move(entry.picture);
+      if (picture === entry.picture) continue;
+      entry.picture = picture;
+      this.q.putReview.run(stringifyJson(entry) ?? '{}', row._id);
+      changed++;
+    }
+    return changed;
+  }
+
+    addPicture(id: string, entry: Doc, file: string): Doc | undefined {
     return this.db.transaction(() => {
       const doc = this.modify(id, (d) => ({
         ...d,
