@@ -63,8 +63,6 @@ export class FavoritesView extends ScreenView<FavoritesCtrl> {
       return nothing;
     }
     const p = c.drilledProfile;
-    const pictures = p?.pictures;
-    const list = Array.isArray(pictures) ? pictures.map((e) => e?.imagePath) : undefined;
     return html`<ion-modal
       class="vm-drilled"
       .isOpen=${c.drilledOpen}
@@ -87,7 +85,9 @@ export class FavoritesView extends ScreenView<FavoritesCtrl> {
                 <ion-list-header>Profile</ion-list-header>
                 ${profileFields(p)}
                 <ion-list-header>Pictures</ion-list-header>
-                <div class="ion-padding">${thumbnails(list, (i) => c.showDrilledCarousel(i))}</div>`
+                <div class="ion-padding">
+                  ${thumbnails(c.drilledThumbnails(), (i) => c.showDrilledCarousel(i))}
+                </div>`
             : nothing
         }
       </ion-content>

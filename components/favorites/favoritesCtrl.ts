@@ -115,6 +115,12 @@ export class FavoritesCtrl extends ScreenController {
     this.changed();
   }
 
+  /** The panel's thumbnails, in the carousel's order; undefined while the profile has no picture list. */
+  drilledThumbnails(): string[] | undefined {
+    const pictures = this.drilledProfile?.pictures;
+    return Array.isArray(pictures) ? this.ctx.helper.getImageArray(pictures) : undefined;
+  }
+
   /** A thumbnail in the panel: the carousel over the drilled profile's pictures. */
   showDrilledCarousel(index: number): void {
     const pictures = this.drilledProfile?.pictures;

@@ -10,12 +10,12 @@ import {
   rereadOwnProfile,
   type ProfileSettingsCtrl,
 } from '../profile-settings/profileSettingsCtrl';
+import { showImages } from '../photo-gallery/photoGalleryCtrl';
 
 export type CarouselOpener = (images: CarouselImage[], index: number) => void;
 
 // The carousel and PhotoSwipe stay out of the first bundle until a thumbnail is tapped.
-const openLazily: CarouselOpener = (images, index) =>
-  void import('../shared/carousel').then((m) => m.openCarousel(images, index));
+const openLazily: CarouselOpener = (images, index) => void showImages(images, index);
 
 export class PhotoGallerySettingsCtrl extends ScreenController {
   imageList: string[] | undefined = undefined;

@@ -8,10 +8,8 @@ import type { PhotoGalleryCtrl } from './photoGalleryCtrl';
 
 export class PhotoGalleryView extends ScreenView<PhotoGalleryCtrl> {
   protected renderScreen(c: PhotoGalleryCtrl) {
-    const pictures = c.profileData?.pictures;
-    const list = Array.isArray(pictures) ? pictures.map((p) => p?.imagePath) : undefined;
     return html`${loadingBar(c.photoGalleryLoading)}
-      <ion-content class="ion-padding">${thumbnails(list, (i) => c.showCarousel(i))}</ion-content>
+      <ion-content class="ion-padding">${thumbnails(c.thumbnails(), (i) => c.showCarousel(i))}</ion-content>
       ${screenToast(c, 'photoGalleryToast')}`;
   }
 }

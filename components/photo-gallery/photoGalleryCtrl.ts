@@ -67,6 +67,15 @@ export class PhotoGalleryCtrl extends ScreenController {
     this.changed();
   }
 
+  /**
+   * The thumbnails: the record's picture addresses as the carousel gets them, so a tapped index opens that
+   * picture; undefined while the record has no picture list at all.
+   */
+  thumbnails(): string[] | undefined {
+    const pictures = this.profileData?.pictures;
+    return Array.isArray(pictures) ? this.ctx.helper.getImageArray(pictures) : undefined;
+  }
+
   showCarousel(index: number): void {
     const images = this.host?.imageList ?? [];
     if (images.length > 0) {

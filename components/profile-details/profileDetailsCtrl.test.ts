@@ -192,6 +192,26 @@ describe('the Profile and Pictures tabs', () => {
     );
   });
 
+  it('Pictures draws the thumbnails the carousel shows, so an entry without an address shifts no tap', async () => {
+    const stored = viewed().replace(/"pictures":\[/, '"pictures":[{"_id":"x"},null,');
+    const kit = controllerKit({ stored: { indexProfile: stored } });
+    const host = new ProfileDetailsCtrl(kit.ctx);
+    const ctrl = new PhotoGalleryCtrl(kit.ctx, host);
+    await kit.run();
+    expect(ctrl.thumbnails()).toEqual(['https://img/a.jpg', 'https://img/b.jpg', 'https://img/c.jpg']);
+    ctrl.showCarousel(1);
+    await kit.run();
+    expect(openCarousel).toHaveBeenCalledWith(
+      expect.arrayContaining([expect.objectContaining({ src: 'https://img/b.jpg' })]),
+      1,
+    );
+    expect((openCarousel.mock.calls[0]?.[0] as { src: string }[])[1]?.src).toBe('https://img/b.jpg');
+    const none = controllerKit({ stored: { indexProfile: viewed().replace(/"pictures":\[.*\]/, '"x":1') } });
+    const bare = new PhotoGalleryCtrl(none.ctx);
+    await none.run();
+    expect(bare.thumbnails()).toBeUndefined();
+  });
+
   it('Pictures toasts "Does Not have Any Pictures" in a later task when the host list is empty', async () => {
     const kit = controllerKit({
       stored: { indexProfile: viewed().replace(/"pictures":\[.*\]/, '"pictures":[]') },
