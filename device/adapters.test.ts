@@ -13,7 +13,8 @@ import {
   type Thumbnail,
 } from './adapters';
 import { FakeBridge } from './fakeBridge';
-import { createGeolocation, createGeoLocationServices, createGeoPosition, distanceKm } from './geoAdapters';
+import { haversineKm as distanceKm } from '../services/helper';
+import { createGeolocation, createGeoLocationServices, createGeoPosition } from './geoAdapters';
 import { createPermissionGrant, SETTINGS_QUESTION } from './permissionGrant';
 
 vi.mock('../shell/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));

@@ -4,10 +4,11 @@
  * passed through, and the unrounded distance). On a phone they read through the device bridge; in browser
  * mode through the browser's own geolocation.
  */
+import { haversineKm } from '../services/helper';
 import { log } from '../shell/logger';
 import type { Settings } from '../shell/settings';
 import type { DeviceBridge, Position, PositionError, PositionOptions } from './bridge';
-import { currentPosition } from './geolocation';
+import { browserGeolocation, currentPosition } from './geolocation';
 import { normalizePosition, normalizePositionError } from './normalize';
 
 /** Reading options as callers give them; what they leave out is filled in (no high accuracy, 9000 ms). */
@@ -51,11 +52,6 @@ export class ErrorTexts {
     this.previous = text;
     return text;
   }
-}
-
-function browserGeolocation(): Geolocation | undefined {
-  const nav = (globalThis as { navigator?: Navigator }).navigator;
-  return nav && typeof nav.geolocation?.getCurrentPosition === 'function' ? nav.geolocation : undefined;
 }
 
 /** A running watch, however it was started. */
@@ -199,20 +195,6 @@ export interface Point {
   longitude: number;
 }
 
-/** Kilometres between two points by the haversine formula, unrounded. */
-export function distanceKm(origin: Point, destination: Point): number {
-  const p = 0.017453292519943295; // π / 180
-  const c = Math.cos;
-  const a =
-    0.5 -
-    c((destination.latitude - origin.latitude) * p) / 2 +
-    (c(origin.latitude * p) *
-      c(destination.latitude * p) *
-      (1 - c((destination.longitude - origin.longitude) * p))) /
-      2;
-  return 12742 * Math.asin(Math.sqrt(a)); // 2 × an earth radius of 6371 km
-}
-
 export function createGeoLocationServices(deps: GeoDeps) {
   const watch = new KeptWatch();
   return {
@@ -241,7 +223,7 @@ export function createGeoLocationServices(deps: GeoDeps) {
       watch.stop();
     },
     calculateDistance(origin: Point, destination: Point): number {
-      return distanceKm(origin, destination);
+      return haversineKm(origin, destination);
     },
   };
 }

@@ -16,7 +16,8 @@ export function parseDeskPosition(text: string): { latitude: number; longitude: 
   return { latitude, longitude };
 }
 
-function browserGeolocation(): Geolocation | undefined {
+/** The browser's own geolocation, when the page has one. */
+export function browserGeolocation(): Geolocation | undefined {
   const nav = (globalThis as { navigator?: Navigator }).navigator;
   return nav && typeof nav.geolocation?.getCurrentPosition === 'function' ? nav.geolocation : undefined;
 }
