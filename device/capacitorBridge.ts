@@ -38,7 +38,7 @@ import type {
   TakePhotoOptions,
   Unsubscribe,
 } from './bridge';
-import { appLinkKind, isAppLink, type LinkSettings } from './links';
+import { isAppLink, type LinkSettings } from './links';
 import {
   graphFields,
   normalizeContacts,
@@ -330,11 +330,10 @@ export function createCapacitorBridge(
   const onOpened = async (raw: unknown): Promise<void> => {
     const url = typeof raw === 'string' ? raw : '';
     if (url === '') return;
-    const kind = appLinkKind(url, settings);
     if (/^https:/i.test(url)) {
       for (const l of [...universalListeners]) l(url);
     }
-    if (kind === undefined || !isAppLink(url, settings)) {
+    if (!isAppLink(url, settings)) {
       warn('Link Not Opened :', url.slice(0, 200));
       return;
     }

@@ -1,35 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { LocationAuthorizationStatus } from './bridge';
 import {
   graphFields,
-  normalizeAuthorizationStatus,
   normalizeContacts,
   normalizeFacebookLogin,
   normalizePosition,
   normalizePositionError,
 } from './normalize';
-
-describe('normalizeAuthorizationStatus', () => {
-  it.each<[unknown, LocationAuthorizationStatus]>([
-    ['GRANTED', 'granted'],
-    ['authorized', 'granted'],
-    ['NOT_REQUESTED', 'not_requested'],
-    ['not_determined', 'not_requested'],
-    ['prompt', 'not_requested'],
-    ['DENIED_ONCE', 'denied'],
-    ['prompt-with-rationale', 'denied'],
-    ['DENIED_ALWAYS', 'denied_always'],
-    ['denied_always', 'denied_always'],
-    ['GRANTED_WHEN_IN_USE', 'granted_when_in_use'],
-    ['authorized_when_in_use', 'granted_when_in_use'],
-    ['restricted', 'other'],
-    ['', 'other'],
-    [undefined, 'other'],
-    [3, 'other'],
-  ])('%j → %s', (raw, status) => {
-    expect(normalizeAuthorizationStatus(raw)).toBe(status);
-  });
-});
 
 describe('normalizeContacts', () => {
   it('keeps names and text numbers, drops what is not a contact', () => {

@@ -1,40 +1,9 @@
 /**
  * Pure helpers that turn what the native plugins report into the bridge's own values. Plugins differ by
- * platform and version in spelling (Android "DENIED_ALWAYS", iOS "denied_always", Capacitor permission
- * states "prompt-with-rationale"), so every reading goes through here before the app sees it.
+ * platform and version in spelling and shape, so every reading goes through here before the app sees it.
  */
 import { isRecord } from '../services/records';
-import type {
-  Contact,
-  FacebookLoginResponse,
-  LocationAuthorizationStatus,
-  Position,
-  PositionError,
-} from './bridge';
-
-const STATUS: Record<string, LocationAuthorizationStatus> = {
-  granted: 'granted',
-  authorized: 'granted',
-  authorized_always: 'granted',
-  not_requested: 'not_requested',
-  not_determined: 'not_requested',
-  // Capacitor's permission state: not asked yet.
-  prompt: 'not_requested',
-  denied: 'denied',
-  denied_once: 'denied',
-  // Capacitor's permission state on Android after one refusal: asking again is still possible.
-  prompt_with_rationale: 'denied',
-  denied_always: 'denied_always',
-  granted_when_in_use: 'granted_when_in_use',
-  authorized_when_in_use: 'granted_when_in_use',
-};
-
-/** A location authorization status as our statuses; anything unknown (restricted included) is "other". */
-export function normalizeAuthorizationStatus(raw: unknown): LocationAuthorizationStatus {
-  if (typeof raw !== 'string') return 'other';
-  const key = raw.trim().toLowerCase().replace(/[-\s]/g, '_');
-  return STATUS[key] ?? 'other';
-}
+import type { Contact, FacebookLoginResponse, Position, PositionError } from './bridge';
 
 /**
  * Contacts of the contacts plugin ({ name: { display }, phones: [{ number }] }) as name and phone numbers.
