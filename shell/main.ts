@@ -59,6 +59,9 @@ void customElements.whenDefined('vm-landing').then(() => log('All Cache Files lo
 // Ionic and the root screen's view are set up first, so that both are ready when the start signal comes.
 setUpIonic();
 void screenEntry('verify').view?.();
+// The launch check's other screen is the one shown when the network is down, when its view could no longer
+// be fetched (in browser mode); it is tiny, so it comes along at once.
+void screenEntry('no-internet').view?.();
 
 const bridge = getBridge();
 const starter = winDevice('myApp', COMPONENTS, pageStartEnv(bridge));
