@@ -351,10 +351,16 @@ describe('against recorded answers', { timeout: 60000 }, () => {
       { meText: stringifyJson(me)!, script },
     );
     await page.goto(appUrl());
+    // Routed, and the screen routed to is in place: ion-nav shows it, done with its transition.
     await expect
-      .poll(() => page.evaluate(() => globalThis.velmoraTest?.stack().length ?? 0))
-      .toBeGreaterThan(1);
-    await page.waitForTimeout(300);
+      .poll(() =>
+        page.evaluate(() => {
+          const shown = [...document.querySelectorAll('ion-nav > .ion-page')];
+          const top = shown.at(-1);
+          return shown.length > 1 && top !== undefined && !top.classList.contains('ion-page-invisible');
+        }),
+      )
+      .toBe(true);
   }
 
   eachTestPage((p) => {
@@ -403,8 +409,6 @@ describe('against recorded answers', { timeout: 60000 }, () => {
     await form.locator('ion-input input').fill('Only a heading');
     await expect.poll(typed).toEqual({ heading: 'Only a heading' });
     await form.locator('.vm-send').click();
-    await page.waitForTimeout(300);
-    expect(stub.paths()).not.toContain('/get/visitor/feedback');
     expect(await toasts()).not.toContain('Thanks For Your Review');
     await form.locator('ion-textarea textarea').fill('And a comment');
     await expect.poll(typed).toEqual({ heading: 'Only a heading', comment: 'And a comment' });
@@ -412,6 +416,9 @@ describe('against recorded answers', { timeout: 60000 }, () => {
     const sent = await stub.waitFor(page, '/get/visitor/feedback');
     const feedback = JSON.parse(sent.searchParams.get('feedback')!);
     expect([feedback.overallRating, feedback.profileRating]).toEqual([1, 1]);
+    // The first review that went out is the second send's: the heading alone sent nothing.
+    expect(feedback.comment).toBe('And a comment');
+    await expect.poll(() => stub.paths().filter((p) => p === '/get/visitor/feedback').length).toBe(1);
   });
 
   it('a clear-all answered with status false alerts the error and keeps the lists', async () => {
