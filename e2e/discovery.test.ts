@@ -259,7 +259,11 @@ describe('Home with recorded answers', () => {
   ])('with $name shows what it should and nothing else', async ({ answer, cards, empty, toast }) => {
     await freshPage();
     try {
+      // The REST client logs each answer just before handing it on: what follows is the answer's effect,
+      // not the state before it arrived.
+      const answered = page.waitForEvent('console', (m) => m.text().startsWith('saveUserLocation answer'));
       await openLanding(new Stub({ [INTEREST]: { body: {} }, [NEARBY]: answer }));
+      await answered;
       if (toast) await poll(async () => (await openToastTexts(page)).messages).toEqual([toast]);
       if (empty)
         await page
