@@ -5,7 +5,7 @@
  * with what it shows.
  */
 import type { Helper } from './helper';
-import { isRecord, sameProfileId, type ProfileId, type ProfileRecord } from './records';
+import { isRecord, sameProfileId, type GenderCode, type ProfileId, type ProfileRecord } from './records';
 
 /** The image host's transformation for list pictures: a 360 by 360 rendition at low automatic quality. */
 export const LIST_RENDITION = 'w_360,h_360,q_auto:low';
@@ -96,9 +96,7 @@ export function readNearbyAnswer(data: unknown): NearbyAnswer {
   return Array.isArray(data.profile) ? { kind: 'found', list: data.profile } : { kind: 'broken' };
 }
 
-export type GenderKind = 'male' | 'female' | 'trans';
-
 /** The entries of one gender, in their order. */
-export function ofGender(list: ProfileRecord[], gender: GenderKind): ProfileRecord[] {
+export function ofGender(list: ProfileRecord[], gender: GenderCode): ProfileRecord[] {
   return list.filter((entry) => entry.gender === gender);
 }

@@ -6,16 +6,15 @@
 import type { Position } from '../../device/bridge';
 import { currentPosition } from '../../device/geolocation';
 import { hasNoBody, ofGender, prepareEntries, recordsOf, type Origin } from '../../services/cards';
-import { listField, type ProfileRecord, type Response } from '../../services/records';
+import { POSITION_OPTIONS } from '../../services/locationRoutine';
+import { listField, type GenderCode, type ProfileRecord, type Response } from '../../services/records';
 import type { AppContext } from '../../shell/context';
 import { ScreenController } from '../../shell/controller';
 import { error, log, warn } from '../../shell/logger';
 import { defer } from '../../shell/scheduler';
 import { TRENDING_TEXTS } from './texts';
 
-export type TrendingKind = 'male' | 'female' | 'trans' | 'all';
-
-const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 9000 } as const;
+export type TrendingKind = GenderCode | 'all';
 
 /** The "Show Only" sheet's buttons by index; the fifth, "Cancel", and a tap outside do nothing. */
 const FILTER_KINDS: readonly TrendingKind[] = ['male', 'female', 'trans', 'all'];
