@@ -6,7 +6,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, refresh } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { ScreenController } from '../../shell/controller';
-import { textOf } from './basics';
+import { loadingBar, textOf } from './basics';
 import './ionicPage';
 
 export { imageSource, loadingBar, screenToast, textOf } from './basics';
@@ -27,29 +27,21 @@ export function iconButton(icon: string, label: string, onTap: () => void, cls =
   </ion-button>`;
 }
 
-/**
- * A header: the toolbar with, at its start, the back button of `back` (or other `start` buttons), the
- * title and the end buttons; then the loading bar.
- */
+/** A header: the toolbar with its start buttons (the back button, as a rule), title and end buttons; then the loading bar. */
 export function toolbar(opts: {
   title?: string;
-  back?: ScreenController;
   start?: TemplateResult | typeof nothing;
   end?: TemplateResult | typeof nothing;
   loading?: unknown;
 }): TemplateResult {
-  const start = opts.back ? backButton(opts.back) : opts.start;
+  const start = opts.start;
   return html`<ion-header>
     <ion-toolbar color="primary">
       ${start ? html`<ion-buttons slot="start">${start}</ion-buttons>` : nothing}
       ${opts.title !== undefined ? html`<ion-title>${opts.title}</ion-title>` : nothing}
       ${opts.end ? html`<ion-buttons slot="end">${opts.end}</ion-buttons>` : nothing}
     </ion-toolbar>
-    ${
-      opts.loading === true
-        ? html`<ion-progress-bar class="vm-loading" type="indeterminate"></ion-progress-bar>`
-        : nothing
-    }
+    ${loadingBar(opts.loading)}
   </ion-header>`;
 }
 

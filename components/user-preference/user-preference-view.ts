@@ -1,34 +1,29 @@
 /** Profile completion: the form that a new or incomplete profile fills in before using the app. */
 import { addIcons } from 'ionicons';
-import { chevronDown, pencil } from 'ionicons/icons';
-import { html, nothing } from 'lit';
+import { chevronDown } from 'ionicons/icons';
+import { html } from 'lit';
 import { longDate } from '../../services/longDate';
 import '../shared/ionicForms';
 import { defineScreen } from '../shared/define';
 import { choice, GENDERS, RELATIONSHIPS, ageSlider } from '../shared/form';
-import { backButton, iconButton, imageSource, screenToast, toolbar, valueRow } from '../shared/pieces';
+import { pictureHeader } from '../shared/pictureHeader';
+import { backButton, screenToast, toolbar, valueRow } from '../shared/pieces';
 import { ScreenView } from '../shared/screenView';
 import type { UserPreferenceCtrl } from './userPreferenceCtrl';
 
-addIcons({ chevronDown, pencil });
+addIcons({ chevronDown });
 
 export class UserPreferenceView extends ScreenView<UserPreferenceCtrl> {
   protected renderScreen(c: UserPreferenceCtrl) {
     const p = c.tempProfile ?? {};
     const set = (field: string, value: unknown) => c.setField(field, value);
-    const src = imageSource(p.picture);
     return html`${toolbar({
         title: 'Complete Your Profile',
         start: backButton(c),
         loading: c.userPreferenceLoading,
       })}
       <ion-content>
-        <div class="vm-picture-header vm-small">
-          ${src ? html`<img class="vm-big-picture" alt="" src=${src} />` : nothing}
-          <div class="vm-over-picture vm-over-end">
-            ${iconButton('pencil', 'Change picture', () => c.editDisplayPics(), 'vm-pencil')}
-          </div>
-        </div>
+        ${pictureHeader(p.picture, { onPencil: () => c.editDisplayPics(), small: true })}
         <ion-list>${valueRow('Name', p.fullName)} ${valueRow('E-Mail', p.email)}</ion-list>
         <ion-card>
           <ion-card-header><ion-card-title>Complete Your Profile</ion-card-title></ion-card-header>
