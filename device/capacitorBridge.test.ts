@@ -195,6 +195,18 @@ describe('Capacitor bridge: location', () => {
     );
   });
 
+  it("takes the accuracy request's fresh fix for the position that follows, not a second one", async () => {
+    const fake = fakePlugins();
+    const bridge = bridgeOver(fake);
+    await bridge.requestLocationAccuracy();
+    await bridge.currentPosition({ enableHighAccuracy: true, timeout: 9000 });
+    const calls = fake.layer.Geolocation.getCurrentPosition.mock.calls as unknown as [
+      { maximumAge?: number },
+    ][];
+    expect(calls.map(([o]) => o.maximumAge)).toEqual([0, expect.any(Number)]);
+    expect(calls[1]![0].maximumAge).toBeGreaterThanOrEqual(9000);
+  });
+
   it.each([
     [{ code: 'OS-PLUG-GLOC-0010', message: 'Could not obtain location in time.' }, 3],
     [{ code: 'OS-PLUG-GLOC-0003', message: 'Location permission request was denied.' }, 1],

@@ -194,6 +194,9 @@ export async function loadPlugins(): Promise<PluginLayer> {
 /** What the bridge needs of the app's settings. */
 export type BridgeSettings = LinkSettings & Pick<Settings, 'adBannerId' | 'adInterstitialId'>;
 
+/** How old a position reading may be and still answer a position request. */
+const RECENT_FIX_MS = 15000;
+
 /** Geolocation plugin error codes ("OS-PLUG-GLOC-00NN") as W3C position error codes. */
 const GEOLOCATION_CODES: Record<string, number> = {
   // Permission denied; restricted (iOS).
@@ -421,7 +424,9 @@ export function createCapacitorBridge(
       const p = await plugins();
       let raw: unknown;
       try {
-        raw = await p.Geolocation.getCurrentPosition({ ...options, maximumAge: 0 });
+        // A fix of the last few seconds will do: the launch check's accuracy request has just taken one,
+        // and waiting for a second fresh fix would hold the launch up to another time-out.
+        raw = await p.Geolocation.getCurrentPosition({ ...options, maximumAge: RECENT_FIX_MS });
       } catch (e) {
         throw geolocationError(e);
       }
