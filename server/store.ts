@@ -489,7 +489,7 @@ export class Store {
     return changed;
   }
 
-    addPicture(id: string, entry: Doc, file: string): Doc | undefined {
+  addPicture(id: string, entry: Doc, file: string): Doc | undefined {
     return this.db.transaction(() => {
       const doc = this.modify(id, (d) => ({
         ...d,
