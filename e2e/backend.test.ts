@@ -17,7 +17,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A browser context whose requests to the backend's API (not the app's own files) are recorded. */
+/** A browser context whose requests to the backend's API (not the app's own files, nor pictures) are recorded. */
 async function openPage(
   backend: LiveBackend,
 ): Promise<{ context: BrowserContext; page: Page; api: Request[] }> {
@@ -26,8 +26,8 @@ async function openPage(
   const api: Request[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
-    if (url.origin === backend.base && !/\.(html|js|css|svg|png|ico|webmanifest)$/.test(url.pathname))
-      api.push(r);
+    const file = /\.(html|js|css|svg|png|ico|webmanifest)$/.test(url.pathname);
+    if (url.origin === backend.base && !file && !url.pathname.includes('/upload/')) api.push(r);
   });
   return { context, page, api };
 }
