@@ -3,7 +3,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symli
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import {
   ANDROID_MANIFEST,
   IOS_ENTITLEMENTS,
@@ -89,69 +89,69 @@ describe.skipIf(!cliAvailable)('cap sync on a fresh copy of the repository', () 
   const work = mkdtempSync(join(tmpdir(), 'velmora-cap-'));
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-  it('copies the built app into both projects and registers the custom scheme on both', () => {
-    for (const f of cloneFiles()) {
-      mkdirSync(dirname(join(work, f)), { recursive: true });
-      cpSync(join(root, f), join(work, f));
-    }
-    symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
-    // The CLI reads the app from its web folder: build into the copy, as `npm run build` would.
-    execFileSync(
-      process.execPath,
-      [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error'],
-      {
+  // The sync alone may take up to its own limit of 120 s on a busy machine, and the copy comes before it.
+  it(
+    'copies the built app into both projects and registers the custom scheme on both',
+    { timeout: 180_000 },
+    () => {
+      const sharedBuild = inject('appDir');
+      if (!sharedBuild) throw new Error('The app was not built: run this file through vitest with its path');
+      for (const f of cloneFiles()) {
+        mkdirSync(dirname(join(work, f)), { recursive: true });
+        cpSync(join(root, f), join(work, f));
+      }
+      symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
+      // The CLI copies whatever its web folder holds: the run's shared build stands in for `npm run build`.
+      cpSync(sharedBuild, join(work, 'dist'), { recursive: true });
+      const env = {
+        ...process.env,
+        CI: '1',
+        CAPACITOR_TELEMETRY: 'false',
+        VITE_URL_SCHEME: 'velmoraci',
+        VITE_SHARE_BASE: 'https://share.velmora.test',
+      };
+      const run = spawnSync(process.execPath, [cli, 'sync'], {
         cwd: work,
-        stdio: 'pipe',
-      },
-    );
-    const env = {
-      ...process.env,
-      CI: '1',
-      CAPACITOR_TELEMETRY: 'false',
-      VITE_URL_SCHEME: 'velmoraci',
-      VITE_SHARE_BASE: 'https://share.velmora.test',
-    };
-    const run = spawnSync(process.execPath, [cli, 'sync'], {
-      cwd: work,
-      env,
-      encoding: 'utf8',
-      timeout: 120_000,
-    });
-    expect(run.status, `${run.stdout}\n${run.stderr}`).toBe(0);
+        env,
+        encoding: 'utf8',
+        timeout: 120_000,
+      });
+      expect(run.status, `${run.stdout}\n${run.stderr}`).toBe(0);
 
-    const manifest = readFileSync(join(work, ANDROID_MANIFEST), 'utf8');
-    expect(manifest).toContain('<data android:scheme="velmoraci" />');
-    expect(manifest).toContain('android:host="share.velmora.test"');
-    const plist = readFileSync(join(work, IOS_INFO_PLIST), 'utf8');
-    expect(plist).toMatch(/<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>velmoraci<\/string>/);
-    expect(readFileSync(join(work, IOS_ENTITLEMENTS), 'utf8')).toContain('applinks:share.velmora.test');
+      const manifest = readFileSync(join(work, ANDROID_MANIFEST), 'utf8');
+      expect(manifest).toContain('<data android:scheme="velmoraci" />');
+      expect(manifest).toContain('android:host="share.velmora.test"');
+      const plist = readFileSync(join(work, IOS_INFO_PLIST), 'utf8');
+      expect(plist).toMatch(/<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>velmoraci<\/string>/);
+      expect(readFileSync(join(work, IOS_ENTITLEMENTS), 'utf8')).toContain('applinks:share.velmora.test');
 
-    for (const web of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
-      expect(existsSync(join(work, web, 'index.html')), web).toBe(true);
-      expect(existsSync(join(work, web, 'main.html')), web).toBe(true);
-    }
-    const plugins = JSON.parse(
-      readFileSync(join(work, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8'),
-    );
-    const names = (plugins as { pkg: string }[]).map((p) => p.pkg);
-    for (const pkg of [
-      '@capacitor/geolocation',
-      '@capacitor/app',
-      '@capacitor/network',
-      '@capacitor/share',
-      '@capacitor/local-notifications',
-      '@capacitor-community/contacts',
-      '@capacitor-community/facebook-login',
-      '@capacitor-community/date-picker',
-      '@capacitor-community/admob',
-      'capacitor-native-settings',
-    ]) {
-      expect(names).toContain(pkg);
-    }
-    const config = JSON.parse(
-      readFileSync(join(work, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'),
-    );
-    expect(config).toMatchObject({ appId: 'app.velmora', appName: 'Velmora', webDir: 'dist' });
-    expect(config.server?.allowNavigation).toBeUndefined();
-  });
+      for (const web of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
+        expect(existsSync(join(work, web, 'index.html')), web).toBe(true);
+        expect(existsSync(join(work, web, 'main.html')), web).toBe(true);
+      }
+      const plugins = JSON.parse(
+        readFileSync(join(work, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8'),
+      );
+      const names = (plugins as { pkg: string }[]).map((p) => p.pkg);
+      for (const pkg of [
+        '@capacitor/geolocation',
+        '@capacitor/app',
+        '@capacitor/network',
+        '@capacitor/share',
+        '@capacitor/local-notifications',
+        '@capacitor-community/contacts',
+        '@capacitor-community/facebook-login',
+        '@capacitor-community/date-picker',
+        '@capacitor-community/admob',
+        'capacitor-native-settings',
+      ]) {
+        expect(names).toContain(pkg);
+      }
+      const config = JSON.parse(
+        readFileSync(join(work, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'),
+      );
+      expect(config).toMatchObject({ appId: 'app.velmora', appName: 'Velmora', webDir: 'dist' });
+      expect(config.server?.allowNavigation).toBeUndefined();
+    },
+  );
 });

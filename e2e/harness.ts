@@ -3,10 +3,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+
+export { buildApp } from './build';
 
 export const API_BASE = 'http://api.test';
 export const POSITION = { latitude: 48.8566, longitude: 2.3522 };
@@ -52,31 +54,68 @@ export function eachTestPage(onPage: (page: Page, context: BrowserContext) => vo
   });
 }
 
-export function appUrl(page = 'main.html'): string {
-  const base = inject('appUrl');
-  if (!base) throw new Error('The app was not built: run the e2e tests through vitest with their path');
-  return base + page;
+function shared(key: 'appUrl' | 'appDir'): string {
+  const value = inject(key);
+  if (!value) throw new Error('The app was not built: run the e2e tests through vitest with their path');
+  return value;
 }
 
-export function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+export function appUrl(page = 'main.html'): string {
+  return shared('appUrl') + page;
+}
+
+/**
+ * A context with the desk position granted, on a phone-sized window. Its pages know where the app is served
+ * from: the shared build talks to http://api.test, except where a live backend serves it, which answers the
+ * app's requests at its own address.
+ */
+export async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
     geolocation: POSITION,
     permissions: ['geolocation'],
     viewport: { width: 390, height: 780 },
   });
+  await context.addInitScript(
+    (stubbed) => {
+      if (location.origin === stubbed || !location.origin.startsWith('http')) return;
+      globalThis.velmoraPageSettings = {
+        VITE_PRODUCTION_BASE: location.origin,
+        VITE_SHARE_BASE: location.origin,
+      };
+    },
+    new URL(shared('appUrl')).origin,
+  );
+  return context;
 }
 
+/**
+ * A recorded answer: a record written as JSON, or `text` as the raw body where a test needs what
+ * JSON.stringify cannot write (a 17-digit number). With `hold`, the answer waits for that promise.
+ */
 export interface StubAnswer {
   status?: number;
-  body: unknown;
+  body?: unknown;
+  text?: string;
+  hold?: Promise<void>;
 }
+
+/** A request the stub answered. */
+export interface StubRequest {
+  path: string;
+  query: URLSearchParams;
+  method: string;
+}
+
+/** How long `waitFor` waits for a request by default: well inside a browser test's own limit. */
+const REQUEST_WAIT_MS = 30_000;
 
 /**
  * The backend as recorded answers, by path. Every request is kept with its decoded query, so a test can
  * read what went over the wire. Paths without an answer get a 404 with an empty record.
  */
 export class BackendStub {
-  readonly requests: { path: string; query: URLSearchParams; method: string }[] = [];
+  readonly requests: StubRequest[] = [];
+  private readonly waiters = new Set<(r: StubRequest) => void>();
 
   /** An answer given as a function may be a promise: the request waits for it, as a slow backend would. */
   constructor(
@@ -96,14 +135,17 @@ export class BackendStub {
       };
       if (req.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
       const url = new URL(req.url());
-      this.requests.push({ path: url.pathname, query: url.searchParams, method: req.method() });
+      const seen = { path: url.pathname, query: url.searchParams, method: req.method() };
+      this.requests.push(seen);
+      for (const w of [...this.waiters]) w(seen);
       const entry = this.answers[url.pathname];
       const answer =
         typeof entry === 'function' ? await entry(url.searchParams) : (entry ?? { status: 404, body: {} });
+      await answer.hold;
       return route.fulfill({
         status: answer.status ?? 200,
         headers: { ...cors, 'content-type': 'application/json' },
-        body: JSON.stringify(answer.body),
+        body: answer.text ?? JSON.stringify(answer.body),
       });
     });
   }
@@ -112,14 +154,47 @@ export class BackendStub {
     return this.requests.map((r) => r.path);
   }
 
-  /** Resolves with the first request to `path`, waiting for it when none came yet. */
-  async waitFor(page: Page, path: string): Promise<URL> {
-    const seen = this.requests.find((r) => r.path === path);
-    if (seen) return new URL(`${API_BASE}${seen.path}?${seen.query}`);
-    const req: Request = await page.waitForRequest(
-      (r) => r.method() !== 'OPTIONS' && new URL(r.url()).pathname === path,
-    );
-    return new URL(req.url());
+  /** How many requests went to `path`. */
+  count(path: string): number {
+    return this.queries(path).length;
+  }
+
+  /** The queries of the requests to `path`, in the order they came. */
+  queries(path: string): URLSearchParams[] {
+    return this.requests.filter((r) => r.path === path).map((r) => r.query);
+  }
+
+  /**
+   * Resolves with the first request to `path`, waiting for it when none came yet. It listens before it
+   * looks at the requests already seen, so a request that arrives in between is not missed; it fails when
+   * the page closes first or after `timeout` ms.
+   */
+  waitFor(page: Page, path: string, timeout = REQUEST_WAIT_MS): Promise<URL> {
+    const asUrl = (r: StubRequest) => new URL(`${API_BASE}${r.path}?${r.query}`);
+    return new Promise<URL>((ok, fail) => {
+      const done = (): void => {
+        this.waiters.delete(listen);
+        page.off('close', closed);
+        clearTimeout(timer);
+      };
+      const listen = (r: StubRequest): void => {
+        if (r.path !== path) return;
+        done();
+        ok(asUrl(r));
+      };
+      const closed = (): void => {
+        done();
+        fail(new Error(`The page closed before a request to ${path}`));
+      };
+      const timer = setTimeout(() => {
+        done();
+        fail(new Error(`No request to ${path} within ${timeout} ms; seen: ${this.paths().join(', ')}`));
+      }, timeout);
+      this.waiters.add(listen);
+      page.on('close', closed);
+      const seen = this.requests.find((r) => r.path === path);
+      if (seen) listen(seen);
+    });
   }
 }
 
@@ -136,39 +211,13 @@ export function openToastTexts(page: Page): Promise<{ count: number; messages: s
   });
 }
 
-/** The real development backend on a free loopback port, serving a build of the app made for its address. */
+/** The real development backend on a free loopback port, serving the run's shared build of the app. */
 export interface LiveBackend {
-  /** The server's address, without a trailing "/"; also the app's production base. */
+  /** The server's address, without a trailing "/"; also the app's backend for the pages it serves. */
   base: string;
   app: FastifyInstance;
   url(page?: string): string;
   close(): Promise<void>;
-}
-
-/** Builds the app into `outDir` with its backend at `base` and the test hooks on. */
-export async function buildApp(outDir: string, base: string): Promise<void> {
-  const root = resolve(import.meta.dirname, '..');
-  const names = ['VITE_PRODUCTION_BASE', 'VITE_SHARE_BASE', 'VITE_TEST_HOOKS'] as const;
-  const saved = names.map((n) => process.env[n]);
-  process.env.VITE_PRODUCTION_BASE = base;
-  process.env.VITE_SHARE_BASE = base;
-  process.env.VITE_TEST_HOOKS = '1';
-  try {
-    const { build } = await import('vite');
-    await build({
-      root,
-      mode: 'production',
-      // The bundle-size advice would be repeated for every backend a test file starts.
-      logLevel: 'error',
-      configFile: join(root, 'vite.config.ts'),
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    names.forEach((n, i) => {
-      if (saved[i] === undefined) delete process.env[n];
-      else process.env[n] = saved[i];
-    });
-  }
 }
 
 /** A port that was free a moment ago: the seeded pictures are addressed with the port, so it is chosen first. */
@@ -183,22 +232,23 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts `buildServer` over a fresh data folder, with the app built for its address and served at "/". */
+/**
+ * Starts `buildServer` over a fresh data folder, with the shared build served at "/". Pages opened in a
+ * context of `newContext` take the server's address as their backend.
+ */
 export async function startBackend(options: { seed: boolean }): Promise<LiveBackend> {
+  const staticDir = shared('appDir');
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-data-'));
-  const outDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-app-'));
   let app: FastifyInstance | undefined;
   const close = async (): Promise<void> => {
     await app?.close();
     rmSync(dataDir, { recursive: true, force: true });
-    rmSync(outDir, { recursive: true, force: true });
   };
   try {
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
-    await buildApp(outDir, base);
     const { buildServer } = await import('../server/app');
-    app = await buildServer({ dataDir, seed: options.seed, staticDir: outDir, publicBase: base, port });
+    app = await buildServer({ dataDir, seed: options.seed, staticDir, publicBase: base, port });
     await app.listen({ port, host: '127.0.0.1' });
     const server = app;
     return { base, app: server, url: (page = 'main.html') => `${base}/${page}`, close };

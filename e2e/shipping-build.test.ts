@@ -4,36 +4,27 @@
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { buildWith } from './build';
 
-const ROOT = resolve(import.meta.dirname, '..');
+/**
+ * Names that only the fake bridge and the test hooks use: the page hooks, the fake's own controls and the
+ * page's own backend addresses.
+ */
+const TEST_ONLY = [
+  'velmoraFakeBridge',
+  'velmoraTest',
+  'fireReady',
+  'dismissAlert',
+  'emitAppUrl',
+  'velmoraPageSettings',
+];
 
-/** Names that only the fake bridge and the test hooks use: the page hooks and the fake's own controls. */
-const TEST_ONLY = ['velmoraFakeBridge', 'velmoraTest', 'fireReady', 'dismissAlert', 'emitAppUrl'];
+let shippedDir: string | undefined;
 
-const dirs: string[] = [];
-
-async function buildChunks(testHooks: boolean): Promise<Map<string, string>> {
-  const outDir = mkdtempSync(join(tmpdir(), 'velmora-shipping-'));
-  dirs.push(outDir);
-  const saved = process.env.VITE_TEST_HOOKS;
-  if (testHooks) process.env.VITE_TEST_HOOKS = '1';
-  else delete process.env.VITE_TEST_HOOKS;
-  try {
-    const { build } = await import('vite');
-    await build({
-      root: ROOT,
-      mode: 'production',
-      logLevel: 'error',
-      configFile: join(ROOT, 'vite.config.ts'),
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (saved === undefined) delete process.env.VITE_TEST_HOOKS;
-    else process.env.VITE_TEST_HOOKS = saved;
-  }
-  const assets = join(outDir, 'assets');
+function chunksIn(dir: string): Map<string, string> {
+  const assets = join(dir, 'assets');
   return new Map(
     readdirSync(assets)
       .filter((f) => f.endsWith('.js'))
@@ -52,12 +43,17 @@ let shipped: Map<string, string>;
 let tested: Map<string, string>;
 
 beforeAll(async () => {
-  shipped = await buildChunks(false);
-  tested = await buildChunks(true);
+  // The run's shared build is the test build; only the shipped kind is built here.
+  const testDir = inject('appDir');
+  if (!testDir) throw new Error('The app was not built: run the e2e tests through vitest with their path');
+  tested = chunksIn(testDir);
+  shippedDir = mkdtempSync(join(tmpdir(), 'velmora-shipping-'));
+  await buildWith(shippedDir, { VITE_TEST_HOOKS: undefined });
+  shipped = chunksIn(shippedDir);
 }, 120000);
 
 afterAll(() => {
-  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  if (shippedDir) rmSync(shippedDir, { recursive: true, force: true });
 });
 
 describe('the production build', () => {

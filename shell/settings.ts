@@ -49,5 +49,37 @@ export function loadSettings(vars: Record<string, string | undefined> = env()): 
   };
 }
 
+/** The build variables that a test build lets its page set before it loads. */
+const PAGE_SET = ['VITE_PRODUCTION_BASE', 'VITE_SHARE_BASE'] as const;
+
+declare global {
+  /**
+   * Test builds only: backend addresses that replace the built ones, so that one build serves every
+   * backend a browser test starts (each serves the app at its own address).
+   */
+  var velmoraPageSettings: unknown;
+}
+
+/** The texts of `PAGE_SET` among `given`; nothing else, and nothing from a value that is no record. */
+export function pageSettings(given: unknown): Record<string, string> {
+  if (typeof given !== 'object' || given === null) return {};
+  const out: Record<string, string> = {};
+  for (const name of PAGE_SET) {
+    const v = (given as Record<string, unknown>)[name];
+    if (typeof v === 'string' && v !== '') out[name] = v;
+  }
+  return out;
+}
+
+function testBuildPageSettings(): Record<string, string> {
+  // Read as written, the test lets a shipped build drop the rest (and the name of the page's setting).
+  try {
+    if (import.meta.env.VITE_TEST_HOOKS !== '1') return {};
+  } catch {
+    return {};
+  }
+  return pageSettings(globalThis.velmoraPageSettings);
+}
+
 /** The settings of this build. */
-export const settings: Settings = loadSettings();
+export const settings: Settings = loadSettings({ ...env(), ...testBuildPageSettings() });
