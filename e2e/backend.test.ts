@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseJson, stringifyJson } from '../services/json';
 import { DEFAULT_POSITION, DEMO_PROFILE_ID } from '../shell/defaults';
-import { launchBrowser, newContext, startBackend, type LiveBackend } from './harness';
+import { launchBrowser, newContext, requestWhere, startBackend, toPath, type LiveBackend } from './harness';
 
 let browser: Browser;
 
@@ -125,7 +125,7 @@ describe('with the demo data', () => {
       await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
       // Home's first load sends requests of its own (the interests, then the nearby search); each case
       // below counts only what it sent itself, so they must all have been answered first.
-      await homeLoaded(api);
+      await homeLoaded(page, api);
       const favorite = backend.app.store.favorites(DEMO_PROFILE_ID)[0];
       if (!favorite) throw new Error('the demo person has no bookmarks');
       other = { profile: favorite.profile, fullName: favorite.fullName, picture: favorite.picture };
@@ -278,16 +278,9 @@ describe('without demo data', () => {
 });
 
 /** Waits until Home's first load has had its interests and its nearby search answered. */
-async function homeLoaded(requests: Request[]): Promise<void> {
-  for (const path of ['/get/interest', '/get/save/position']) {
-    const deadline = Date.now() + 15000;
-    let sent: Request | undefined;
-    while (!(sent = requests.find((r) => new URL(r.url()).pathname === path))) {
-      if (Date.now() > deadline) throw new Error(`Home sent no ${path}`);
-      await new Promise((ok) => setTimeout(ok, 50));
-    }
-    await sent.response();
-  }
+async function homeLoaded(page: Page, requests: Request[]): Promise<void> {
+  for (const path of ['/get/interest', '/get/save/position'])
+    await (await requestWhere(page, toPath(path), requests)).response();
 }
 
 /**

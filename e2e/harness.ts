@@ -5,7 +5,7 @@ import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 
 export { buildApp } from './build';
@@ -197,6 +197,40 @@ export class BackendStub {
     });
   }
 }
+
+/**
+ * The first of `seen` (requests recorded from `page`) that passes `test`, or else the next request of `page`
+ * that does. It listens in the same turn as it looks, so no request comes in between; it fails after
+ * `timeout` ms.
+ */
+export function requestWhere(
+  page: Page,
+  test: (r: Request) => boolean,
+  seen: readonly Request[] = [],
+  timeout = REQUEST_WAIT_MS,
+): Promise<Request> {
+  const found = seen.find(test);
+  if (found) return Promise.resolve(found);
+  return new Promise((ok, fail) => {
+    const on = (r: Request): void => {
+      if (!test(r)) return;
+      clearTimeout(timer);
+      page.off('request', on);
+      ok(r);
+    };
+    const timer = setTimeout(() => {
+      page.off('request', on);
+      fail(new Error(`No such request within ${timeout} ms`));
+    }, timeout);
+    page.on('request', on);
+  });
+}
+
+/** A test of requests by the path of their address. */
+export const toPath =
+  (path: string) =>
+  (r: Request): boolean =>
+    new URL(r.url()).pathname === path;
 
 /** The toasts on screen and their texts (Ionic draws the text in the toast's shadow root). */
 export function openToastTexts(page: Page): Promise<{ count: number; messages: string[] }> {

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PROFILE_ID } from '../shell/defaults';
-import { launchBrowser, newContext, startBackend, type LiveBackend } from './harness';
+import { launchBrowser, newContext, requestWhere, startBackend, toPath, type LiveBackend } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -435,7 +435,17 @@ describe('the upload panel of a signed-in person', () => {
     await expect.poll(() => uploadEvents(page)).toEqual(['upload-complete']);
     // The Settings screen and its album tab each read the profile once.
     await expect.poll(() => rereads.length).toBe(2);
-    await page.waitForTimeout(300);
+    // Every screen rereads from its own upload-complete listener, and all of them have run once the page
+    // has seen the event: a request that the client sends now goes out after any reread of theirs.
+    const after = requestWhere(page, toPath('/get/profile'));
+    await page.evaluate(
+      () =>
+        new Promise((ok) => {
+          const ctx = globalThis.velmoraTest!.nav.ctx;
+          ctx.rest.getUpdatedProfile(ctx.store.getProfileState()!.profile, ok);
+        }),
+    );
+    await after;
     expect(rereads).toHaveLength(2);
   });
 

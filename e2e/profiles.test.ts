@@ -313,7 +313,8 @@ describe('against the development backend, as the demo person', { timeout: 60000
     await page.locator('vm-favorites ion-item').first().waitFor();
     await page.locator('vm-favorites .vm-trash').click();
     await page.locator('vm-favorites ion-card-title', { hasText: 'No Favorites Found' }).waitFor();
-    expect(await alertTexts()).toEqual(['All Favorites Cleared']);
+    // The alert is created on its own, after the empty card may already show.
+    await expect.poll(alertTexts).toEqual(['All Favorites Cleared']);
     expect(backend.app.store.favorites(DEMO_PROFILE_ID)).toEqual([]);
   });
 });
@@ -408,7 +409,11 @@ describe('against recorded answers', { timeout: 60000 }, () => {
       });
     await form.locator('ion-input input').fill('Only a heading');
     await expect.poll(typed).toEqual({ heading: 'Only a heading' });
+    // The form has taken the click, and refused it, before the comment is typed; that nothing went out
+    // shows in the first review that does (below).
+    const refused = page.waitForEvent('console', (m) => m.text() === 'Cannot Be Empty');
     await form.locator('.vm-send').click();
+    await refused;
     expect(await toasts()).not.toContain('Thanks For Your Review');
     await form.locator('ion-textarea textarea').fill('And a comment');
     await expect.poll(typed).toEqual({ heading: 'Only a heading', comment: 'And a comment' });
