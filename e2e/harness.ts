@@ -6,12 +6,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject, vi } from 'vitest';
 
 export { buildApp } from './build';
 
 export const API_BASE = 'http://api.test';
 export const POSITION = { latitude: 48.8566, longitude: 2.3522 };
+
+/**
+ * A browser test's limit, for every file that stands on this harness. Its Chromium shares the machine with
+ * the other files' Chromiums and backends: on a busy machine a test takes several times as long as on an
+ * idle one, which the runner's default limit (sized for unit tests) does not allow for. Each wait inside a
+ * test has a shorter limit of its own, so a step that cannot happen still fails with its own message.
+ */
+export const BROWSER_TEST_MS = 90_000;
+/** How long `expect.poll` waits for a state the page reaches on its own (the runner's default is 1 s). */
+export const POLL_MS = 10_000;
+vi.setConfig({ testTimeout: BROWSER_TEST_MS, expect: { poll: { timeout: POLL_MS } } });
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
