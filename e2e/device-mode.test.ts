@@ -54,9 +54,12 @@ describe('device mode with the fake bridge', () => {
       online: true,
       facebookLogin: { status: 'not_authorized', authResponse: { userID: '10215634987654321' } },
     });
+    // The login's answer is logged last before the status decides, in the same turn as a Graph request.
+    const decided = page.waitForEvent('console', (m) => m.text().startsWith('Facebook User :'));
     await page.locator('vm-login ion-button', { hasText: 'Facebook' }).click();
     await expect.poll(ops).toContain('facebookLogin');
     await page.locator('vm-login .vm-login-spinner').waitFor();
+    await decided;
     expect(await ops()).not.toContain('facebookGraph');
     expect(backend.paths()).not.toContain('/post/auth/profile');
   });
