@@ -8,7 +8,7 @@ import { call, search, signIn, startServer, type Person, type TestServer } from 
 
 const OLD = 'http://127.0.0.1:3005';
 const NEW = 'https://pictures.example.org/velmora';
-const FOREIGN = 'https://example.com/p.jpg';
+const FOREIGN = 'https://graph.facebook.com/10215634987654325/picture?type=normal';
 
 let jpeg: Buffer;
 let dataDir: string;
@@ -102,6 +102,9 @@ describe('picture addresses after the public base changed', () => {
       age: 31,
       preferAge: 18,
     });
+    // Ben signed in with Facebook: his picture is the Graph API's.
+    const benDoc = server.app.store.get(ben.id)!;
+    server.app.store.insertMany([{ ...benDoc, picture: FOREIGN }]);
     await upload(server.base, ada, 'true');
     await upload(server.base, ada, 'false');
     for (const who of [ada, ben]) await search(server.base, who, { latitude: 48.85, longitude: 2.35 }, {});
@@ -154,15 +157,19 @@ describe('picture addresses after the public base changed', () => {
   it("leaves alone an address that only looks like one of this server's, on another host", async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'velmora-rebase-'));
     let server = await restart(OLD);
-    const ada = await signIn(server.base, '10215634987654323', 'Ada Lind');
+    const adult = { gender: 'female', preferGender: 'male', age: 30, preferAge: 18 };
+    const ada = await signIn(server.base, '10215634987654323', 'Ada Lind', adult);
     await upload(server.base, ada, 'true');
     const mine = (await call(server.base, 'GET', '/get/profile/all', { profile: ada.id }, ada.token)).body
       .profile.picture as string;
     const lookalike = mine.replace(OLD, 'https://cdn.example.net');
+    // A sign-in refuses such a picture now; an older server kept it.
     const auth = await call(server.base, 'POST', '/post/auth/profile', {
       profile: { id: '10215634987654327', fullName: 'Cy Lookalike', picture: lookalike },
     });
-    expect(auth.status).toBe(200);
+    expect(auth.status).toBe(400);
+    const cyDoc = (await signIn(server.base, '10215634987654327', 'Cy Lookalike', adult)).profile;
+    server.app.store.insertMany([{ ...cyDoc, picture: lookalike }]);
 
     server = await restart(NEW);
     const cy = await call(

@@ -12,8 +12,11 @@ import { stringifyJson } from '../services/json';
 import { DEFAULTS } from '../shell/defaults';
 import rateLimit from '@fastify/rate-limit';
 import { requireSignIn } from './auth';
-import { type FacebookApp, isLoopback } from './facebook';
+import { FACEBOOK_TOKEN_HEADER, type FacebookApp, isLoopback } from './facebook';
+import { checkBudgets } from './budget';
 import { HttpError } from './errors';
+import { checkHosts, hostRule } from './hosts';
+import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './quota';
 import { ImageFiles, MAX_UPLOAD_BYTES } from './images';
 import { parseQueryString } from './params';
 import type { RouteContext } from './routes/context';
@@ -25,7 +28,7 @@ import { reviewRoutes } from './routes/reviews';
 import { sharePageRoutes } from './routes/sharePage';
 import { seedDemo } from './seed';
 import { StartupError, startupError } from './startup';
-import { Store } from './store';
+import { Store, TOKEN_LIFETIME_MS } from './store';
 import { wellKnown, wellKnownSettings } from './wellKnown';
 
 export interface ServerOptions {
@@ -52,6 +55,15 @@ export interface ServerOptions {
   host?: string;
   /** Request budgets; the defaults suit people, tests set small ones. */
   rateLimits?: Partial<RateLimits>;
+  /** Pictures and bytes that one person may keep. */
+  quota?: Partial<UploadQuota>;
+  /** Days that an access token lives without use (default 90); each use renews it. */
+  tokenLifetimeDays?: number;
+  /**
+   * Host names that requests may be addressed to, besides the public base's. Desk mode adds the loopback
+   * names and answers no other; with a Facebook app and no list, any name is answered.
+   */
+  allowedHosts?: string[];
 }
 
 export interface RateLimits {
@@ -66,6 +78,8 @@ export interface RateLimits {
 const DEFAULT_RATE_LIMITS: RateLimits = { signIn: 30, upload: 30, write: 240 };
 
 export const DEFAULT_PORT = 3005;
+
+export const DEFAULT_TOKEN_LIFETIME_DAYS = TOKEN_LIFETIME_MS / (24 * 3600 * 1000);
 
 /** Origins of the app in development: Vite, this server, and the Android and iOS web views. */
 const APP_ORIGINS = [
@@ -140,12 +154,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const size = await images.sizeOf(name);
       if (size) store.setUploadSize(name, profile, size);
     }
+    // Pictures stored as they came still carry their metadata, the place where they were taken among it.
+    for (const { file: name, profile } of store.uncleanedUploads()) {
+      const cleaned = await images.clean(name);
+      if (cleaned) store.markCleaned(name, profile, cleaned);
+    }
     if (options.seed !== false && store.count() === 0) await seedDemo(store, images, publicBase);
   } catch (err) {
     store?.close();
     throw startupError(err, dataDir, file);
   }
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const quota = { ...DEFAULT_UPLOAD_QUOTA, ...options.quota };
+  const tokenDays = options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS;
+  if (!(tokenDays > 0)) throw new Error(`Unusable token lifetime: ${tokenDays} days`);
+  const tokenLifetimeMs = tokenDays * 24 * 3600 * 1000;
 
   const app = Fastify({
     logger: options.logger
@@ -163,6 +186,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // One line per answered request (below) in place of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     http: { maxHeaderSize: MAX_HEADER_BYTES },
+    // A HEAD would run the GET handler, and several GET routes write.
+    exposeHeadRoutes: false,
     routerOptions: {
       querystringParser: parseQueryString,
       // ";" stays unencoded in the app's query strings; Fastify 5 no longer cuts the path there by default.
@@ -178,6 +203,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   }
   app.addHook('onClose', async () => store.close());
+  checkHosts(app, hostRule({ deskMode, allowed: options.allowedHosts ?? [], publicBase }));
+  // Picture addresses in pages and records go to other hosts only as Facebook's; no page says where from.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('referrer-policy', 'no-referrer');
+  });
   if (options.logger) {
     app.addHook('onResponse', async (req, reply) => {
       req.log.info(
@@ -190,7 +220,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setReplySerializer((payload) => stringifyJson(payload) ?? 'null');
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).send({ error: err.message });
+    if (err instanceof HttpError)
+      return reply.code(err.statusCode).headers(err.headers).send({ error: err.message });
     const status = err.statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
       const message =
@@ -210,7 +241,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cors, {
     origin: APP_ORIGINS,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', FACEBOOK_TOKEN_HEADER],
   });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
@@ -233,9 +264,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     urlScheme,
     ...(options.facebook ? { facebook: options.facebook } : {}),
     limits,
+    quota,
+    tokenLifetimeMs,
   };
   await app.register(async (api) => {
-    requireSignIn(api, store);
+    requireSignIn(api, store, tokenLifetimeMs);
+    checkBudgets(api, limits);
     await api.register(profileRoutes, ctx);
     await api.register(discoveryRoutes, ctx);
     await api.register(listRoutes, ctx);

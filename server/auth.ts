@@ -27,14 +27,17 @@ export function bearer(req: FastifyRequest): string | undefined {
   return m?.[1];
 }
 
-/** Adds the check to every route registered in `app` (and its children). */
-export function requireSignIn(app: FastifyInstance, store: Store): void {
+/**
+ * Adds the check to every route registered in `app` (and its children). A token unused for
+ * `tokenLifetimeMs` has ended.
+ */
+export function requireSignIn(app: FastifyInstance, store: Store, tokenLifetimeMs: number): void {
   app.decorateRequest('profileId', '');
   app.decorateRequest('accessToken', '');
   app.addHook('onRequest', async (req) => {
     if (req.routeOptions.config.public) return;
     const token = bearer(req);
-    const owner = token && store.tokenOwner(token);
+    const owner = token && store.tokenOwner(token, tokenLifetimeMs);
     if (!token || !owner) throw unauthorized();
     req.profileId = owner;
     req.accessToken = token;

@@ -2,14 +2,34 @@
  * Picture files: uploads checked by their content, kept under generated names, and square renditions made
  * on first request and cached next to them. Names from the outside are only ever matched against the
  * generated pattern, so no address can reach a file outside the two folders.
+ *
+ * An upload is streamed to disk, never held whole in memory, and then stored re-encoded with its
+ * orientation applied: a phone photo's EXIF holds where it was taken, and the original is served to
+ * anyone holding its address. All decoding runs through one small pool (`ImagePool`).
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { createWriteStream, mkdirSync } from 'node:fs';
+import { readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import sharp, { type Metadata, type Sharp } from 'sharp';
+import { HttpError } from './errors';
+import { ImagePool } from './imagePool';
 
 export const MAX_UPLOAD_BYTES = 20_000_000;
+
+/**
+ * The most pixels a picture may declare. sharp's own limit (16383 × 16383) lets a 1 MB PNG decode to a
+ * gigabyte; a phone camera's largest pictures stay well below this.
+ */
+export const MAX_PICTURE_PIXELS = 40_000_000;
+
+/** Image jobs at once, whatever the number of people uploading. */
+const POOL_SIZE = 2;
+
+const input = (source: string | Buffer, animated = false): Sharp =>
+  sharp(source, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS, animated });
 
 /**
  * The renditions that the app asks for. Any other size is refused rather than made: each one made is kept
@@ -60,29 +80,116 @@ export class ImageFiles {
   readonly uploads: string;
   readonly renditions: string;
   private readonly pending = new Map<string, Promise<string>>();
+  readonly pool: ImagePool;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, pool = new ImagePool(POOL_SIZE)) {
+    this.pool = pool;
     this.uploads = join(dataDir, 'uploads');
     this.renditions = join(dataDir, 'renditions');
     mkdirSync(this.uploads, { recursive: true });
     mkdirSync(this.renditions, { recursive: true });
   }
 
-  /** The kind and size of the content, or undefined when the bytes are no picture that we serve. */
-  async sniff(content: Buffer): Promise<PictureFacts | undefined> {
+  /**
+   * The kind and size of a picture from its header alone, or undefined when it is no picture that we serve.
+   * A picture that declares more than MAX_PICTURE_PIXELS is refused here, before anything is decoded.
+   */
+  private async inspect(path: string): Promise<(PictureFacts & { animated: boolean }) | undefined> {
+    let meta: Metadata;
     try {
-      const meta = await sharp(content, { failOn: 'error' }).metadata();
-      if (!meta.format || !meta.width || !meta.height) return undefined;
-      // AVIF reads as the HEIF container with AV1 inside; HEIC (HEVC inside) cannot be decoded here.
-      const kind = meta.format === 'heif' ? (meta.compression === 'av1' ? 'avif' : undefined) : meta.format;
-      const format = kind ? FORMATS[kind] : undefined;
-      if (!format) return undefined;
-      // The header alone does not make a picture: a file cut off after it reads as one here and then
-      // fails every rendition. Decoding it whole (small, so JPEG shrinks on load) proves the content.
-      await sharp(content, { failOn: 'error' }).resize(16, 16, { fit: 'inside' }).toBuffer();
-      const shown = meta.autoOrient ?? { width: meta.width, height: meta.height };
-      return { ...format, width: shown.width, height: shown.height };
+      meta = await sharp(path, { limitInputPixels: false }).metadata();
     } catch {
+      return undefined;
+    }
+    if (!meta.format || !meta.width || !meta.height) return undefined;
+    const pages = meta.pages ?? 1;
+    if (meta.width * (meta.pageHeight ?? meta.height) * pages > MAX_PICTURE_PIXELS)
+      throw new HttpError(413, `The picture has more than ${MAX_PICTURE_PIXELS / 1_000_000} megapixels`);
+    // AVIF reads as the HEIF container with AV1 inside; HEIC (HEVC inside) cannot be decoded here.
+    const kind = meta.format === 'heif' ? (meta.compression === 'av1' ? 'avif' : undefined) : meta.format;
+    const format = kind ? FORMATS[kind] : undefined;
+    if (!format) return undefined;
+    const shown = meta.autoOrient ?? { width: meta.width, height: meta.height };
+    return { ...format, width: shown.width, height: shown.height, animated: pages > 1 };
+  }
+
+  /** Writes an upload's stream to a temporary file; a stream cut short by the size limit is refused. */
+  async receive(source: Readable & { truncated?: boolean }): Promise<string> {
+    const temp = join(this.uploads, `.${randomBytes(12).toString('hex')}.part`);
+    try {
+      await pipeline(source, createWriteStream(temp, { flags: 'wx' }));
+      if (source.truncated) throw new HttpError(413, `The picture is larger than ${MAX_UPLOAD_BYTES} bytes`);
+      return temp;
+    } catch (err) {
+      await rm(temp, { force: true });
+      throw err;
+    }
+  }
+
+  /**
+   * Stores a received file as a picture: re-encoded without its metadata, turned as its EXIF orientation
+   * says, under a generated name. Gives undefined when the content is no whole picture; the temporary file
+   * is gone either way. `lane` is whose turn the work waits for.
+   */
+  async accept(
+    temp: string,
+    lane: string,
+  ): Promise<
+    { name: string; contentType: string; width: number; height: number; bytes: number } | undefined
+  > {
+    try {
+      const facts = await this.inspect(temp);
+      if (!facts) return undefined;
+      const name = `${randomBytes(12).toString('hex')}.${facts.ext}`;
+      const done = await this.pool.run(lane, () => this.encode(temp, join(this.uploads, name), facts));
+      return done && { name, contentType: facts.contentType, ...done };
+    } finally {
+      await rm(temp, { force: true });
+    }
+  }
+
+  /**
+   * Re-encodes a stored original in place, for pictures kept before uploads were cleaned. False when the
+   * file is gone or cannot be read.
+   */
+  async clean(name: string): Promise<{ width: number; height: number; bytes: number } | false> {
+    const path = await this.original(name);
+    if (!path) return false;
+    let facts;
+    try {
+      facts = await this.inspect(path);
+    } catch {
+      return false;
+    }
+    if (!facts || facts.ext !== name.slice(name.lastIndexOf('.') + 1)) return false;
+    return (await this.pool.run('clean', () => this.encode(path, path, facts))) ?? false;
+  }
+
+  /**
+   * Decodes the whole picture and writes it anew: this proves the content (a file cut off after its header
+   * fails here) and leaves every metadata block behind, keeping the colour profile only. The target appears
+   * whole or not at all.
+   */
+  private async encode(
+    source: string,
+    target: string,
+    facts: PictureFacts & { animated: boolean },
+  ): Promise<{ width: number; height: number; bytes: number } | undefined> {
+    const temp = `${target}.${randomBytes(4).toString('hex')}.part`;
+    try {
+      // Animated pictures have no orientation to apply, and turning them frame by frame is not offered.
+      let pipeline = input(source, facts.animated).keepIccProfile();
+      if (!facts.animated) pipeline = pipeline.rotate();
+      if (facts.ext === 'jpg') pipeline = pipeline.jpeg({ quality: 92 });
+      else if (facts.ext === 'webp') pipeline = pipeline.webp({ quality: 92 });
+      else if (facts.ext === 'avif') pipeline = pipeline.avif({ quality: 70 });
+      else if (facts.ext === 'png') pipeline = pipeline.png();
+      else pipeline = pipeline.gif();
+      const info = await pipeline.toFile(temp);
+      await rename(temp, target);
+      return { width: info.width, height: info.pageHeight ?? info.height, bytes: info.size };
+    } catch {
+      await rm(temp, { force: true });
       return undefined;
     }
   }
@@ -114,7 +221,7 @@ export class ImageFiles {
     const path = await this.original(name);
     if (!path) return undefined;
     try {
-      const meta = await sharp(path).metadata();
+      const meta = await sharp(path, { limitInputPixels: MAX_PICTURE_PIXELS }).metadata();
       const shown = meta.autoOrient ?? { width: meta.width, height: meta.height };
       return shown.width && shown.height ? { width: shown.width, height: shown.height } : undefined;
     } catch {
@@ -168,7 +275,9 @@ export class ImageFiles {
     // Concurrent first requests for the same rendition share one resize.
     let job = this.pending.get(target);
     if (!job) {
-      job = this.render(source, target, width, height).finally(() => this.pending.delete(target));
+      job = this.pool
+        .run('renditions', () => this.render(source, target, width, height))
+        .finally(() => this.pending.delete(target));
       this.pending.set(target, job);
     }
     return job;
@@ -176,9 +285,7 @@ export class ImageFiles {
 
   private async render(source: string, target: string, width: number, height: number): Promise<string> {
     const ext = target.slice(target.lastIndexOf('.') + 1);
-    let pipeline = sharp(await readFile(source))
-      .rotate()
-      .resize(width, height, { fit: 'cover' });
+    let pipeline = input(source).rotate().resize(width, height, { fit: 'cover' });
     if (ext === 'jpg') pipeline = pipeline.jpeg({ quality: 60, mozjpeg: true });
     else if (ext === 'webp') pipeline = pipeline.webp({ quality: 60 });
     else if (ext === 'avif') pipeline = pipeline.avif({ quality: 45 });

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, DEFAULT_PORT } from './app';
 import type { FacebookApp } from './facebook';
+import { parseHostList } from './hosts';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const port = Number(process.env.PORT ?? DEFAULT_PORT);
@@ -27,6 +28,21 @@ const facebook: FacebookApp | undefined =
       }
     : undefined;
 
+/** A positive number setting, or undefined when unset; anything else stops the start. */
+function numberSetting(name: string): number | undefined {
+  const text = process.env[name]?.trim();
+  if (!text) return undefined;
+  const value = Number(text);
+  if (!(value > 0) || !Number.isFinite(value)) {
+    console.error(`${name} must be a positive number, not "${text}"`);
+    process.exit(1);
+  }
+  return value;
+}
+const quotaPictures = numberSetting('VELMORA_QUOTA_PICTURES');
+const quotaMegabytes = numberSetting('VELMORA_QUOTA_MB');
+const tokenDays = numberSetting('VELMORA_TOKEN_DAYS');
+
 let app;
 try {
   app = await buildServer({
@@ -39,6 +55,12 @@ try {
     ...(process.env.VELMORA_URL_SCHEME ? { urlScheme: process.env.VELMORA_URL_SCHEME } : {}),
     staticDir: process.env.VELMORA_STATIC_DIR || resolve(root, 'dist'),
     logger: process.env.VELMORA_LOG !== '0',
+    allowedHosts: parseHostList(process.env.VELMORA_ALLOWED_HOSTS),
+    quota: {
+      ...(quotaPictures ? { pictures: Math.floor(quotaPictures) } : {}),
+      ...(quotaMegabytes ? { bytes: Math.floor(quotaMegabytes * 1_000_000) } : {}),
+    },
+    ...(tokenDays ? { tokenLifetimeDays: tokenDays } : {}),
   });
 } catch (err) {
   console.error(`The server did not start. ${err instanceof Error ? err.message : String(err)}`);

@@ -111,6 +111,16 @@ const STEPS: Step[] = [
       }
     }
   },
+  // 3: uploads keep their size on disk (per-person quotas) and whether they were stored re-encoded
+  // (earlier ones still hold their EXIF and are cleaned at start); tokens end after a time without use.
+  (db) =>
+    db.exec(`
+      ALTER TABLE uploads ADD COLUMN bytes INTEGER;
+      ALTER TABLE uploads ADD COLUMN cleaned INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE tokens ADD COLUMN used_at TEXT;
+      UPDATE tokens SET used_at = created_at;
+      CREATE INDEX IF NOT EXISTS tokens_used ON tokens (profile, used_at);
+    `),
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

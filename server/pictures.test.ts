@@ -29,7 +29,12 @@ const status = async (p: string) => (await fetch(`${server.base}${p}`)).status;
 
 beforeAll(async () => {
   server = await startServer();
-  me = await signIn(server.base, '10215634987654329', 'Pia Picture');
+  me = await signIn(server.base, '10215634987654329', 'Pia Picture', {
+    gender: 'female',
+    preferGender: 'male',
+    age: 28,
+    preferAge: 18,
+  });
   jpeg = await sharp({ create: { width: 300, height: 500, channels: 3, background: '#3a7' } })
     .jpeg()
     .toBuffer();
@@ -87,7 +92,8 @@ describe('removed pictures', () => {
   });
 
   it('a replaced display picture is replaced in the reviews its owner wrote, which keep showing it', async () => {
-    const other = await signIn(server.base, '10215634987654330', 'Rex Reviewed');
+    const adult = { gender: 'male', preferGender: 'female', age: 30, preferAge: 18 };
+    const other = await signIn(server.base, '10215634987654330', 'Rex Reviewed', adult);
     const first = (await upload(jpeg, 'true')).body.profile.picture as string;
     const feedback = {
       profile: BigInt(me.id),

@@ -20,7 +20,6 @@ describe('sign-in', () => {
       id: ODD_ID,
       name: 'Ada Byron',
       email: 'ada@example.com',
-      picture: 'https://example.com/a.jpg',
     };
     const first = await call(base, 'POST', '/post/auth/profile', { profile: record });
     expect(first.status).toBe(200);
@@ -28,7 +27,7 @@ describe('sign-in', () => {
     expect(first.body.profile).toMatchObject({
       email: 'ada@example.com',
       fullName: 'Ada Byron',
-      picture: 'https://example.com/a.jpg',
+      picture: '',
       isNewProfile: true,
       isProfileCompleted: false,
       __v: 0,
@@ -125,7 +124,6 @@ describe('saving the profile', () => {
       created_at: '2000-01-01T00:00:00.000Z',
       __v: 99,
       email: 'thief@example.com',
-      picture: 'https://evil.example/x.jpg',
       pictures: [{ _id: 'x', imagePath: 'https://evil.example/y.jpg' }],
       location: { type: 'Point', coordinates: [0, 0] },
       distance: 12,

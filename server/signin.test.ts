@@ -6,18 +6,29 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
+import { parseJson } from '../services/json';
+import { buildQuery } from '../services/queryString';
 import { call, startServer, type TestServer } from './testing';
 
 const APP = { appId: '4242424242', appSecret: 'app-secret-for-tests' };
 const ADA = '10215634987654327';
 const BEA = '10215634987654333';
 /** Tokens that the stand-in Graph API knows, with what it says about them. */
-const TOKENS: Record<string, { is_valid: boolean; user_id: string; app_id: string }> = {
+const TOKENS: Record<string, { is_valid: boolean; user_id: string; app_id: string | number }> = {
   EAAtokenOfAdaForThisApp0001: { is_valid: true, user_id: ADA, app_id: APP.appId },
   EAAtokenOfBeaForThisApp0002: { is_valid: true, user_id: BEA, app_id: APP.appId },
   EAAexpiredTokenOfAda000003: { is_valid: false, user_id: ADA, app_id: APP.appId },
   EAAtokenOfAdaForOtherApp004: { is_valid: true, user_id: ADA, app_id: '999' },
+  // The right app, but as a number: ids are text in the Graph API's answers.
+  EAAnumericAppIdOfAda000006: { is_valid: true, user_id: ADA, app_id: Number(APP.appId) },
 };
+/** What the stand-in's "/me" says of the token's holder. */
+const PEOPLE: Record<string, { name: string; email: string }> = {
+  [ADA]: { name: 'Ada Lovelace', email: 'a@example.com' },
+  [BEA]: { name: 'Bea Graph', email: 'bea@example.com' },
+};
+/** A token whose check the stand-in answers with a redirect to a check that would pass. */
+const REDIRECTED = 'EAAredirectedTokenOfAda0007';
 
 let graph: Server;
 let graphBase: string;
@@ -36,7 +47,15 @@ beforeAll(async () => {
     }
     const known = TOKENS[url.searchParams.get('input_token') ?? ''];
     res.setHeader('content-type', 'application/json');
-    if (
+    if (url.pathname === '/me') {
+      const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
+      const holder = TOKENS[bearer];
+      const person = holder?.is_valid ? PEOPLE[holder.user_id] : undefined;
+      if (!holder || !person) res.writeHead(400).end('{"error":{"message":"Invalid OAuth access token"}}');
+      else res.writeHead(200).end(JSON.stringify({ id: holder.user_id, ...person }));
+    } else if (url.searchParams.get('input_token') === REDIRECTED) {
+      res.writeHead(302, { location: `/debug_token?input_token=EAAtokenOfAdaForThisApp0001` }).end();
+    } else if (
       url.pathname !== '/debug_token' ||
       url.searchParams.get('access_token') !== `${APP.appId}|${APP.appSecret}`
     ) {
@@ -62,42 +81,61 @@ afterAll(async () => {
   await new Promise((done) => graph.close(done));
 });
 
-const signIn = (record: Record<string, unknown>) =>
-  call(server.base, 'POST', '/post/auth/profile', {
-    profile: { name: 'Ada', email: 'a@example.com', ...record },
+/** A sign-in as the app sends it: the record in the address, the Facebook token in its header. */
+async function signIn(record: Record<string, unknown>, facebookToken?: string, base = server.base) {
+  const res = await fetch(`${base}/post/auth/profile?${buildQuery({ profile: record })}`, {
+    method: 'POST',
+    headers: facebookToken ? { 'X-Facebook-Token': facebookToken } : {},
   });
+  return { status: res.status, body: parseJson(await res.text()) as Record<string, any> };
+}
 
 describe('sign-in with a Facebook app configured', () => {
   it.each([
-    ['without a Facebook token', { id: ADA }],
+    ['without a Facebook token', { id: ADA }, undefined],
+    ['with a token that the Graph API calls invalid', { id: ADA }, 'EAAexpiredTokenOfAda000003'],
+    ['with a token that the Graph API does not know', { id: ADA }, 'EAAsomethingMadeUp0000005'],
+    ['with the token of another user id', { id: ADA }, 'EAAtokenOfBeaForThisApp0002'],
+    ['with a token of another app', { id: ADA }, 'EAAtokenOfAdaForOtherApp004'],
+    ['with an app id that the Graph API gives as a number', { id: ADA }, 'EAAnumericAppIdOfAda000006'],
+    ['with a check that the Graph API redirects', { id: ADA }, REDIRECTED],
+    // Where proxies and request logs would keep it.
     [
-      'with a token that the Graph API calls invalid',
-      { id: ADA, facebookAccessToken: 'EAAexpiredTokenOfAda000003' },
+      'with the token in the address',
+      { id: ADA, facebookAccessToken: 'EAAtokenOfAdaForThisApp0001' },
+      undefined,
     ],
-    [
-      'with a token that the Graph API does not know',
-      { id: ADA, facebookAccessToken: 'EAAsomethingMadeUp0000005' },
-    ],
-    ['with the token of another user id', { id: ADA, facebookAccessToken: 'EAAtokenOfBeaForThisApp0002' }],
-    ['with a token of another app', { id: ADA, facebookAccessToken: 'EAAtokenOfAdaForOtherApp004' }],
-    ['in the browser simulation form', { profile: BigInt(ADA), isNewProfile: true }],
-  ])('%s gets 401 and no token, and creates nobody', async (_, record) => {
-    const res = await signIn(record);
+    ['in the browser simulation form', { profile: BigInt(ADA), isNewProfile: true }, undefined],
+  ])('%s gets 401 and no token, and creates nobody', async (_, record, facebookToken) => {
+    const res = await signIn(record, facebookToken);
     expect(res.status).toBe(401);
     expect(res.body).toEqual({ error: expect.any(String) });
     expect(server.app.store.exists(ADA)).toBe(false);
   });
 
   it('signs in with a valid token of the same user id, and keeps the token nowhere', async () => {
-    const res = await signIn({ id: ADA, facebookAccessToken: 'EAAtokenOfAdaForThisApp0001' });
+    const res = await signIn(
+      { id: ADA, name: 'Mallory', email: 'mallory@example.com', picture: 'https://tracker.example/p.gif' },
+      'EAAtokenOfAdaForThisApp0001',
+    );
     expect(res.status).toBe(200);
     expect(res.body.isNewUser).toBe(true);
     expect(String(res.body.profile.profile)).toBe(ADA);
+    // Name, e-mail and picture are Facebook's, not the record's.
+    expect(res.body.profile).toMatchObject({
+      fullName: 'Ada Lovelace',
+      email: 'a@example.com',
+      picture: `${graphBase}/${ADA}/picture?type=normal`,
+    });
     expect(res.body.profile).not.toHaveProperty('facebookAccessToken');
     const read = await call(server.base, 'GET', '/get/profile/all', { profile: ADA }, res.body.token);
     expect(read.status).toBe(200);
     // Checked with the app's own credentials.
-    expect(graphCalls.at(-1)?.searchParams.get('access_token')).toBe(`${APP.appId}|${APP.appSecret}`);
+    const check = graphCalls.filter((u) => u.pathname === '/debug_token').at(-1);
+    expect(check?.searchParams.get('access_token')).toBe(`${APP.appId}|${APP.appSecret}`);
+    // The person's own fields are asked with the user token in a header, not in the address.
+    const me = graphCalls.filter((u) => u.pathname === '/me').at(-1);
+    expect(me?.search).not.toContain('EAAtoken');
 
     await server.app.close();
     const stored = readdirSync(server.dataDir)
@@ -116,9 +154,7 @@ describe('sign-in when the Graph API is down', () => {
     const other = await startServer({ facebook: { ...APP, graphBase } });
     graphDown = true;
     try {
-      const res = await call(other.base, 'POST', '/post/auth/profile', {
-        profile: { id: BEA, facebookAccessToken: 'EAAtokenOfBeaForThisApp0002' },
-      });
+      const res = await signIn({ id: BEA }, 'EAAtokenOfBeaForThisApp0002', other.base);
       expect(res.status).toBe(502);
       expect(res.body.token).toBeUndefined();
     } finally {

@@ -77,10 +77,14 @@ const CARD_CACHE_SIZE = 20_000;
 /** The newest reviews of a profile that its review list answers. */
 const REVIEW_LIST_LIMIT = 100;
 
-/** Picture sizes as kept for uploads. */
+/** The most stored text that one review list answers; older reviews beyond it are left out. */
+export const REVIEW_ANSWER_BYTES = 256 * 1024;
+
+/** Picture sizes as kept for uploads, with the file's size on disk when known. */
 interface PictureSize {
   width: number;
   height: number;
+  bytes?: number;
 }
 
 /** A record id like the ones the app has always seen: 4 bytes of seconds, then 8 random bytes, in hex. */
@@ -114,11 +118,31 @@ const nearestFirst = (a: { id: string; km: number }, b: { id: string; km: number
 const isCompleted = (doc: Doc): boolean =>
   doc.isProfileCompleted === true || doc.isProfileCompleted === 'true';
 
+/**
+ * Whether other people may see or be reached by the person: only once the profile is completed with an
+ * age of at least MINIMUM_AGE. Until then the person reads and changes the own record only.
+ */
+export const isAdult = (doc: Doc): boolean => isCompleted(doc) && (ageOf(doc) ?? 0) >= MINIMUM_AGE;
+
+/** Tokens kept per person; a sign-in past them ends the least recently used. */
+export const TOKENS_PER_PERSON = 5;
+
+/** How long a token lives without use, unless the server is told otherwise: 90 days. */
+export const TOKEN_LIFETIME_MS = 90 * 24 * 3600 * 1000;
+
+/** A token's use is written down at most this often, so that reads stay reads. */
+const TOKEN_RENEWAL_MS = 3600_000;
+
+/** Reviews kept per reviewed profile: the newest. */
+export const REVIEWS_KEPT = 100;
+
 interface SignIn {
   id: string;
   email: unknown;
   fullName: unknown;
   picture: unknown;
+  /** How long the person's tokens live without use; older ones go at this sign-in. */
+  tokenLifetimeMs?: number;
 }
 
 export class Store {
@@ -157,8 +181,16 @@ export class Store {
            gender = excluded.gender, age = excluded.age, completed = excluded.completed`,
       ),
       count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM profiles'),
-      tokenOwner: db.prepare<[string], { profile: string }>('SELECT profile FROM tokens WHERE hash = ?'),
-      addToken: db.prepare('INSERT INTO tokens (hash, profile, created_at) VALUES (?, ?, ?)'),
+      tokenOwner: db.prepare<[string], { profile: string; used_at: string | null }>(
+        'SELECT profile, used_at FROM tokens WHERE hash = ?',
+      ),
+      addToken: db.prepare('INSERT INTO tokens (hash, profile, created_at, used_at) VALUES (?, ?, ?, ?)'),
+      useToken: db.prepare('UPDATE tokens SET used_at = ? WHERE hash = ?'),
+      // The person's expired tokens, and all but the most recently used that are kept.
+      pruneTokens: db.prepare(
+        `DELETE FROM tokens WHERE profile = @profile AND (used_at < @before OR hash NOT IN
+           (SELECT hash FROM tokens WHERE profile = @profile ORDER BY used_at DESC, rowid DESC LIMIT @keep))`,
+      ),
       dropToken: db.prepare('DELETE FROM tokens WHERE hash = ?'),
       interest: db.prepare(
         `INSERT INTO interests (from_id, to_id, _id, updated_at) VALUES (?, ?, ?, ?)
@@ -187,13 +219,22 @@ export class Store {
       review: db.prepare(
         'INSERT INTO reviews (_id, reviewer, reviewed, entry, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
-      // The newest reviews, answered oldest first so that the newest comes last.
-      reviews: db.prepare<[string, number], { entry: string }>(
-        `SELECT entry FROM (SELECT entry, created_at, rowid AS r FROM reviews WHERE reviewed = ?
-           ORDER BY created_at DESC, rowid DESC LIMIT ?) ORDER BY created_at, r`,
+      // The newest reviews, answered oldest first so that the newest comes last. Reviews by people whom
+      // others may not see (written before that was checked) are left out.
+      reviews: db.prepare<[number, string, number], { entry: string }>(
+        `SELECT entry FROM (SELECT r.entry, r.created_at, r.rowid AS n FROM reviews r
+           JOIN profiles p ON p.id = r.reviewer AND p.completed = 1 AND p.age >= ?
+           WHERE r.reviewed = ? ORDER BY r.created_at DESC, r.rowid DESC LIMIT ?) ORDER BY created_at, n`,
       ),
       reviewsOfPair: db.prepare<[string, string], { n: number }>(
         'SELECT COUNT(*) AS n FROM reviews WHERE reviewer = ? AND reviewed = ?',
+      ),
+      reviewsSince: db.prepare<[string, string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM reviews WHERE reviewer = ? AND created_at >= ?',
+      ),
+      pruneReviews: db.prepare(
+        `DELETE FROM reviews WHERE reviewed = @reviewed AND rowid NOT IN
+           (SELECT rowid FROM reviews WHERE reviewed = @reviewed ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
       ),
       report: db.prepare(
         `INSERT INTO reports (reporter, reported, created_at) VALUES (?, ?, ?)
@@ -202,10 +243,18 @@ export class Store {
       reportCount: db.prepare<[string], { n: number }>(
         'SELECT COUNT(*) AS n FROM reports WHERE reported = ?',
       ),
+      // Every file written now is clean: uploads are re-encoded, demo pictures made here.
       addUpload: db.prepare(
-        `INSERT INTO uploads (file, profile, content_type, created_at, width, height)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO uploads (file, profile, content_type, created_at, width, height, bytes, cleaned)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
       ),
+      usage: db.prepare<[string], { pictures: number; bytes: number }>(
+        'SELECT COUNT(*) AS pictures, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE profile = ?',
+      ),
+      uncleaned: db.prepare<[], { file: string; profile: string }>(
+        'SELECT file, profile FROM uploads WHERE cleaned = 0',
+      ),
+      markCleaned: db.prepare('UPDATE uploads SET cleaned = 1, bytes = ? WHERE file = ?'),
       uploadOwner: db.prepare<[string, string], { file: string }>(
         'SELECT file FROM uploads WHERE file = ? AND profile = ?',
       ),
@@ -375,14 +424,32 @@ export class Store {
         };
         this.put(who.id, profile);
       }
-      this.q.addToken.run(hashToken(token), who.id, nowIso());
+      const at = nowIso();
+      this.q.addToken.run(hashToken(token), who.id, at, at);
+      this.q.pruneTokens.run({
+        profile: who.id,
+        before: new Date(Date.now() - (who.tokenLifetimeMs ?? TOKEN_LIFETIME_MS)).toISOString(),
+        keep: TOKENS_PER_PERSON,
+      });
       return { isNewUser, profile, token };
     })();
   }
 
-  /** The Profile id that a token was issued to. */
-  tokenOwner(token: string): string | undefined {
-    return this.q.tokenOwner.get(hashToken(token))?.profile;
+  /**
+   * The Profile id that a token was issued to, while it has been used within `lifetimeMs`; each use renews
+   * it. An expired token is dropped.
+   */
+  tokenOwner(token: string, lifetimeMs = TOKEN_LIFETIME_MS, now = Date.now()): string | undefined {
+    const hash = hashToken(token);
+    const row = this.q.tokenOwner.get(hash);
+    if (!row) return undefined;
+    const used = row.used_at ? Date.parse(row.used_at) : NaN;
+    if (!(now - used < lifetimeMs)) {
+      this.q.dropToken.run(hash);
+      return undefined;
+    }
+    if (now - used > TOKEN_RENEWAL_MS) this.q.useToken.run(new Date(now).toISOString(), hash);
+    return row.profile;
   }
 
   revokeToken(token: string): void {
@@ -463,7 +530,7 @@ export class Store {
       const replaced = this.ownFile(id, before.picture);
       const profile = this.modify(id, (d) => ({ ...d, picture: address }));
       if (!profile) return undefined;
-      this.q.addUpload.run(file, id, contentType, nowIso(), size.width, size.height);
+      this.q.addUpload.run(file, id, contentType, nowIso(), size.width, size.height, size.bytes ?? null);
       if (replaced && replaced !== file) {
         this.q.dropUpload.run(replaced);
         // The reviews this person wrote carry the picture of the moment; the old one is about to go.
@@ -489,14 +556,22 @@ export class Store {
     return changed;
   }
 
-  addPicture(id: string, entry: Doc, file: string): Doc | undefined {
+  addPicture(id: string, entry: Doc, file: string, bytes?: number): Doc | undefined {
     return this.db.transaction(() => {
       const doc = this.modify(id, (d) => ({
         ...d,
         pictures: [...(Array.isArray(d.pictures) ? d.pictures : []), entry],
       }));
       if (doc) {
-        this.q.addUpload.run(file, id, String(entry.contentType), nowIso(), entry.width, entry.height);
+        this.q.addUpload.run(
+          file,
+          id,
+          String(entry.contentType),
+          nowIso(),
+          entry.width,
+          entry.height,
+          bytes ?? null,
+        );
       }
       return doc;
     })();
@@ -653,7 +728,7 @@ export class Store {
     const out: PersonRefOut[] = [];
     for (const row of rows) {
       const doc = this.get(row.other);
-      if (!doc) continue;
+      if (!doc || !isAdult(doc)) continue;
       out.push({
         _id: row._id,
         profile: BigInt(row.other),
@@ -713,12 +788,29 @@ export class Store {
       profileRating: review.profileRating,
       created_at: nowIso(),
     };
-    this.q.review.run(entry._id, reviewer, reviewed, stringifyJson(entry), entry.created_at);
+    this.db.transaction(() => {
+      this.q.review.run(entry._id, reviewer, reviewed, stringifyJson(entry), entry.created_at);
+      this.q.pruneReviews.run({ reviewed, keep: REVIEWS_KEPT });
+    })();
     return entry;
   }
 
+  /** Reviews that the person wrote since `since` (an ISO time), of any profile. */
+  reviewsWrittenSince(reviewer: string, since: string): number {
+    return this.q.reviewsSince.get(reviewer, since)!.n;
+  }
+
+  /** The newest reviews, as many as fit in REVIEW_ANSWER_BYTES of stored text. */
   reviews(id: string): Doc[] {
-    return this.q.reviews.all(id, REVIEW_LIST_LIMIT).map((r) => parseJson(r.entry) as Doc);
+    const rows = this.q.reviews.all(MINIMUM_AGE, id, REVIEW_LIST_LIMIT);
+    let bytes = 0;
+    let first = rows.length;
+    while (first > 0) {
+      bytes += Buffer.byteLength(rows[first - 1]!.entry);
+      if (bytes > REVIEW_ANSWER_BYTES) break;
+      first--;
+    }
+    return rows.slice(first).map((r) => parseJson(r.entry) as Doc);
   }
 
   reviewCount(reviewer: string, reviewed: string): number {
@@ -762,6 +854,24 @@ export class Store {
   }
 
   addUploadRow(file: string, id: string, contentType: string, size: PictureSize): void {
-    this.q.addUpload.run(file, id, contentType, nowIso(), size.width, size.height);
+    this.q.addUpload.run(file, id, contentType, nowIso(), size.width, size.height, size.bytes ?? null);
+  }
+
+  /** The person's uploads: how many, and their bytes on disk. */
+  uploadUsage(id: string): { pictures: number; bytes: number } {
+    return this.q.usage.get(id)!;
+  }
+
+  /** Uploads stored as they came, before pictures were re-encoded on upload. */
+  uncleanedUploads(): { file: string; profile: string }[] {
+    return this.q.uncleaned.all();
+  }
+
+  /** Records that an upload's file was re-encoded, with its new size. */
+  markCleaned(file: string, profile: string, size: Required<PictureSize>): void {
+    this.db.transaction(() => {
+      this.setUploadSize(file, profile, size);
+      this.q.markCleaned.run(size.bytes, file);
+    })();
   }
 }

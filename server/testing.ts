@@ -92,7 +92,6 @@ export async function signIn(
       id,
       name: fullName,
       email: `${id}@example.com`,
-      picture: 'https://example.com/p.jpg',
       fullName,
     },
   });

@@ -131,7 +131,7 @@ describe("another person's record", () => {
       age: 31,
       preferGender: 'male',
       pictures: [],
-      picture: 'https://example.com/p.jpg',
+      picture: '',
     });
     expect(card.location).toBeDefined();
   });

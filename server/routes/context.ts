@@ -1,11 +1,13 @@
 /** What every route module is given besides the Fastify instance. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { notFound } from '../errors';
+import { forbidden, notFound } from '../errors';
 import type { RateLimits } from '../app';
 import type { FacebookApp } from '../facebook';
 import type { ImageFiles } from '../images';
 import type { Query } from '../params';
-import type { Doc, Store } from '../store';
+import type { UploadQuota } from '../quota';
+import { publicView } from '../views';
+import { type Doc, isAdult, MINIMUM_AGE, type Store } from '../store';
 
 export interface RouteContext {
   store: Store;
@@ -17,14 +19,18 @@ export interface RouteContext {
   /** The Facebook app that sign-ins are checked against; none in desk mode. */
   facebook?: FacebookApp;
   limits: RateLimits;
+  quota: UploadQuota;
+  /** How long an access token lives without use. */
+  tokenLifetimeMs: number;
 }
 
 const MINUTE = 60_000;
 
-/** Route config of a request budget per signed-in person. */
-export const perPerson = (max: number) => ({
-  rateLimit: { max, timeWindow: MINUTE, keyGenerator: (req: FastifyRequest) => `p:${req.profileId}` },
-});
+/** Route config of a route that writes: it draws on the person's one budget of writes. */
+export const WRITE = { budget: 'write' as const };
+
+/** Route config of the upload route: the person's budget of uploads, and of writes. */
+export const UPLOAD = { budget: 'upload' as const };
 
 /** Route config of a request budget per client address. */
 export const perAddress = (max: number) => ({
@@ -45,4 +51,25 @@ export function mustGet(store: Store, id: string): Doc {
 
 export function mustExist(store: Store, id: string): void {
   if (!store.exists(id)) throw notFound(`No profile ${id}`);
+}
+
+/** The caller reads and reaches other people only once the own profile is completed as an adult. */
+export function mustBeAdult(store: Store, req: FastifyRequest): void {
+  const own = store.get(req.profileId);
+  if (!own || !isAdult(own))
+    throw forbidden(`Complete your profile, at ${MINIMUM_AGE} or older, before reaching other people`);
+}
+
+/** Another person's record, when others may see it: otherwise answered as if there were none. */
+export function mustGetOther(store: Store, id: string): Doc {
+  const doc = store.get(id);
+  if (!doc || !isAdult(doc)) throw notFound(`No profile ${id}`);
+  return doc;
+}
+
+/** A record as the caller may read it: the own whole, another adult's public view. */
+export function readAs(store: Store, req: FastifyRequest, id: string): Doc {
+  if (id === req.profileId) return mustGet(store, id);
+  mustBeAdult(store, req);
+  return publicView(mustGetOther(store, id));
 }

@@ -3,12 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { mustBe } from '../auth';
 import { badRequest, notFound } from '../errors';
 import { genderField, idField, idParam, numberField, positionOf, recordParam } from '../params';
-import { jsonText, perPerson, query, type RouteContext } from './context';
+import { isAdult } from '../store';
+import { jsonText, mustGet, query, WRITE, type RouteContext } from './context';
 
 export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store } = ctx;
 
-  app.get('/get/save/position', { config: perPerson(ctx.limits.write) }, async (req, reply) => {
+  app.get('/get/save/position', { config: WRITE }, async (req, reply) => {
     const q = query(req);
     const where = recordParam(q, 'userLocation');
     const prefs = recordParam(q, 'userPreference');
@@ -21,6 +22,8 @@ export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): 
     if (km <= 0 || km > 20000) throw badRequest('userPreference: "preferDistance" must be 1 to 20000 km');
     mustBe(req, id);
     if (!store.movePosition(id, position)) throw notFound(`No profile ${id}`);
+    // Until the own profile is completed as an adult, nobody is listed for it.
+    if (!isAdult(mustGet(store, id))) return jsonText(reply, '{"isUserFound":false,"profile":[]}');
     const found = store.nearby(position, { km, minAge, excludeId: id, ...(gender ? { gender } : {}) });
     return jsonText(reply, `{"isUserFound":${found.length > 0},"profile":[${found.join(',')}]}`);
   });
@@ -30,6 +33,8 @@ export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): 
     const position = positionOf(recordParam(q, 'location'), 'location');
     idParam(q, 'profile');
     const gender = q.preferGender === undefined ? undefined : genderField(q, 'preferGender', 'preferGender');
+    const own = store.get(req.profileId);
+    if (!own || !isAdult(own)) return jsonText(reply, '{"profile":[]}');
     return jsonText(reply, `{"profile":[${store.trending(position, gender).join(',')}]}`);
   });
 }

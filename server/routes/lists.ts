@@ -4,19 +4,19 @@ import { isRecord } from '../../services/records';
 import { mustBe } from '../auth';
 import { badRequest } from '../errors';
 import { canonicalProfileId, idField, idParam, jsonParam, recordParam } from '../params';
-import { viewFor } from '../views';
-import { mustExist, mustGet, perPerson, query, type RouteContext } from './context';
+import { mustBeAdult, mustGet, mustGetOther, query, readAs, WRITE, type RouteContext } from './context';
 
 export async function listRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store } = ctx;
 
-  app.get('/get/save/interest', { config: perPerson(ctx.limits.write) }, async (req) => {
+  app.get('/get/save/interest', { config: WRITE }, async (req) => {
     const q = query(req);
     const from = idField(recordParam(q, 'initiator'), 'initiator');
     const to = idField(recordParam(q, 'sentInterest'), 'sentInterest');
     mustBe(req, from);
     if (from === to) throw badRequest('Interest cannot be sent to oneself');
-    mustExist(store, to);
+    mustBeAdult(store, req);
+    mustGetOther(store, to);
     store.saveInterest(from, to);
     return { status: true };
   });
@@ -27,13 +27,14 @@ export async function listRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     return { profile: { ...mustGet(store, id), ...store.interests(id) } };
   });
 
-  app.get('/get/favorites/save', { config: perPerson(ctx.limits.write) }, async (req) => {
+  app.get('/get/favorites/save', { config: WRITE }, async (req) => {
     const q = query(req);
     const target = idField(recordParam(q, 'favorites'), 'favorites');
     const owner = idField(recordParam(q, 'profile'), 'profile');
     mustBe(req, owner);
     if (owner === target) throw badRequest('A profile cannot bookmark itself');
-    mustExist(store, target);
+    mustBeAdult(store, req);
+    mustGetOther(store, target);
     store.saveFavorite(owner, target);
     return { status: true };
   });
@@ -48,17 +49,17 @@ export async function listRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     const entry = jsonParam(query(req), 'profile');
     const id = isRecord(entry) ? idField(entry, 'profile') : canonicalProfileId(entry);
     if (!id) throw badRequest('Parameter "profile" must be a list entry with a Profile id');
-    return { profile: viewFor(req.profileId, id, mustGet(store, id)) };
+    return { profile: readAs(store, req, id) };
   });
 
-  app.get('/get/clear/notification', { config: perPerson(ctx.limits.write) }, async (req) => {
+  app.get('/get/clear/notification', { config: WRITE }, async (req) => {
     const id = idParam(query(req), 'profile');
     mustBe(req, id);
     store.clearInterests(id);
     return { status: true };
   });
 
-  app.get('/get/favorites/clear', { config: perPerson(ctx.limits.write) }, async (req) => {
+  app.get('/get/favorites/clear', { config: WRITE }, async (req) => {
     const id = idParam(query(req), 'profile');
     mustBe(req, id);
     store.clearFavorites(id);

@@ -1,19 +1,21 @@
 /** Uploads, removing a gallery picture, and the picture host with its renditions. */
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream } from 'node:fs';
+import { rm, stat } from 'node:fs/promises';
 import { mustBe } from '../auth';
 import { badRequest, HttpError, notFound } from '../errors';
 import { contentTypeOf, parseTransform } from '../images';
 import { canonicalProfileId, idParam } from '../params';
 import { type Doc, newRecordId } from '../store';
-import { mustExist, perPerson, query, type RouteContext } from './context';
+import { checkQuota, InFlight, UPLOADS_IN_FLIGHT } from '../quota';
+import { mustExist, query, UPLOAD, WRITE, type RouteContext } from './context';
 
 export async function pictureRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store, images, publicBase } = ctx;
   const dropFiles = (log: FastifyBaseLogger, files: string[]): Promise<void> =>
     images.remove(files).catch((err: unknown) => log.warn({ err }, 'picture files left behind'));
 
-  app.get('/get/delete/carousel', { config: perPerson(ctx.limits.write) }, async (req) => {
+  app.get('/get/delete/carousel', { config: WRITE }, async (req) => {
     const q = query(req);
     const id = idParam(q, 'profile');
     const imageId = q.imageId;
@@ -26,74 +28,101 @@ export async function pictureRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return { profile: done.profile };
   });
 
-  // One picture per request. Fields may come before or after the file, so everything is read first and
-  // checked afterwards; nothing is written until the content has proved to be a picture. The token has
-  // been checked before the body is read: a stranger cannot make the server buffer a picture.
-  app.post('/images/upload', { config: perPerson(ctx.limits.upload) }, async (req) => {
-    const fields: Record<string, string> = {};
-    let content: Buffer | undefined;
+  const inFlight = new InFlight(UPLOADS_IN_FLIGHT);
+
+  // One picture per request. Fields may come before or after the file, so the file is streamed to a
+  // temporary file and everything is checked afterwards; nothing is kept until the content has proved to be
+  // a picture. The token has been checked before the body is read: a stranger cannot make the server take
+  // a picture in.
+  app.post('/images/upload', { config: UPLOAD }, async (req) => {
+    const owner = req.profileId;
+    if (!inFlight.enter(owner))
+      throw new HttpError(429, `At most ${UPLOADS_IN_FLIGHT} uploads at once; wait for the others to finish`);
+    let temp: string | undefined;
     try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'avatar') {
-            part.file.resume();
-            throw badRequest(`Unexpected file field "${part.fieldname}"`);
+      // A person whose pictures are full is told so before the body is read.
+      checkQuota(ctx.quota, store.uploadUsage(owner), { pictures: 0, bytes: 1 });
+      const fields: Record<string, string> = {};
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'avatar') {
+              part.file.resume();
+              throw badRequest(`Unexpected file field "${part.fieldname}"`);
+            }
+            temp = await images.receive(part.file);
+          } else if (typeof part.value === 'string') {
+            fields[part.fieldname] = part.value;
           }
-          content = await part.toBuffer();
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value;
         }
+      } catch (err) {
+        // The form parser's own refusals carry their status (413 for the limits); a body that is cut off or
+        // no form at all comes as a plain error, and is the client's fault too.
+        const status = (err as { statusCode?: unknown }).statusCode;
+        if (typeof status === 'number' && status >= 400 && status < 500) throw err;
+        throw badRequest('The body is not a complete multipart form');
       }
-    } catch (err) {
-      // The form parser's own refusals carry their status (413 for the limits); a body that is cut off or
-      // no form at all comes as a plain error, and is the client's fault too.
-      const status = (err as { statusCode?: unknown }).statusCode;
-      if (typeof status === 'number' && status >= 400 && status < 500) throw err;
-      throw badRequest('The body is not a complete multipart form');
+      const id = canonicalProfileId(fields.profile?.trim());
+      if (!id) throw badRequest('Field "profile" must be a Profile id');
+      const kind = fields.isProfileUpload;
+      if (kind !== 'true' && kind !== 'false')
+        throw badRequest('Field "isProfileUpload" must be "true" or "false"');
+      mustBe(req, id);
+      if (!temp || (await stat(temp)).size === 0) throw badRequest('Field "avatar" must hold a picture');
+      mustExist(store, id);
+      const stored = await images.accept(temp, owner);
+      temp = undefined;
+      if (!stored) throw new HttpError(415, 'The file is not a picture (JPEG, PNG, WebP, GIF or AVIF)');
+      return await keep(req.log, id, kind === 'true', stored);
+    } finally {
+      inFlight.leave(owner);
+      if (temp) await rm(temp, { force: true });
     }
-    const id = canonicalProfileId(fields.profile?.trim());
-    if (!id) throw badRequest('Field "profile" must be a Profile id');
-    const kind = fields.isProfileUpload;
-    if (kind !== 'true' && kind !== 'false')
-      throw badRequest('Field "isProfileUpload" must be "true" or "false"');
-    mustBe(req, id);
-    if (!content || content.length === 0) throw badRequest('Field "avatar" must hold a picture');
-    mustExist(store, id);
-    const facts = await images.sniff(content);
-    if (!facts) throw new HttpError(415, 'The file is not a picture (JPEG, PNG, WebP, GIF or AVIF)');
-    const file = await images.save(content, facts.ext);
+  });
+
+  /** Puts a stored picture into the record, or removes its file again when that fails. */
+  async function keep(
+    log: FastifyBaseLogger,
+    id: string,
+    isProfileUpload: boolean,
+    stored: { name: string; contentType: string; width: number; height: number; bytes: number },
+  ): Promise<{ profile: Doc }> {
+    const { name: file, contentType, bytes } = stored;
     const version = Math.floor(Date.now() / 1000);
     const address = `${publicBase}/upload/v${version}/${file}`;
-    const size = { width: facts.width, height: facts.height };
+    const size = { width: stored.width, height: stored.height };
     let profile: Doc | undefined;
     try {
-      if (kind === 'true') {
-        const done = store.setPicture(id, address, file, facts.contentType, size);
-        if (done?.replaced) await dropFiles(req.log, [done.replaced]);
+      // A new display picture replaces the old one, so only album pictures add to the count.
+      checkQuota(ctx.quota, store.uploadUsage(id), { pictures: isProfileUpload ? 0 : 1, bytes });
+      if (isProfileUpload) {
+        const done = store.setPicture(id, address, file, contentType, { ...size, bytes });
+        if (done?.replaced) await dropFiles(log, [done.replaced]);
         profile = done?.profile;
       } else {
         profile = store.addPicture(
           id,
           {
             _id: newRecordId(),
-            contentType: facts.contentType,
+            contentType,
             imagePath: address,
             created_at: new Date().toISOString(),
             ...size,
           },
           file,
+          bytes,
         );
       }
     } catch (err) {
-      await dropFiles(req.log, [file]);
+      await dropFiles(log, [file]);
       throw err;
     }
     if (!profile) {
-      await dropFiles(req.log, [file]);
+      await dropFiles(log, [file]);
       throw notFound(`No profile ${id}`);
     }
     return { profile };
-  });
+  }
 
   // /upload/v<version>/<file>, or with transformations in front: /upload/w_360,h_360,q_auto:low/v1/<file>.
   app.get('/upload/*', { config: { public: true } }, async (req, reply: FastifyReply) => {

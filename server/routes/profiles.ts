@@ -3,11 +3,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isRecord } from '../../services/records';
 import { mustBe } from '../auth';
 import { badRequest, notFound, unauthorized } from '../errors';
-import { isTokenOf } from '../facebook';
+import { FACEBOOK_TOKEN_HEADER, graphIdentity, isTokenOf } from '../facebook';
+import { isOwnPicture, signInPicture } from '../pictureAddress';
 import { canonicalProfileId, genderField, idField, idParam, positionOf, recordParam } from '../params';
 import { MINIMUM_AGE } from '../store';
-import { viewFor } from '../views';
-import { mustGet, perAddress, perPerson, query, type RouteContext } from './context';
+import { mustGet, perAddress, query, readAs, WRITE, type RouteContext } from './context';
 
 /** Type checks on the fields that the searches read, so that a bad save cannot poison them. */
 function checkProfileFields(record: Record<string, unknown>): void {
@@ -48,7 +48,7 @@ function signInName(record: Record<string, unknown>): unknown {
   return parts.length ? parts.join(' ') : '';
 }
 
-function signInPicture(record: Record<string, unknown>): unknown {
+function sentPicture(record: Record<string, unknown>): unknown {
   const picture = record.picture;
   if (typeof picture === 'string') return picture;
   // The Graph API's own shape, in case a client sends it unflattened.
@@ -66,28 +66,49 @@ export async function profileRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const record = recordParam(query(req), 'profile');
     const id = canonicalProfileId(record.id) ?? canonicalProfileId(record.profile);
     if (!id) throw badRequest('The sign-in record needs a Profile id in "id" or "profile"');
+    let who: { email: unknown; fullName: unknown; picture: unknown };
     if (ctx.facebook) {
-      // The Facebook user access token of the device's login proves the id; it is not kept anywhere.
-      const token = record.facebookAccessToken;
+      // The Facebook user access token of the device's login proves the id; it is not kept anywhere. The
+      // name, e-mail and picture are then Facebook's, whatever the record says.
+      const token = req.headers[FACEBOOK_TOKEN_HEADER.toLowerCase()];
       if (typeof token !== 'string' || !/^[A-Za-z0-9._|-]{16,2048}$/.test(token))
-        throw unauthorized('The sign-in needs the Facebook access token in "facebookAccessToken"');
+        throw unauthorized(
+          `The sign-in needs the Facebook access token in the ${FACEBOOK_TOKEN_HEADER} header`,
+        );
       if (!(await isTokenOf(ctx.facebook, token, id)))
         throw unauthorized('The Facebook access token is not valid for this app and this person');
+      const identity = await graphIdentity(ctx.facebook, token, id);
+      if (!identity) throw unauthorized('Facebook does not confirm this person');
+      who = identity;
+    } else {
+      who = {
+        email: record.email,
+        fullName: signInName(record),
+        picture: signInPicture(ctx.publicBase, sentPicture(record)),
+      };
     }
     const { isNewUser, profile, token } = store.signIn({
       id,
-      email: record.email,
-      fullName: signInName(record),
-      picture: signInPicture(record),
+      ...who,
+      tokenLifetimeMs: ctx.tokenLifetimeMs,
     });
     return { isNewUser, profile, token };
   });
 
-  app.post('/post/update/profile', { config: perPerson(ctx.limits.write) }, async (req) => {
+  app.post('/post/update/profile', { config: WRITE }, async (req) => {
     const record = recordParam(query(req), 'profile');
     const id = idField(record, 'profile');
     mustBe(req, id);
     checkProfileFields(record);
+    // The picture is the server's to set; one sent back as it was stored passes, any other must be ours.
+    const stored = mustGet(store, id);
+    if (
+      typeof record.picture === 'string' &&
+      record.picture !== stored.picture &&
+      record.picture !== '' &&
+      !isOwnPicture(ctx.publicBase, record.picture)
+    )
+      throw badRequest('The picture must be one uploaded to Velmora');
     const saved = store.update(id, record);
     if (!saved) throw notFound(`No profile ${id}`);
     return { profile: saved };
@@ -95,12 +116,12 @@ export async function profileRoutes(app: FastifyInstance, ctx: RouteContext): Pr
 
   const readProfile = async (req: FastifyRequest) => {
     const id = idParam(query(req), 'profile');
-    return { profile: viewFor(req.profileId, id, mustGet(store, id)) };
+    return { profile: readAs(store, req, id) };
   };
   app.get('/get/profile/all', readProfile);
   app.get('/get/profile', readProfile);
 
-  app.get('/get/update/position', { config: perPerson(ctx.limits.write) }, async (req) => {
+  app.get('/get/update/position', { config: WRITE }, async (req) => {
     const q = query(req);
     const id = idParam(q, 'profile');
     const position = positionOf(recordParam(q, 'position'), 'position');
@@ -110,7 +131,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return { profile };
   });
 
-  app.get('/get/delete/profile', { config: perPerson(ctx.limits.write) }, async (req) => {
+  app.get('/get/delete/profile', { config: WRITE }, async (req) => {
     const id = idParam(query(req), 'profile');
     mustBe(req, id);
     const files = store.deleteProfile(id);

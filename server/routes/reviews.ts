@@ -4,7 +4,7 @@ import { mustBe } from '../auth';
 import { badRequest, HttpError } from '../errors';
 import { REVIEWS_PER_PAIR } from '../store';
 import { idField, idParam, numberField, recordParam } from '../params';
-import { mustExist, perPerson, query, type RouteContext } from './context';
+import { mustBeAdult, mustExist, mustGetOther, query, readAs, WRITE, type RouteContext } from './context';
 
 function ratingOf(entry: Record<string, unknown>, field: string): number {
   const value = numberField(entry, field, 'feedback', 1);
@@ -13,16 +13,24 @@ function ratingOf(entry: Record<string, unknown>, field: string): number {
   return value;
 }
 
+/** Reviews that one person may write in a day, over all profiles. */
+export const REVIEWS_PER_DAY = 20;
+
+/** The longest heading and comment of a review, in characters: a list of them stays small. */
+const REVIEW_TEXT_MAX: Record<string, number> = { heading: 200, comment: 2000 };
+
 function reviewText(entry: Record<string, unknown>, field: string): string {
   const value = entry[field];
   if (typeof value !== 'string') throw badRequest(`feedback: "${field}" must be text`);
+  const max = REVIEW_TEXT_MAX[field] ?? 0;
+  if (value.length > max) throw badRequest(`feedback: "${field}" may hold at most ${max} characters`);
   return value;
 }
 
 export async function reviewRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store } = ctx;
 
-  app.get('/get/visitor/feedback', { config: perPerson(ctx.limits.write) }, async (req) => {
+  app.get('/get/visitor/feedback', { config: WRITE }, async (req) => {
     const q = query(req);
     const entry = recordParam(q, 'feedback');
     const reviewed = idParam(q, 'profile');
@@ -35,27 +43,33 @@ export async function reviewRoutes(app: FastifyInstance, ctx: RouteContext): Pro
     };
     mustBe(req, reviewer);
     if (reviewer === reviewed) throw badRequest('A profile cannot review itself');
-    mustExist(store, reviewed);
+    mustBeAdult(store, req);
+    mustGetOther(store, reviewed);
     if (store.reviewCount(reviewer, reviewed) >= REVIEWS_PER_PAIR)
       throw new HttpError(429, `A profile takes at most ${REVIEWS_PER_PAIR} reviews from one person`);
+    const dayAgo = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
+    if (store.reviewsWrittenSince(reviewer, dayAgo) >= REVIEWS_PER_DAY)
+      throw new HttpError(429, `At most ${REVIEWS_PER_DAY} reviews a day; try again tomorrow`);
     store.addReview(reviewer, reviewed, review);
     return { status: true };
   });
 
   app.get('/get/all/feedback', async (req) => {
     const id = idParam(query(req), 'profile');
-    mustExist(store, id);
+    if (id === req.profileId) mustExist(store, id);
+    else readAs(store, req, id);
     const rating = store.reviews(id);
     return { feedback: rating.length ? { rating } : null };
   });
 
-  app.get('/report/profile', { config: perPerson(ctx.limits.write) }, async (req) => {
+  app.get('/report/profile', { config: WRITE }, async (req) => {
     const q = query(req);
     const reporter = idParam(q, 'profile');
     const reported = idParam(q, 'reportedProfile');
     mustBe(req, reporter);
     if (reporter === reported) throw badRequest('A profile cannot report itself');
-    mustExist(store, reported);
+    mustBeAdult(store, req);
+    mustGetOther(store, reported);
     store.report(reporter, reported);
     return { status: true };
   });

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { canonicalProfileId } from '../params';
 import { missingPage, sharePage } from '../share';
+import { isAdult } from '../store';
 import { query, type RouteContext } from './context';
 
 export async function sharePageRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -10,7 +11,9 @@ export async function sharePageRoutes(app: FastifyInstance, ctx: RouteContext): 
   app.get('/get/social/share', { config: { public: true } }, async (req, reply) => {
     const raw = query(req).profile?.trim() ?? '';
     const id = /^\d+$/.test(raw) ? canonicalProfileId(raw) : undefined;
-    const doc = id ? store.get(id) : undefined;
+    const found = id ? store.get(id) : undefined;
+    // Somebody whom others may not see has no public page either.
+    const doc = found && isAdult(found) ? found : undefined;
     reply
       .header('content-type', 'text/html; charset=utf-8')
       .header(
