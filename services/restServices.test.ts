@@ -241,6 +241,18 @@ describe('operations', () => {
     });
   });
 
+  it('sends the Facebook access token of a sign-in in its header, never in the address', async () => {
+    const { rest, requests } = setup();
+    const record = { id: ODD_ID, name: 'Mira', facebookAccessToken: 'EAAB-secret' };
+    await call((cb) => rest.authentiateProfile(record, cb));
+    expect(requests[0]!.headers['X-Facebook-Token']).toBe('EAAB-secret');
+    expect(requests[0]!.url).not.toContain('EAAB');
+    expect(parseJson(parts(requests[0]!.url).values.profile!)).toEqual({ id: ODD_ID, name: 'Mira' });
+    // The caller's record keeps it.
+    expect(record.facebookAccessToken).toBe('EAAB-secret');
+    expect(JSON.stringify(lines, (_k, x) => (typeof x === 'bigint' ? String(x) : x))).not.toContain('EAAB');
+  });
+
   it.each(['uploadPictures', 'uploadDisplayPictures'] as const)(
     '%s sends nothing and never calls back',
     async (name) => {

@@ -47,6 +47,9 @@ export interface SearchLocation {
 
 type Params = Record<string, unknown>;
 
+/** The header that carries the Facebook access token at sign-in; the backend reads it there. */
+export const FACEBOOK_TOKEN_HEADER = 'X-Facebook-Token';
+
 const fetchFormTransport: FormTransport = async (url, form, headers) => {
   const answer = await fetch(url, { method: 'POST', body: form, headers, credentials: 'omit' });
   return { status: answer.status, body: await answer.text() };
@@ -87,8 +90,19 @@ export class RestServices {
     this.currentToken = currentToken;
   }
 
+  /**
+   * The Facebook access token of a device sign-in travels in its own header, not with the record in the
+   * address, which proxies and servers write to their logs.
+   */
   authentiateProfile(profileID: SignInRecord | ProfileRecord | undefined, cb: RestCallback): void {
-    this.send('authentiateProfile', 'POST', 'authProfile', { profile: profileID }, cb);
+    const token = (profileID as { facebookAccessToken?: unknown } | undefined)?.facebookAccessToken;
+    if (typeof token !== 'string') {
+      this.send('authentiateProfile', 'POST', 'authProfile', { profile: profileID }, cb);
+      return;
+    }
+    const { facebookAccessToken: _sent, ...record } = profileID as SignInRecord;
+    const headers = { [FACEBOOK_TOKEN_HEADER]: headerValue(token) };
+    this.send('authentiateProfile', 'POST', 'authProfile', { profile: record }, cb, headers);
   }
 
   saveProfile(profile: ProfileRecord | undefined, cb: RestCallback): void {
