@@ -28,9 +28,12 @@ async function unversionedFolder(): Promise<string> {
   const db = new Database(join(dir, 'velmora.sqlite'));
   db.exec(readFileSync(join(import.meta.dirname, 'fixtures', 'unversioned.sql'), 'utf8'));
   mkdirSync(join(dir, 'uploads'));
+  // Stored as the phone sent it, with the place where it was taken.
   await sharp({ create: { width: 200, height: 100, channels: 3, background: '#357' } })
     .jpeg()
+    .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 51/1 24/1' } })
     .toFile(join(dir, 'uploads', FILE));
+  expect((await sharp(join(dir, 'uploads', FILE)).metadata()).exif).toBeDefined();
   const pictures = (id: string) =>
     id === ID
       ? `[{"_id":"dddddddddddddddddddddddd","contentType":"image/jpeg","imagePath":"http://localhost:3005/upload/v1/${FILE}","created_at":"2026-01-01T00:00:00.000Z"}]`
@@ -91,6 +94,15 @@ describe('schema versions', () => {
       expect(entry).toMatchObject({ _id: 'd'.repeat(24), width: 200, height: 100 });
       expect(entry.imagePath).toBe(`${server.base.replace(/:\d+$/, ':0')}/upload/v1/${FILE}`);
       expect(db.prepare('SELECT width, height FROM uploads').get()).toEqual({ width: 200, height: 100 });
+      // ... and was cleaned of its metadata, GPS included, in place.
+      const served = await fetch(`${server.base}/upload/v1/${FILE}`);
+      const bytes = Buffer.from(await served.arrayBuffer());
+      expect((await sharp(bytes).metadata()).exif).toBeUndefined();
+      expect(bytes.includes('Exif\0\0')).toBe(false);
+      expect(db.prepare('SELECT cleaned, bytes FROM uploads').get()).toEqual({
+        cleaned: 1,
+        bytes: bytes.length,
+      });
       // The unreadable record is kept but listed nowhere.
       const near = await call(
         server.base,

@@ -1,4 +1,5 @@
 /** The small public page behind a shared profile link. Every value in it is escaped. */
+import { withoutDirectionControls } from '../services/directionControls';
 import type { Doc } from './store';
 
 const ESCAPES: Record<string, string> = {
@@ -13,7 +14,7 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c] as string);
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const text = (value: unknown): string => (typeof value === 'string' ? withoutDirectionControls(value) : '');
 
 /** Only web addresses go into the page as a picture; anything else (javascript:, data:) is dropped. */
 function safePicture(value: unknown): string | undefined {
@@ -35,7 +36,7 @@ function page(title: string, body: string): string {
 <title>${escapeHtml(title)}</title>
 <style>
 body{font-family:system-ui,sans-serif;margin:0;padding:2rem 1rem;background:#f6f3f8;color:#222;text-align:center}
-main{max-width:24rem;margin:0 auto;background:#fff;border-radius:1rem;padding:1.5rem;box-shadow:0 2px 10px rgba(0,0,0,.08)}
+main{max-width:24rem;margin:0 auto;background:#fff;border-radius:1rem;padding:1.5rem;box-shadow:0 2px 10px rgba(0,0,0,.08);overflow-wrap:anywhere}
 img{width:12rem;height:12rem;object-fit:cover;border-radius:50%}
 a.open{display:inline-block;margin-top:1rem;padding:.75rem 1.5rem;border-radius:2rem;background:#b0307a;color:#fff;text-decoration:none}
 </style>
@@ -60,8 +61,9 @@ export function sharePage(doc: Doc, id: string, urlScheme: string): string {
     `${name} on Velmora`,
     [
       picture ? `<img src="${escapeHtml(picture)}" alt="${escapeHtml(name)}">` : '',
-      `<h1>${escapeHtml(name)}</h1>`,
-      place ? `<p class="place">${escapeHtml(place)}</p>` : '',
+      // A person's own texts may hold direction overrides: <bdi> keeps them from turning what follows.
+      `<h1><bdi>${escapeHtml(name)}</bdi></h1>`,
+      place ? `<p class="place"><bdi>${escapeHtml(place)}</bdi></p>` : '',
       `<a class="open" href="${escapeHtml(link)}">Open in the Velmora app</a>`,
     ]
       .filter(Boolean)

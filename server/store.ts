@@ -857,6 +857,11 @@ export class Store {
     this.q.addUpload.run(file, id, contentType, nowIso(), size.width, size.height, size.bytes ?? null);
   }
 
+  /** The upload that is the person's display picture, if the display picture is one. */
+  displayUpload(id: string): string | undefined {
+    return this.ownFile(id, this.get(id)?.picture);
+  }
+
   /** The person's uploads: how many, and their bytes on disk. */
   uploadUsage(id: string): { pictures: number; bytes: number } {
     return this.q.usage.get(id)!;

@@ -28,6 +28,10 @@ describe('textOf', () => {
     [10215634987654321n, '10215634987654321'],
     [3.5, '3.5'],
     [{ a: 1 }, ''],
+    // A right-to-left override would show "evil" as "live"; Hebrew needs none to read right to left.
+    ['\u202Eevil', 'evil'],
+    ['ab\u2067cd\u2069\u202Aef\u202C', 'abcdef'],
+    ['\u05E9\u05DC\u05D5\u05DD', '\u05E9\u05DC\u05D5\u05DD'],
   ])('%s shows as %j', (value, text) => {
     expect(textOf(value)).toBe(text);
   });

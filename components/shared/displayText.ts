@@ -2,11 +2,15 @@
  * Backend values as the views show them: any value as display text, any address as an image source or
  * nothing. Pure, so that they can be tested without a page.
  */
+import { withoutDirectionControls } from '../../services/directionControls';
 
-/** Any stored value as display text: numbers and big ids in decimal, nothing for absent values. */
+/**
+ * Any stored value as display text: numbers and big ids in decimal, nothing for absent values, and no
+ * direction controls that could make a text read as another.
+ */
 export function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return withoutDirectionControls(value);
   if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean')
     return String(value);
   return '';

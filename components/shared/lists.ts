@@ -43,7 +43,7 @@ export function personRow(entry: PersonRef, onTap: () => void, note?: string): T
       >${src ? html`<img alt="" loading="lazy" src=${src} />` : nothing}</ion-thumbnail
     >
     <ion-label>
-      <h2>${textOf(entry.fullName)}</h2>
+      <h2 class="vm-person-name">${textOf(entry.fullName)}</h2>
       <p>${longDate(entry.updated_at)}</p>
     </ion-label>
     ${note ? html`<ion-note slot="end">${note}</ion-note>` : nothing}

@@ -93,8 +93,9 @@ export async function pictureRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const size = { width: stored.width, height: stored.height };
     let profile: Doc | undefined;
     try {
-      // A new display picture replaces the old one, so only album pictures add to the count.
-      checkQuota(ctx.quota, store.uploadUsage(id), { pictures: isProfileUpload ? 0 : 1, bytes });
+      // A new display picture replaces an uploaded one, which then no longer counts.
+      const adds = isProfileUpload && store.displayUpload(id) ? 0 : 1;
+      checkQuota(ctx.quota, store.uploadUsage(id), { pictures: adds, bytes });
       if (isProfileUpload) {
         const done = store.setPicture(id, address, file, contentType, { ...size, bytes });
         if (done?.replaced) await dropFiles(log, [done.replaced]);
