@@ -51,3 +51,18 @@ describe('shared profile page', () => {
     },
   );
 });
+
+describe('texts that could disguise themselves', () => {
+  it('come without direction controls, set apart in <bdi>', async () => {
+    const id = '10215634987654333';
+    await signIn(server.base, id, 'Eve', {
+      display_name: '\u202Eevil\u202C \u2067x\u2069',
+      gender: 'female',
+      age: 30,
+    });
+    const { status, html } = await page(`profile=${id}`);
+    expect(status).toBe(200);
+    expect(html).toContain('<h1><bdi>evil x</bdi></h1>');
+    expect(html).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+  });
+});

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REVIEWS_PER_DAY } from './routes/reviews';
+import { REVIEW_ANSWER_BYTES, REVIEWS_KEPT } from './store';
+import { call, signIn, startServer, type Person, type TestServer } from './testing';
+
+let server: TestServer;
+let target: Person;
+
+const adult = (gender: string) => ({ gender, preferGender: 'female', age: 30, preferAge: 18 });
+
+beforeAll(async () => {
+  server = await startServer();
+  target = await signIn(server.base, '10215634987654801', 'Tess Target', adult('female'));
+});
+afterAll(() => server.close());
+
+/** Stored people who may review, without the requests of a sign-in each. */
+function reviewers(count: number, from: number): string[] {
+  const ids = Array.from({ length: count }, (_, i) => String(10215634987650000n + BigInt(from + i)));
+  server.app.store.insertMany(
+    ids.map((id) => ({
+      profile: BigInt(id),
+      fullName: `R${id}`,
+      isProfileCompleted: true,
+      age: 40,
+      gender: 'male',
+    })),
+  );
+  return ids;
+}
+
+const review = (who: Person, profile: string, comment = 'Fine') =>
+  call(
+    server.base,
+    'GET',
+    '/get/visitor/feedback',
+    {
+      feedback: { profile: BigInt(who.id), heading: 'H', comment, overallRating: 1, profileRating: 1 },
+      profile,
+    },
+    who.token,
+  );
+
+describe('the reviews of one profile', () => {
+  it('keep the newest 100 rows, and the list answers them newest last', async () => {
+    // 40 people, 3 reviews each.
+    for (const id of reviewers(40, 0)) {
+      for (let n = 0; n < 3; n++)
+        server.app.store.addReview(id, target.id, {
+          heading: `${id}/${n}`,
+          comment: 'c',
+          overallRating: 1,
+          profileRating: 1,
+        });
+    }
+    const rows = server.app.store.db
+      .prepare('SELECT COUNT(*) AS n FROM reviews WHERE reviewed = ?')
+      .get(target.id);
+    expect(rows).toEqual({ n: REVIEWS_KEPT });
+    const list = await call(server.base, 'GET', '/get/all/feedback', { profile: target.id }, target.token);
+    const headings = list.body.feedback.rating.map((r: { heading: string }) => r.heading);
+    expect(headings).toHaveLength(100);
+    expect(headings.at(-1)).toMatch(/\/2$/);
+  });
+
+  it('answer at most REVIEW_ANSWER_BYTES of reviews however long they were, the newest first to stay', async () => {
+    const long = 'x'.repeat(9000);
+    const ids = reviewers(100, 100);
+    for (const id of ids)
+      server.app.store.addReview(id, target.id, {
+        heading: id,
+        comment: long,
+        overallRating: 1,
+        profileRating: 1,
+      });
+    const list = await call(server.base, 'GET', '/get/all/feedback', { profile: target.id }, target.token);
+    expect(list.status).toBe(200);
+    expect(Buffer.byteLength(list.text)).toBeLessThan(REVIEW_ANSWER_BYTES + 4096);
+    const headings = list.body.feedback.rating.map((r: { heading: string }) => r.heading);
+    expect(headings.length).toBeGreaterThan(20);
+    expect(headings.at(-1)).toBe(ids.at(-1));
+  });
+
+  it('take texts of a bounded length only', async () => {
+    const writer = await signIn(server.base, '10215634987654803', 'Will Writer', adult('male'));
+    const res = await review(writer, target.id, 'y'.repeat(2001));
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatch(/comment.*2000/);
+    expect((await review(writer, target.id, 'y'.repeat(2000))).status).toBe(200);
+  });
+});
+
+describe('reviews by one person', () => {
+  it(`are limited to ${REVIEWS_PER_DAY} a day over all profiles`, async () => {
+    const writer = await signIn(server.base, '10215634987654805', 'Dee Daily', adult('male'));
+    const targets = reviewers(REVIEWS_PER_DAY + 1, 300);
+    for (const id of targets.slice(0, REVIEWS_PER_DAY)) expect((await review(writer, id)).status).toBe(200);
+    const over = await review(writer, targets.at(-1)!);
+    expect(over.status).toBe(429);
+    expect(over.body.error).toMatch(/a day/);
+    expect(server.app.store.reviews(targets.at(-1)!)).toEqual([]);
+  });
+});

@@ -1,0 +1,72 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Store, TOKENS_PER_PERSON } from './store';
+import { call, startServer } from './testing';
+
+const DAY = 24 * 3600 * 1000;
+const ID = '10215634987654901';
+let dir: string;
+let store: Store;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'velmora-tokens-'));
+  store = new Store(join(dir, 'velmora.sqlite'));
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2027-01-01T00:00:00Z'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const signIn = () =>
+  store.signIn({ id: ID, email: '', fullName: 'T', picture: '', tokenLifetimeMs: 90 * DAY }).token;
+const later = (days: number) => vi.setSystemTime(new Date(Date.now() + days * DAY));
+
+describe('access tokens', () => {
+  it('end after the lifetime without use, and each use renews them', () => {
+    const used = signIn();
+    const idle = signIn();
+    later(60);
+    expect(store.tokenOwner(used, 90 * DAY)).toBe(ID);
+    later(60);
+    // 120 days after the sign-in, 60 after its last use.
+    expect(store.tokenOwner(used, 90 * DAY)).toBe(ID);
+    expect(store.tokenOwner(idle, 90 * DAY)).toBeUndefined();
+    later(91);
+    expect(store.tokenOwner(used, 90 * DAY)).toBeUndefined();
+    // An ended token stays ended, even under a longer lifetime.
+    expect(store.tokenOwner(used, 1000 * DAY)).toBeUndefined();
+  });
+
+  it(`are kept ${TOKENS_PER_PERSON} per person: a new sign-in ends the least recently used`, () => {
+    const tokens = Array.from({ length: TOKENS_PER_PERSON + 2 }, () => {
+      later(1);
+      return signIn();
+    });
+    const alive = tokens.map((t) => store.tokenOwner(t, 90 * DAY) !== undefined);
+    expect(alive).toEqual([false, false, ...Array(TOKENS_PER_PERSON).fill(true)]);
+    expect(store.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: TOKENS_PER_PERSON });
+  });
+});
+
+describe('the token lifetime setting', () => {
+  it('is read by the sign-in check: past it a request gets 401', async () => {
+    vi.useRealTimers();
+    const server = await startServer({ tokenLifetimeDays: 1 });
+    try {
+      const auth = await call(server.base, 'POST', '/post/auth/profile', { profile: { id: ID } });
+      const read = () => call(server.base, 'GET', '/get/profile/all', { profile: ID }, auth.body.token);
+      expect((await read()).status).toBe(200);
+      server.app.store.db
+        .prepare('UPDATE tokens SET used_at = ?')
+        .run(new Date(Date.now() - 1.01 * DAY).toISOString());
+      expect((await read()).status).toBe(401);
+    } finally {
+      await server.close();
+    }
+  });
+});
