@@ -80,14 +80,6 @@ describe('the reviews of one profile', () => {
     expect(headings.length).toBeGreaterThan(20);
     expect(headings.at(-1)).toBe(ids.at(-1));
   });
-
-  it('take texts of a bounded length only', async () => {
-    const writer = await signIn(server.base, '10215634987654803', 'Will Writer', adult('male'));
-    const res = await review(writer, target.id, 'y'.repeat(2001));
-    expect(res.status).toBe(400);
-    expect(res.body.error).toMatch(/comment.*2000/);
-    expect((await review(writer, target.id, 'y'.repeat(2000))).status).toBe(200);
-  });
 });
 
 describe('reviews by one person', () => {

@@ -5,7 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cannedProfile } from '../shell/cannedProfile';
 import { DEFAULT_POSITION, DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID } from '../shell/defaults';
 import { buildServer } from './app';
+import { parseJson } from '../services/json';
 import { distanceKm } from './geo';
+import { type Doc, isAdult } from './store';
 import { call, startServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -33,6 +35,13 @@ describe('demo data', () => {
       isProfileCompleted: true,
     });
     expect(auth.text).toContain(`"profile":${DEMO_PROFILE_ID},`);
+  });
+
+  it('holds adults only, every one of them visible to others', () => {
+    const rows = server.app.store.db.prepare('SELECT doc FROM profiles').all() as { doc: string }[];
+    expect(rows.length).toBeGreaterThan(60);
+    const minors = rows.map((r) => parseJson(r.doc) as Doc).filter((doc) => !isAdult(doc));
+    expect(minors).toEqual([]);
   });
 
   it('shows the demo person matching cards near the desk position, with pictures that the server holds', async () => {

@@ -100,7 +100,8 @@ export class RestServices {
       this.send('authentiateProfile', 'POST', 'authProfile', { profile: profileID }, cb);
       return;
     }
-    const { facebookAccessToken: _sent, ...record } = profileID as SignInRecord;
+    const record: Record<string, unknown> = { ...profileID };
+    delete record.facebookAccessToken;
     const headers = { [FACEBOOK_TOKEN_HEADER]: headerValue(token) };
     this.send('authentiateProfile', 'POST', 'authProfile', { profile: record }, cb, headers);
   }

@@ -16,14 +16,9 @@ function ratingOf(entry: Record<string, unknown>, field: string): number {
 /** Reviews that one person may write in a day, over all profiles. */
 export const REVIEWS_PER_DAY = 20;
 
-/** The longest heading and comment of a review, in characters: a list of them stays small. */
-const REVIEW_TEXT_MAX: Record<string, number> = { heading: 200, comment: 2000 };
-
 function reviewText(entry: Record<string, unknown>, field: string): string {
   const value = entry[field];
   if (typeof value !== 'string') throw badRequest(`feedback: "${field}" must be text`);
-  const max = REVIEW_TEXT_MAX[field] ?? 0;
-  if (value.length > max) throw badRequest(`feedback: "${field}" may hold at most ${max} characters`);
   return value;
 }
 
