@@ -2,7 +2,8 @@
  * Upload load on a running development backend, in a process of its own so that its memory can be read:
  *
  *  A. one person sends 30 PNGs of about 1 MB that declare 16383 × 16383 pixels, all at once;
- *  B. one person sends 30 photos of 36 megapixels (under the pixel limit), all at once;
+ *  B. one person sends 30 photos of 36 megapixels (under the pixel limit), all at once, and again five at
+ *     a time as the upload panel does;
  *  C. three people send 30 files of 20 MB each, all at once.
  *
  * For A and B it prints how long another person's small upload takes alone and while the others' are
@@ -120,7 +121,7 @@ const counts = (statuses: number[]): string =>
     .join(' ');
 const mb = (kb: number): string => `${(kb / 1024).toFixed(0)} MB`;
 
-async function floodScenario(label: string, flood: Blob, count: number): Promise<void> {
+async function floodScenario(label: string, flood: Blob, count: number, parallel = count): Promise<void> {
   const server = await startServer();
   try {
     const small = new Blob([
@@ -135,18 +136,24 @@ async function floodScenario(label: string, flood: Blob, count: number): Promise
     const [quiet, flooder] = await Promise.all([signIn(server.base, quietId), signIn(server.base, floodId)]);
     const alone: number[] = [];
     for (let i = 0; i < 5; i++) alone.push((await upload(server.base, quietId, quiet, small)).ms);
-    const floodDone = Promise.all(
-      Array.from({ length: count }, () => upload(server.base, floodId, flooder, flood)),
-    );
+    // `parallel` requests at a time, each next one sent when one is answered (the upload panel sends 5).
+    const results: { status: number; ms: number }[] = [];
+    let left = count;
+    const lane = async (): Promise<void> => {
+      while (left-- > 0) results.push(await upload(server.base, floodId, flooder, flood));
+    };
+    const floodStart = performance.now();
+    const floodDone = Promise.all(Array.from({ length: parallel }, lane));
     // Once the flood's bodies are in: the small upload then meets the image work, not the network.
     await new Promise((r) => setTimeout(r, 300));
     const during = await upload(server.base, quietId, quiet, small);
-    const results = await floodDone;
+    await floodDone;
+    const floodMs = performance.now() - floodStart;
     const peak = memoryKb(server.child.pid!, 'VmHWM');
     console.log(
       `${label}: small upload alone ${median(alone).toFixed(0)} ms (median of 5), during the flood ` +
         `${during.ms.toFixed(0)} ms (status ${during.status}); flood ${counts(results.map((r) => r.status))}, ` +
-        `last answer after ${Math.max(...results.map((r) => r.ms)).toFixed(0)} ms; server peak ${mb(peak)}`,
+        `all answered after ${floodMs.toFixed(0)} ms; server peak ${mb(peak)}`,
     );
   } finally {
     await server.stop();
@@ -212,5 +219,6 @@ const padded = await cached('padded-20mb.jpg', async () => {
 });
 
 await floodScenario('A. 30 × PNG declaring 16383 × 16383', bomb, 30);
-await floodScenario('B. 30 × 36-megapixel photo', photo, 30);
+await floodScenario('B. 30 × 36-megapixel photo, all at once', photo, 30);
+await floodScenario('B. 30 × 36-megapixel photo, 5 at a time', photo, 30, 5);
 await memoryScenario('C. 3 people × 30 × 20 MB', padded);
