@@ -206,3 +206,37 @@ describe('quotas', () => {
     expect((await upload(other, noisy, 'false', tight.base)).status).toBe(200);
   });
 });
+
+describe('uploads in flight', () => {
+  it('are at most 5 per person: a 6th while 5 are worked on gets 429, and the 5 then finish', async () => {
+    const who = await signIn(server.base, '10215634987654409', 'Ivy Inflight', ADULT);
+    const photo = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#c93' } })
+      .jpeg()
+      .toBuffer();
+    const pool = server.app.images.pool;
+    const real = pool.run.bind(pool);
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let waiting = 0;
+    const held = vi.spyOn(pool, 'run').mockImplementation(async (lane, job) => {
+      waiting++;
+      await gate;
+      return real(lane, job);
+    });
+    try {
+      const five = Array.from({ length: 5 }, () => upload(who, photo));
+      await vi.waitFor(() => expect(waiting).toBe(5), { timeout: 10_000 });
+      const sixth = await upload(who, photo);
+      expect(sixth.status).toBe(429);
+      expect(sixth.body.error).toMatch(/At most 5 uploads at once/);
+      // The limit is the person's own: somebody else's upload is taken in.
+      const other = await signIn(server.base, '10215634987654411', 'Oz Other', ADULT);
+      const theirs = upload(other, photo);
+      await vi.waitFor(() => expect(waiting).toBe(6), { timeout: 10_000 });
+      open();
+      expect((await Promise.all([...five, theirs])).map((r) => r.status)).toEqual(Array(6).fill(200));
+    } finally {
+      held.mockRestore();
+    }
+  });
+});
