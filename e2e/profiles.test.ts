@@ -188,8 +188,9 @@ describe('against the development backend, as the demo person', { timeout: 60000
     await form.locator('ion-textarea textarea').fill(comment);
     await form.locator('.vm-overall-rating .vm-star').nth(3).click();
     await form.locator('.vm-profile-rating .vm-star').nth(1).click();
-    expect(await form.locator('.vm-overall-rating .vm-star.lit').count()).toBe(4);
-    expect(await form.locator('.vm-profile-rating .vm-star.lit').count()).toBe(2);
+    // The stars light up when the form has drawn the tap.
+    await expect.poll(() => form.locator('.vm-overall-rating .vm-star.lit').count()).toBe(4);
+    await expect.poll(() => form.locator('.vm-profile-rating .vm-star.lit').count()).toBe(2);
     await form.locator('.vm-send').click();
     await expect.poll(toasts).toContain('Thanks For Your Review');
     await expect.poll(() => page.locator('vm-visitor-feedback').count(), { timeout: 5000 }).toBe(0);
@@ -271,6 +272,20 @@ describe('against the development backend, as the demo person', { timeout: 60000
     await expect.poll(() => panel.evaluate((m) => m.classList.contains('overlay-hidden'))).toBe(true);
     expect(await page.locator('img[src="x"]').count()).toBe(0);
     expect(await markupRan()).toBeUndefined();
+  });
+
+  it("shows other people's names and values without direction overrides, isolated", async () => {
+    const id = next();
+    const disguised = { ...record(id), display_name: '\u202Elive', relationship: 'x\u202Eyz' };
+    backend.app.store.db
+      .prepare('UPDATE profiles SET doc = ? WHERE id = ?')
+      .run(stringifyJson(disguised), id);
+    await openProfile(id);
+    const value = page.locator('vm-profile-details vm-profile .vm-value').first();
+    expect(await value.textContent()).toBe('live');
+    expect(await value.evaluate((el) => getComputedStyle(el).unicodeBidi)).toBe('isolate');
+    const texts = await page.locator('vm-profile-details vm-profile .vm-value').allTextContents();
+    expect(texts.join('')).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
   });
 
   it('searches each interest tab ignoring case', async () => {
