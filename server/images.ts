@@ -28,6 +28,9 @@ export const MAX_PICTURE_PIXELS = 40_000_000;
 /** Image jobs at once, whatever the number of people uploading. */
 const POOL_SIZE = 2;
 
+// libvips keeps recent operations and their pixels for reuse; every picture here is read once.
+sharp.cache(false);
+
 const input = (source: string | Buffer, animated = false): Sharp =>
   sharp(source, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS, animated });
 
