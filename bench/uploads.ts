@@ -4,7 +4,7 @@
  *  A. one person sends 30 PNGs of about 1 MB that declare 16383 × 16383 pixels, all at once;
  *  B. one person sends 30 photos of 36 megapixels (under the pixel limit), all at once, and again five at
  *     a time as the upload panel does;
- *  C. three people send 30 files of 20 MB each, all at once.
+ *  C. three people send 30 files of 20 MB each, all at once, and again five at a time each.
  *
  * For A and B it prints how long another person's small upload takes alone and while the others' are
  * under way; for every scenario the server's peak memory (VmHWM), its memory a while after, and the
@@ -121,6 +121,17 @@ const counts = (statuses: number[]): string =>
     .join(' ');
 const mb = (kb: number): string => `${(kb / 1024).toFixed(0)} MB`;
 
+/** `count` requests, `parallel` at a time, each next one sent when one is answered (the upload panel sends 5). */
+async function inTurns<T>(count: number, parallel: number, send: () => Promise<T>): Promise<T[]> {
+  const results: T[] = [];
+  let left = count;
+  const lane = async (): Promise<void> => {
+    while (left-- > 0) results.push(await send());
+  };
+  await Promise.all(Array.from({ length: parallel }, lane));
+  return results;
+}
+
 async function floodScenario(label: string, flood: Blob, count: number, parallel = count): Promise<void> {
   const server = await startServer();
   try {
@@ -136,18 +147,12 @@ async function floodScenario(label: string, flood: Blob, count: number, parallel
     const [quiet, flooder] = await Promise.all([signIn(server.base, quietId), signIn(server.base, floodId)]);
     const alone: number[] = [];
     for (let i = 0; i < 5; i++) alone.push((await upload(server.base, quietId, quiet, small)).ms);
-    // `parallel` requests at a time, each next one sent when one is answered (the upload panel sends 5).
-    const results: { status: number; ms: number }[] = [];
-    let left = count;
-    const lane = async (): Promise<void> => {
-      while (left-- > 0) results.push(await upload(server.base, floodId, flooder, flood));
-    };
     const floodStart = performance.now();
-    const floodDone = Promise.all(Array.from({ length: parallel }, lane));
+    const floodDone = inTurns(count, parallel, () => upload(server.base, floodId, flooder, flood));
     // Once the flood's bodies are in: the small upload then meets the image work, not the network.
     await new Promise((r) => setTimeout(r, 300));
     const during = await upload(server.base, quietId, quiet, small);
-    await floodDone;
+    const results = await floodDone;
     const floodMs = performance.now() - floodStart;
     const peak = memoryKb(server.child.pid!, 'VmHWM');
     console.log(
@@ -160,7 +165,7 @@ async function floodScenario(label: string, flood: Blob, count: number, parallel
   }
 }
 
-async function memoryScenario(label: string, file: Blob): Promise<void> {
+async function memoryScenario(label: string, file: Blob, parallel = 30): Promise<void> {
   const server = await startServer();
   try {
     const people = ['10215634987600011', '10215634987600013', '10215634987600015'];
@@ -169,9 +174,7 @@ async function memoryScenario(label: string, file: Blob): Promise<void> {
     const before = memoryKb(pid, 'VmRSS');
     const results = (
       await Promise.all(
-        people.map((id, p) =>
-          Promise.all(Array.from({ length: 30 }, () => upload(server.base, id, tokens[p]!, file))),
-        ),
+        people.map((id, p) => inTurns(30, parallel, () => upload(server.base, id, tokens[p]!, file))),
       )
     ).flat();
     const peak = memoryKb(pid, 'VmHWM');
@@ -221,4 +224,5 @@ const padded = await cached('padded-20mb.jpg', async () => {
 await floodScenario('A. 30 × PNG declaring 16383 × 16383', bomb, 30);
 await floodScenario('B. 30 × 36-megapixel photo, all at once', photo, 30);
 await floodScenario('B. 30 × 36-megapixel photo, 5 at a time', photo, 30, 5);
-await memoryScenario('C. 3 people × 30 × 20 MB', padded);
+await memoryScenario('C. 3 people × 30 × 20 MB, all at once', padded);
+await memoryScenario('C. 3 people × 30 × 20 MB, 5 at a time each', padded, 5);
