@@ -345,7 +345,7 @@ describe('Trending with recorded answers', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('shows the own record, and for an empty answer the empty row under a loading bar', async () => {
+  it('shows the own record, and for an empty answer the empty row with the loading bar stopped', async () => {
     let calls = 0;
     const stub = new BackendStub({
       [INTEREST]: { body: {} },
@@ -369,7 +369,7 @@ describe('Trending with recorded answers', () => {
     await page
       .locator('vm-trending .vm-empty h2', { hasText: 'No Trending Profile Found Near You' })
       .waitFor();
-    expect(await loading('vm-trending')).toBe(1);
+    expect(await loading('vm-trending')).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -128,9 +128,8 @@ describe('AppNavigator', () => {
   it('stacks a new instance for every push, pops only the top and keeps the ones below alive', async () => {
     const { nav, ids, hostCalls } = setup();
     void nav.push('verify');
-    void nav.push('favorites', 'lift-md', { mark: 1 });
-    void nav.push('favorites', 'slide-md', { mark: 2 });
-    await Promise.resolve();
+    await nav.push('favorites', 'lift-md', { mark: 1 });
+    await nav.push('favorites', 'slide-md', { mark: 2 });
     const [, first, second] = nav.instances();
     expect(ids()).toEqual(['verify', 'favorites', 'favorites']);
     expect(first!.controller).not.toBe(second!.controller);
@@ -148,6 +147,23 @@ describe('AppNavigator', () => {
       'push vm-favorites slide-md',
       'pop',
     ]);
+  });
+
+  it('drops a second push of a screen whose push is on its way, and stacks it again once that one ended', async () => {
+    const { nav, ids, hostCalls, log } = setup();
+    await nav.push('verify');
+    const first = nav.push('favorites', 'lift-md', { mark: 1 });
+    const second = nav.push('favorites', 'lift-md', { mark: 2 });
+    // Another screen is no repeat of it.
+    const other = nav.push('home', 'lift-md');
+    expect(second).toBe(first);
+    await Promise.all([first, other]);
+    expect(ids()).toEqual(['verify', 'favorites', 'home']);
+    expect(nav.instances()[1]!.data).toEqual({ mark: 1 });
+    expect(log.filter((l) => l === 'create favorites')).toHaveLength(1);
+    await nav.push('favorites', 'lift-md', { mark: 3 });
+    expect(ids()).toEqual(['verify', 'favorites', 'home', 'favorites']);
+    expect(hostCalls.filter((c) => c.startsWith('push vm-favorites'))).toHaveLength(2);
   });
 
   it('hands pushes and pops to the host in the order asked, each push once its views are loaded', async () => {

@@ -11,7 +11,7 @@
 import type { AppContext } from './context';
 import type { ScreenController } from './controller';
 import type { ScreenEntry } from './catalogue';
-import { error } from './logger';
+import { error, warn } from './logger';
 import type { Navigator, PushData, ScreenId, TransitionName } from './navigation';
 import { afterStep } from './scheduler';
 
@@ -81,6 +81,8 @@ export class AppNavigator implements Navigator {
   readonly ctx: AppContext;
   private readonly stack: ScreenInstance[] = [];
   private pendingPushes = 0;
+  /** Screens whose push has not finished its transition, with the promise the first push gave. */
+  private readonly inFlight = new Map<ScreenId, Promise<void>>();
   /** Host operations in the order they were asked for: a push waits for its views before it reaches ion-nav. */
   private hostQueue: Promise<unknown> = Promise.resolve();
 
@@ -88,7 +90,22 @@ export class AppNavigator implements Navigator {
     this.ctx = { ...opts.services, nav: this };
   }
 
+  /**
+   * A second push of a screen whose push is still on its way is dropped: a double tap on a card would
+   * otherwise stack two profiles, and Back would have to be pressed twice to leave them.
+   */
   push(screen: ScreenId, transition: TransitionName = 'fade', data?: PushData): Promise<void> {
+    const running = this.inFlight.get(screen);
+    if (running) {
+      warn('Push ignored, already on its way :', screen);
+      return running;
+    }
+    const pushed = this.pushNew(screen, transition, data).finally(() => this.inFlight.delete(screen));
+    this.inFlight.set(screen, pushed);
+    return pushed;
+  }
+
+  private pushNew(screen: ScreenId, transition: TransitionName, data: PushData | undefined): Promise<void> {
     const instance = this.build(this.opts.lookup(screen), data, undefined);
     this.stack.push(instance);
     afterStep(() => this.createControllers(instance));

@@ -83,13 +83,13 @@ describe('TrendingCtrl', () => {
       expect(kit.calls('getTrending')[0]!.args[2]).toEqual({ latitude: 1, longitude: 2 });
     });
 
-    it('logs a failed position and leaves the list and the loading bar', async () => {
+    it('logs a failed position, leaves the list and stops the loading bar', async () => {
       const { kit, ctrl } = trending({
         bridge: { position: { error: { code: 3, message: 'Timeout expired' } } },
       });
       await kit.run();
       expect(kit.calls('getTrending')).toEqual([]);
-      expect(ctrl.trendingLoader).toBe(true);
+      expect(ctrl.trendingLoader).toBe(false);
       expect(ctrl.preferredUser).toBeUndefined();
       expect(vi.mocked(error)).toHaveBeenCalledWith('Unable to read the current position :', {
         code: 3,
@@ -133,10 +133,10 @@ describe('TrendingCtrl', () => {
     it.each([
       ['no answer', { status: -1, data: null }],
       ['an empty body', { status: 200, data: '' }],
-    ])('with %s shows the empty row and keeps the loading bar', async (_name, resp) => {
+    ])('with %s shows the empty row and stops the loading bar', async (_name, resp) => {
       const { ctrl } = await secondAnswer(resp);
       expect(ctrl.preferredUser).toEqual([]);
-      expect(ctrl.trendingLoader).toBe(true);
+      expect(ctrl.trendingLoader).toBe(false);
     });
 
     it.each([
@@ -146,7 +146,7 @@ describe('TrendingCtrl', () => {
     ])('with %s shows neither cards nor the empty row and keeps the earlier whole list', async (_n, resp) => {
       const { ctrl } = await secondAnswer(resp);
       expect(ctrl.preferredUser).toBeUndefined();
-      expect(ctrl.trendingLoader).toBe(true);
+      expect(ctrl.trendingLoader).toBe(false);
       expect(ids(ctrl.preferredUserOriginalObject)).toEqual(['1', OWN, '2']);
     });
 
@@ -155,7 +155,7 @@ describe('TrendingCtrl', () => {
         list(person(7, 'male'), person(8, 'male', { picture: undefined }), person(9, 'male')),
       );
       expect(ctrl.preferredUser!.map((p) => p.distance)).toEqual([1, 1, undefined]);
-      expect(ctrl.trendingLoader).toBe(true);
+      expect(ctrl.trendingLoader).toBe(false);
       expect(ids(ctrl.preferredUserOriginalObject)).toEqual(['1', OWN, '2']);
     });
   });

@@ -45,7 +45,10 @@ export class TrendingCtrl extends ScreenController {
     currentPosition(this.ctx.bridge, POSITION_OPTIONS, this.ctx.settings)
       .then(
         (position) => this.positionRead(held, position, gender),
-        (e: unknown) => error('Unable to read the current position :', e),
+        (e: unknown) => {
+          error('Unable to read the current position :', e);
+          this.stopLoading();
+        },
       )
       .catch((e: unknown) => error('Trending request failed :', e));
   }
@@ -56,7 +59,12 @@ export class TrendingCtrl extends ScreenController {
     this.ctx.rest.getTrending(held.profile, gender, location, (resp) => this.trendingAnswer(resp, origin));
   }
 
+  /**
+   * Every answer ends the loading bar, a failed one too: nothing else would ever clear it, and a bar that
+   * runs for good tells the person that something is still coming.
+   */
   private trendingAnswer(resp: Response, origin: Origin): void {
+    this.trendingLoader = false;
     if (hasNoBody(resp.data)) {
       this.preferredUser = [];
       this.changed();
@@ -77,6 +85,10 @@ export class TrendingCtrl extends ScreenController {
       return;
     }
     this.preferredUserOriginalObject = records;
+    this.changed();
+  }
+
+  private stopLoading(): void {
     this.trendingLoader = false;
     this.changed();
   }
