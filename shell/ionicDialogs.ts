@@ -16,8 +16,15 @@ function defineAlert(): Promise<void> {
   return alertDefined;
 }
 
+/**
+ * The sheets' icons are registered with the sheet: a screen that registers one for its own buttons may not
+ * have been shown yet, and an unregistered icon draws blank.
+ */
 function defineActionSheet(): Promise<void> {
-  sheetDefined ??= import('@ionic/core/components/ion-action-sheet.js').then((m) => m.defineCustomElement());
+  sheetDefined ??= Promise.all([
+    import('@ionic/core/components/ion-action-sheet.js'),
+    import('./sheetIcons'),
+  ]).then(([m]) => m.defineCustomElement());
   return sheetDefined;
 }
 

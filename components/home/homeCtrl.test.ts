@@ -258,25 +258,23 @@ describe('HomeCtrl', () => {
       expect(kit.stored('indexProfile')).toBe('{"profile":1}');
     });
 
-    it('keeps the link for the next Home when the answer has no body', async () => {
-      const stored = JSON.stringify({ url: LINK, profile: '10215634987650001' });
-      const { kit } = home({ stored: { linkProfile: stored }, answers: { getInterest: ok({}) } });
-      await kit.run();
-      kit.calls('getProfileAll')[0]!.respond({ status: -1, data: null });
-      await kit.run();
-      expect(kit.pushes).toEqual([]);
-      expect(kit.stored('linkProfile')).toBe(stored);
-    });
-
-    it('opens profile-details with no record stored when the answer has no profile', async () => {
-      const { kit } = home({
+    it.each([
+      { name: 'a 404', resp: { status: 404, data: { error: 'No profile' } } },
+      { name: 'no answer', resp: { status: -1, data: null } },
+      { name: 'a 200 without a profile', resp: ok({ isUserFound: false }) },
+      { name: 'a server failure', resp: { status: 500, data: '<html>' } },
+    ])('drops the link with the not-available toast and opens nothing for $name', async ({ resp }) => {
+      const { kit, ctrl } = home({
         stored: { linkProfile: JSON.stringify({ url: LINK, profile: '10215634987650001' }) },
-        answers: { getInterest: ok({}), getProfileAll: { status: 404, data: { error: 'No profile' } } },
+        answers: { getInterest: ok({}) },
       });
       await kit.run();
-      expect(kit.pushes.map((p) => p.screen)).toEqual(['profile-details']);
-      expect(kit.stored('indexProfile')).toBe('undefined');
+      kit.calls('getProfileAll')[0]!.respond(resp as Response);
+      await kit.run();
+      expect(kit.pushes).toEqual([]);
       expect(kit.stored('linkProfile')).toBeNull();
+      expect(kit.stored('indexProfile')).toBeNull();
+      expect([ctrl.toastVisible, ctrl.toastMessage]).toEqual([true, 'This Profile Is Not Available']);
     });
 
     it('drops a stored link that is no shared-profile link of this app', async () => {

@@ -14,6 +14,7 @@ import {
 import { LocationRoutine } from '../../services/locationRoutine';
 import {
   isRecord,
+  okBody,
   type PendingLink,
   type PersonRef,
   type ProfileRecord,
@@ -79,11 +80,20 @@ export class HomeCtrl extends ScreenController {
     });
   }
 
-  /** Save, push, remove, in one step: the pushed screen reads the record in a task scheduled after the save. */
+  /**
+   * Save, push, remove, in one step: the pushed screen reads the record in a task scheduled after the save.
+   * A profile that is gone, or a lookup that failed, drops the link with a toast: a profile screen without
+   * a profile would have nothing to show and buttons that do nothing.
+   */
   private linkAnswer(resp: Response): void {
-    const body = resp.data;
-    if (!isRecord(body)) return;
-    this.ctx.store.saveIndexProfile(isRecord(body.profile) ? (body.profile as ProfileRecord) : undefined);
+    const profile = okBody(resp)?.profile;
+    if (!isRecord(profile)) {
+      warn('Linked profile not available :', resp.status);
+      this.ctx.store.removeLinkProfile();
+      this.showToast(HOME_TEXTS.profileUnavailable);
+      return;
+    }
+    this.ctx.store.saveIndexProfile(profile as ProfileRecord);
     this.open('profile-details', 'lift-md');
     this.ctx.store.removeLinkProfile();
   }

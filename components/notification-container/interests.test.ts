@@ -120,6 +120,26 @@ describe('notification-container', () => {
     expect(details.imageList).toEqual(['https://img/e.jpg']);
   });
 
+  it.each([
+    { name: 'a 404', resp: { status: 404, data: { error: 'No profile' } }, toast: true },
+    { name: 'a 200 without a profile', resp: ok({ error: 'gone' }), toast: true },
+    { name: 'no answer', resp: { status: -1, data: null }, toast: false },
+  ])('opens no empty profile for an entry answered with $name', async ({ resp, toast }) => {
+    const kit = controllerKit({
+      stored: { profileState: me },
+      answers: { getInterest: ok({ profile: [] }), getDrilledProfile: resp },
+    });
+    const ctrl = new NotificationsCtrl(kit.ctx);
+    await kit.run();
+    ctrl.showNotificationProfileDetails(ana, 'outgoing');
+    await kit.run();
+    expect([kit.pushes, ctrl.showNotificationLoader]).toEqual([[], false]);
+    expect(kit.stored('indexProfile')).toBeNull();
+    expect(ctrl.toastVisible ? ctrl.toastMessage : undefined).toBe(
+      toast ? 'This Profile Is Not Available' : undefined,
+    );
+  });
+
   it('opens nothing when the drilled request got no answer', async () => {
     const kit = controllerKit({
       stored: { profileState: me },

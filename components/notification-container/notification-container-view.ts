@@ -4,7 +4,7 @@ import { trash } from 'ionicons/icons';
 import { html } from 'lit';
 import '../shared/vm-tabs';
 import { defineScreen } from '../shared/define';
-import { backButton, iconButton, toolbar } from '../shared/pieces';
+import { backButton, iconButton, screenToast, toolbar } from '../shared/pieces';
 import { ScreenView } from '../shared/screenView';
 import type { NotificationsCtrl } from './notificationsCtrl';
 
@@ -16,7 +16,8 @@ export class NotificationContainerView extends ScreenView<NotificationsCtrl> {
         title: 'Notification',
         start: backButton(c),
         end: iconButton('trash', 'Clear all', () => c.deleteAllNotifications(), 'vm-trash'),
-      })} <vm-tabs .instance=${this.instance}></vm-tabs>`;
+      })} <vm-tabs .instance=${this.instance}></vm-tabs>
+      ${screenToast(c, 'notificationsToast')}`;
   }
 }
 defineScreen('vm-notification-container', NotificationContainerView);

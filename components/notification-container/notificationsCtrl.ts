@@ -7,7 +7,8 @@ import { ScreenController } from '../../shell/controller';
 import { log, warn } from '../../shell/logger';
 import { defer } from '../../shell/scheduler';
 import { searchFilter } from '../../services/searchFilter';
-import { isRecord, listField, type PersonRef, type ProfileRecord } from '../../services/records';
+import { isRecord, listField, okBody, type PersonRef, type ProfileRecord } from '../../services/records';
+import { HOME_TEXTS } from '../home/texts';
 
 export const NOTIFICATION_TEXTS = {
   cleared: 'All Notification Cleared',
@@ -69,8 +70,13 @@ export class NotificationsCtrl extends ScreenController {
       this.showNotificationLoader = false;
       this.changed();
       if (resp.data === null || resp.data === undefined) return;
-      const profile = isRecord(resp.data) ? resp.data.profile : undefined;
-      this.ctx.store.saveIndexProfile(isRecord(profile) ? (profile as ProfileRecord) : undefined);
+      const profile = okBody(resp)?.profile;
+      // A person who is gone would open as an empty profile with nothing to show.
+      if (!isRecord(profile)) {
+        this.showToast(HOME_TEXTS.profileUnavailable);
+        return;
+      }
+      this.ctx.store.saveIndexProfile(profile as ProfileRecord);
       this.open('notifications-profile-details', 'slide-md');
     });
   }

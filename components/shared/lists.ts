@@ -51,8 +51,10 @@ export function personRow(entry: PersonRef, onTap: () => void, note?: string): T
 }
 
 /**
- * A person list with its search field: the empty card when the list is empty, nothing while there is no
- * list, else the search field, the header and the rows that the controller's search keeps.
+ * A person list with its search field: the empty card when the list is empty, else the search field, the
+ * header and the rows that the controller's search keeps. A list that never came (a failed load) shows
+ * the search field and the header with no rows: the screen still looks like itself, and says nothing
+ * that is not known.
  */
 export function personList(opts: {
   /** The whole list, to tell an empty list from one that the search narrowed. */
@@ -67,8 +69,7 @@ export function personList(opts: {
   onTap: (entry: PersonRef) => void;
   note?: string;
 }): TemplateResult {
-  if (!Array.isArray(opts.list)) return html``;
-  if (opts.list.length === 0) return emptyCard(opts.emptyHeading);
+  if (Array.isArray(opts.list) && opts.list.length === 0) return emptyCard(opts.emptyHeading);
   return html`${searchField(opts.query, opts.placeholder, opts.onQuery)}
     <ion-list>
       ${opts.header ? html`<ion-list-header>${opts.header}</ion-list-header>` : nothing}

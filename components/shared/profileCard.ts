@@ -24,6 +24,19 @@ export function distanceBadges(distance: unknown): DistanceBadge[] {
 const GENDER_LABELS: Record<string, string> = { female: 'Female', trans: 'Trans', male: 'Male' };
 
 /**
+ * A picture that cannot be loaded leaves its box to the placeholder: the browser would draw the alt text
+ * in its place, over the badges. The name is in the card's heading all the same.
+ */
+function pictureFailed(e: Event): void {
+  (e.currentTarget as HTMLElement).closest('.vm-card-picture-box')?.classList.add('vm-picture-failed');
+}
+
+/** Lit reuses a card's elements for the next list, so a box that failed before takes the new picture. */
+function pictureLoaded(e: Event): void {
+  (e.currentTarget as HTMLElement).closest('.vm-card-picture-box')?.classList.remove('vm-picture-failed');
+}
+
+/**
  * One person's card; the whole card is one tap target (a click, or Enter and Space from the keyboard). The
  * picture sits in a square box of its own, so cards keep their height while pictures arrive, and is
  * fetched only when the card comes near the view.
@@ -59,6 +72,8 @@ export function profileCard(entry: ProfileRecord, onTap: () => void): TemplateRe
               height="360"
               loading="lazy"
               decoding="async"
+              @error=${pictureFailed}
+              @load=${pictureLoaded}
             />`
           : nothing
       }
