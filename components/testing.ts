@@ -20,7 +20,7 @@ import type { Response } from '../services/records';
 import type { RestCallback, RestServices } from '../services/restServices';
 import { UserStateManager } from '../services/userStateManager';
 import type { AppContext } from '../shell/context';
-import type { ActionSheetOptions, Dialogs } from '../shell/dialogs';
+import type { ActionSheetOptions, ConfirmOptions, Dialogs } from '../shell/dialogs';
 import type { Navigator, PushData, ScreenId, TransitionName } from '../shell/navigation';
 import { resetScheduler } from '../shell/scheduler';
 import { loadSettings, type Settings } from '../shell/settings';
@@ -55,6 +55,8 @@ export interface KitOptions {
   answers?: Partial<Record<RestOperation, Answer>>;
   /** Indexes that action sheets report, in turn; -1 (a tap outside) once they run out. */
   sheetAnswers?: number[];
+  /** What confirmations answer, in turn; false (Cancel) once they run out. */
+  confirmAnswers?: boolean[];
   settings?: Partial<Settings>;
   helper?: Helper;
   /** Data of the top screen, as `nav.topData()` gives it. */
@@ -71,6 +73,7 @@ export interface ControllerKit {
   rest: RestCall[];
   alerts: string[];
   sheets: ActionSheetOptions[];
+  confirms: ConfirmOptions[];
   /** Pushes, pops, REST calls, bridge operations, alerts and sheets in the order they happened. */
   events: string[];
   /** The calls of one REST operation. */
@@ -124,6 +127,8 @@ export function controllerKit(opts: KitOptions = {}): ControllerKit {
   const alerts: string[] = [];
   const sheets: ActionSheetOptions[] = [];
   const sheetAnswers = [...(opts.sheetAnswers ?? [])];
+  const confirms: ConfirmOptions[] = [];
+  const confirmAnswers = [...(opts.confirmAnswers ?? [])];
   const answers = opts.answers ?? {};
   const kit = { pops: 0 };
   if (bridge) {
@@ -156,6 +161,11 @@ export function controllerKit(opts: KitOptions = {}): ControllerKit {
       sheets.push(options);
       events.push(`sheet ${options.title}`);
       return sheetAnswers.shift() ?? -1;
+    },
+    confirm: async (options) => {
+      confirms.push(options);
+      events.push(`confirm ${options.message}`);
+      return confirmAnswers.shift() ?? false;
     },
   };
 
@@ -210,6 +220,7 @@ export function controllerKit(opts: KitOptions = {}): ControllerKit {
     rest,
     alerts,
     sheets,
+    confirms,
     events,
     calls: (op) => rest.filter((c) => c.op === op),
     sent: (op) => rest.filter((c) => c.op === op).map((c) => c.args[0]),

@@ -161,6 +161,8 @@ export class Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
+    // A deleted person's texts are overwritten, not only unlinked: freed pages would keep them readable.
+    this.db.pragma('secure_delete = ON');
     try {
       migrate(this.db);
     } catch (err) {
@@ -830,7 +832,7 @@ export class Store {
    * about the person, and the person's tokens. Gives the names of the person's uploaded files.
    */
   deleteProfile(id: string): string[] | undefined {
-    return this.db.transaction(() => {
+    const files = this.db.transaction(() => {
       if (!this.exists(id)) return undefined;
       const files = this.q.uploadsOf.all(id).map((r) => r.file);
       this.q.dropUploads.run(id);
@@ -838,6 +840,10 @@ export class Store {
       this.cardCache.delete(id);
       return files;
     })();
+    // The write-ahead log still holds the earlier versions of every page the person's texts were on;
+    // copying it into the database and truncating it leaves them nowhere.
+    if (files) this.db.pragma('wal_checkpoint(TRUNCATE)');
+    return files;
   }
 
   /** Low-level inserts for demo data: interests and reviews with given times. */

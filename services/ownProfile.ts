@@ -4,20 +4,36 @@
  * deferred task of its own, and `then` (the push of a new landing) runs at once on the answer.
  */
 import { defer } from '../shell/scheduler';
-import { isRecord, okBody, type ProfileRecord } from './records';
+import { isRecord, okBody, type ProfileRecord, type Response } from './records';
 import type { RestServices } from './restServices';
 import type { UserStateManager } from './userStateManager';
 
+/** The backend's reason for refusing a record, as short text; its status when it gives none. */
+export function refusalReason(resp: Response): string {
+  const message = isRecord(resp.data) ? resp.data.error : undefined;
+  if (typeof message === 'string' && message.trim() !== '') return message.trim().slice(0, 200);
+  return `the service answered ${resp.status}`;
+}
+
+/**
+ * `refused`, when given, takes a refusal (a 4xx answer: the record itself was wrong) instead of `then`, so
+ * that the caller can keep the person where the typed values are.
+ */
 export function saveOwnProfile(
   rest: Pick<RestServices, 'updateProfile'>,
   store: Pick<UserStateManager, 'saveProfileState'>,
   record: ProfileRecord,
   then: () => void,
+  refused?: (reason: string) => void,
 ): void {
   record.isProfileCompleted = true;
   record.isNewProfile = false;
   record.preferDistance = 100;
   rest.updateProfile(record, (resp) => {
+    if (refused && resp.status >= 400 && resp.status <= 499) {
+      refused(refusalReason(resp));
+      return;
+    }
     const saved = okBody(resp)?.profile;
     defer(() => {
       if (isRecord(saved)) store.saveProfileState(saved as ProfileRecord);

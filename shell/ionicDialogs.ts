@@ -4,7 +4,7 @@
  * outside (or any other way of closing it without a button).
  */
 import { actionSheetController, alertController } from '@ionic/core/components';
-import type { ActionSheetOptions, Dialogs } from './dialogs';
+import type { ActionSheetOptions, ConfirmOptions, Dialogs } from './dialogs';
 import { error } from './logger';
 
 let alertDefined: Promise<void> | undefined;
@@ -34,6 +34,25 @@ export const ionicDialogs: Dialogs = {
       .then(() => alertController.create({ message, buttons: ['OK'] }))
       .then((a) => a.present())
       .catch((e: unknown) => error('Alert failed :', e));
+  },
+
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    try {
+      await defineAlert();
+      const dialog = await alertController.create({
+        message: options.message,
+        buttons: [
+          { text: options.cancelText, role: 'cancel' },
+          { text: options.confirmText, role: 'destructive' },
+        ],
+      });
+      await dialog.present();
+      const { role } = await dialog.onDidDismiss();
+      return role === 'destructive';
+    } catch (e) {
+      error('Confirmation failed :', e);
+      return false;
+    }
   },
 
   async actionSheet(options: ActionSheetOptions): Promise<number> {

@@ -54,7 +54,7 @@ export class ProfileEditorView extends ScreenView<ProfileEditorCtrl> {
             </ion-button>
             ${
               o?.showDelete
-                ? html`<ion-button expand="block" color="danger" @click=${() => c.deleteProfile()}
+                ? html`<ion-button expand="block" color="danger" @click=${() => void c.deleteProfile()}
                     >Delete Profile</ion-button
                   >`
                 : nothing

@@ -117,10 +117,12 @@ describe('profileEditorCtrl', () => {
     expect(kit.calls('updateProfile')).toHaveLength(0);
   });
 
-  it('a save answered without a profile still lands and keeps the stored record', async () => {
-    const { kit, ctrl } = setUp(false, {
-      answers: { updateProfile: { status: 400, data: { error: 'bad' } } },
-    });
+  it.each([
+    { name: 'no answer', resp: { status: -1, data: null } },
+    { name: 'a server failure', resp: { status: 502, data: '<html>' } },
+    { name: 'a 200 without a profile', resp: ok({ status: true }) },
+  ])('a save answered with $name still lands and keeps the stored record', async ({ resp }) => {
+    const { kit, ctrl } = setUp(false, { answers: { updateProfile: resp } });
     await kit.run();
     const before = kit.stored('profileState');
     ctrl.saveUserPreference(undefined);
@@ -129,13 +131,52 @@ describe('profileEditorCtrl', () => {
     expect(kit.stored('profileState')).toBe(before);
   });
 
-  it('a delete answered true alerts, empties the store and opens sign-in', async () => {
-    const { kit, ctrl } = setUp(true, { answers: { deleteProfile: ok({ status: true }) } });
+  it.each([
+    {
+      name: 'with its reason',
+      resp: { status: 400, data: { error: 'Parameter "profile" holds a text longer than 10000 characters' } },
+      toast: 'Your Profile Was Not Saved: Parameter "profile" holds a text longer than 10000 characters',
+    },
+    {
+      name: 'without a reason',
+      resp: { status: 413, data: '' },
+      toast: 'Your Profile Was Not Saved: the service answered 413',
+    },
+  ])('a save the backend refuses $name toasts why and stays with the typed values', async ({ resp, toast }) => {
+    const { kit, ctrl } = setUp(true, { answers: { updateProfile: resp } });
     await kit.run();
-    ctrl.deleteProfile();
+    const before = kit.stored('profileState');
+    ctrl.setField('aboutMyself', 'x'.repeat(10_001));
+    ctrl.saveUserPreference(undefined);
+    await kit.run();
+    expect(kit.pushes).toEqual([]);
+    expect([ctrl.toastVisible, ctrl.toastMessage]).toEqual([true, toast]);
+    expect(ctrl.profileData.aboutMyself).toBe('x'.repeat(10_001));
+    expect(kit.stored('profileState')).toBe(before);
+  });
+
+  it('a delete answered true alerts, empties the store and opens sign-in', async () => {
+    const { kit, ctrl } = setUp(true, {
+      answers: { deleteProfile: ok({ status: true }) },
+      confirmAnswers: [true],
+    });
+    await kit.run();
+    void ctrl.deleteProfile();
     await kit.run();
     expect(String(kit.calls('deleteProfile')[0]!.args[0])).toBe(ID);
-    expect(kit.events.slice(-2)).toEqual(['alert Your  Profile Deleted...Logging Out', 'push login']);
+    expect(kit.events.slice(-4)).toEqual([
+      'confirm Delete your profile, pictures, interests and reviews? This cannot be undone.',
+      'rest deleteProfile',
+      'alert Your  Profile Deleted...Logging Out',
+      'push login',
+    ]);
+    expect(kit.confirms).toEqual([
+      {
+        message: 'Delete your profile, pictures, interests and reviews? This cannot be undone.',
+        cancelText: 'Cancel',
+        confirmText: 'Delete',
+      },
+    ]);
     expect(kit.pushes.at(-1)).toEqual({ screen: 'login', transition: 'lift-md', data: undefined });
     expect(kit.stored('profileState')).toBeNull();
     expect(kit.stored('accessToken')).toBeNull();
@@ -154,14 +195,26 @@ describe('profileEditorCtrl', () => {
     },
     { name: 'no answer', resp: { status: -1, data: null }, alerts: [] },
   ])('a delete answered with $name leaves the store and the stack as they were', async ({ resp, alerts }) => {
-    const { kit, ctrl } = setUp(true, { answers: { deleteProfile: resp } });
+    const { kit, ctrl } = setUp(true, { answers: { deleteProfile: resp }, confirmAnswers: [true] });
     await kit.run();
     const before = kit.stored('profileState');
-    ctrl.deleteProfile();
+    void ctrl.deleteProfile();
     await kit.run();
     expect(kit.alerts).toEqual(alerts);
     expect(kit.pushes).toEqual([]);
     expect(kit.stored('profileState')).toBe(before);
     expect(kit.stored('accessToken')).toBe('t');
+  });
+
+  it('Cancel on the question sends nothing and changes nothing', async () => {
+    const { kit, ctrl } = setUp(true, { answers: { deleteProfile: ok({ status: true }) } });
+    await kit.run();
+    const before = kit.stored('profileState');
+    await ctrl.deleteProfile();
+    await kit.run();
+    expect(kit.confirms).toHaveLength(1);
+    expect(kit.calls('deleteProfile')).toEqual([]);
+    expect([kit.pushes, kit.alerts]).toEqual([[], []]);
+    expect(kit.stored('profileState')).toBe(before);
   });
 });

@@ -11,9 +11,19 @@ import { ScreenController } from '../../shell/controller';
 import type { PushData } from '../../shell/navigation';
 import { defer } from '../../shell/scheduler';
 
+export const EDITOR_TEXTS = {
+  notSaved: 'Your Profile Was Not Saved: ',
+} as const;
+
 export const EDITOR_ALERTS = {
   deleted: 'Your  Profile Deleted...Logging Out',
   deleteFailed: 'Some Error Occured While Clearing Notification',
+} as const;
+
+export const DELETE_QUESTION = {
+  message: 'Delete your profile, pictures, interests and reviews? This cannot be undone.',
+  cancelText: 'Cancel',
+  confirmText: 'Delete',
 } as const;
 
 export interface ProfileEditorOptions {
@@ -78,12 +88,23 @@ export class ProfileEditorCtrl extends ScreenController {
       defer(() => this.setToastText(EDITOR_TOASTS[problem]), 1);
       return;
     }
-    saveOwnProfile(this.ctx.rest, this.ctx.store, this.profileData, () => this.open('landing', 'lift-md'));
+    saveOwnProfile(
+      this.ctx.rest,
+      this.ctx.store,
+      this.profileData,
+      () => this.open('landing', 'lift-md'),
+      (reason) => this.showToast(EDITOR_TEXTS.notSaved + reason),
+    );
   }
 
-  /** "Delete Profile", update mode only; there is no confirmation step. */
-  deleteProfile(): void {
+  /**
+   * "Delete Profile", update mode only. It asks first: the button sits right under the save button, and a
+   * deletion cannot be taken back.
+   */
+  async deleteProfile(): Promise<void> {
     if (!this.isProfileEdit) return;
+    const confirmed = await this.ctx.dialogs.confirm(DELETE_QUESTION);
+    if (!confirmed) return;
     const stored = this.ctx.store.getProfileState();
     this.ctx.rest.deleteProfile(stored?.profile, (resp) => {
       // No answer at all: nothing happened that the person could be told about.
