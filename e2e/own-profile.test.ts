@@ -2,11 +2,21 @@
  * The own profile against the real development backend: completing the profile, the Settings tab, the
  * upload panel with real pictures (multipart requests, renditions by sharp) and the editor's delete.
  */
+import { existsSync, readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stringifyJson } from '../services/json';
 import { DEMO_PROFILE_ID } from '../shell/defaults';
-import { launchBrowser, newContext, requestWhere, startBackend, toPath, type LiveBackend } from './harness';
+import {
+  launchBrowser,
+  newContext,
+  openToastTexts,
+  requestWhere,
+  startBackend,
+  toPath,
+  type LiveBackend,
+} from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -190,33 +200,99 @@ describe('a new person', () => {
     expect(await page.locator('vm-profile-edit b').count()).toBe(0);
   });
 
-  it('a delete answered with status false alerts and leaves store and stack; a real one signs out', async () => {
+  it('keeps the editor and the typed description when the backend refuses the save, and says why', async () => {
     await page.locator('vm-profile-edit ion-fab-button').last().click();
+    const editor = page.locator('vm-profile-editor').last();
+    await editor.locator('ion-button', { hasText: 'Delete Profile' }).waitFor();
+    const before = stringifyJson(backend.app.store.get(DEMO_PROFILE_ID));
+    const tooLong = 'long words '.repeat(910).slice(0, 10_001);
+    // The form takes the fetched profile when it arrives: typing starts after that.
+    await expect.poll(() => editor.locator('ion-progress-bar.vm-loading').count()).toBe(0);
+    for (const [label, option] of [
+      ['Looking For', 'Costumes'],
+      ['Preferred Gender', 'Male'],
+    ]) {
+      await editor.locator(`ion-select[label="${label}"]`).click();
+      const sheet = page.locator('ion-action-sheet');
+      await sheet.getByRole('radio', { name: option, exact: true }).click();
+      await sheet.waitFor({ state: 'detached' });
+    }
+    await editor.locator('ion-textarea textarea').fill(tooLong);
+    await editor.locator('ion-button', { hasText: 'Update Profile' }).click();
+    await expect
+      .poll(async () => (await openToastTexts(page)).messages)
+      .toEqual([expect.stringMatching(/^Your Profile Was Not Saved: .*10000 characters/)]);
+    expect(await page.evaluate(() => globalThis.velmoraTest!.stack().at(-1))).toBe('profile-editor');
+    expect(await editor.locator('ion-textarea textarea').inputValue()).toBe(tooLong);
+    expect(stringifyJson(backend.app.store.get(DEMO_PROFILE_ID))).toBe(before);
+    await page.locator('ion-toast').getByRole('button', { name: 'ok' }).click();
+  });
+
+  it('a delete asks first: Cancel keeps everything, status false alerts, Delete signs out and erases', async () => {
     await page.locator('vm-profile-editor ion-button', { hasText: 'Delete Profile' }).waitFor();
     const stack = await page.evaluate(() => globalThis.velmoraTest!.stack());
     const kept = await page.evaluate(() => ({ ...localStorage }));
+    const record = stringifyJson(backend.app.store.get(DEMO_PROFILE_ID));
+    const deletes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/get/delete/profile')) deletes.push(r.url());
+    });
+    const alert = page.locator('ion-alert .alert-message');
+    const askDelete = async (answer: 'Cancel' | 'Delete') => {
+      await page.locator('vm-profile-editor ion-button', { hasText: 'Delete Profile' }).click();
+      await alert.waitFor();
+      expect(await alert.textContent()).toBe(
+        'Delete your profile, pictures, interests and reviews? This cannot be undone.',
+      );
+      await page.locator('ion-alert button', { hasText: answer }).click();
+      await alert.waitFor({ state: 'detached' });
+    };
+
+    await askDelete('Cancel');
+    expect(deletes).toEqual([]);
+    expect(stringifyJson(backend.app.store.get(DEMO_PROFILE_ID))).toBe(record);
+    expect(await page.evaluate(() => globalThis.velmoraTest!.stack())).toEqual(stack);
+
     await page.route('**/get/delete/profile*', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":false}' }),
     );
     await page.locator('vm-profile-editor ion-button', { hasText: 'Delete Profile' }).click();
-    const alert = page.locator('ion-alert .alert-message');
     await alert.waitFor();
-    expect(await alert.textContent()).toBe('Some Error Occured While Clearing Notification');
-    await page.locator('ion-alert button').click();
-    await alert.waitFor({ state: 'detached' });
+    await page.locator('ion-alert button', { hasText: 'Delete' }).click();
+    // The question's alert may still be leaving while the answer's comes.
+    const failed = page.locator('ion-alert', { hasText: 'Some Error Occured' });
+    expect(await failed.locator('.alert-message').textContent()).toBe(
+      'Some Error Occured While Clearing Notification',
+    );
+    await failed.locator('button').click();
+    await page.locator('ion-alert').first().waitFor({ state: 'detached' });
     expect(await page.evaluate(() => globalThis.velmoraTest!.stack())).toEqual(stack);
     expect(await page.evaluate(() => ({ ...localStorage }))).toEqual(kept);
     await page.unroute('**/get/delete/profile*');
 
+    const person = backend.app.store.get(DEMO_PROFILE_ID)!;
+    const texts = [person.display_name, person.fullName, person.email].map(String);
+    const files = () =>
+      Buffer.concat(
+        ['', '-wal', '-shm']
+          .map((suffix) => backend.app.store.db.name + suffix)
+          .filter((f) => existsSync(f))
+          .map((f) => readFileSync(f)),
+      );
+    for (const t of texts) expect(files().includes(Buffer.from(t))).toBe(true);
+
     await page.locator('vm-profile-editor ion-button', { hasText: 'Delete Profile' }).click();
     await alert.waitFor();
-    expect(await alert.textContent()).toBe('Your  Profile Deleted...Logging Out');
+    await page.locator('ion-alert button', { hasText: 'Delete' }).click();
+    const deleted = page.locator('ion-alert .alert-message', { hasText: 'Logging Out' });
+    expect(await deleted.textContent()).toBe('Your  Profile Deleted...Logging Out');
     await expect.poll(() => page.evaluate(() => globalThis.velmoraTest!.stack().at(-1))).toBe('login');
     await page.locator('vm-login ion-button', { hasText: 'Facebook' }).last().waitFor();
     // The alert stays above the sign-in screen until it is closed.
-    expect(await alert.isVisible()).toBe(true);
+    expect(await deleted.isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('profileState'))).toBeNull();
     expect(backend.app.store.exists(DEMO_PROFILE_ID)).toBe(false);
+    for (const t of texts) expect(files().includes(Buffer.from(t))).toBe(false);
   });
 });
 
@@ -324,7 +400,7 @@ describe('the upload panel of a signed-in person', () => {
     await addFiles(page, [{ name: 'edge.png', mimeType: 'image/png', buffer: Buffer.alloc(20_000_000) }]);
     await expect.poll(() => items(page).count()).toBe(1);
     await addFiles(page, [{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(1000) }]);
-    await seesMessage(page, /^You can only upload: image\/\*, \.heic, \.heif/);
+    await seesMessage(page, /^You can only upload: image\/\*$/);
     expect(await items(page).count()).toBe(1);
     // A choice that would go beyond ten is refused whole.
     const pictures = (n: number, prefix: string) =>
@@ -388,6 +464,103 @@ describe('the upload panel of a signed-in person', () => {
     expect(pictures()).toBe(before);
     expect(await page.evaluate(() => localStorage.getItem('profileState'))).not.toBeNull();
     expect(logs.slice(logsBefore).join('\n')).not.toContain('Clearing Storage');
+  });
+
+  it('refuses a HEIC photo and an empty JPEG with a message each, and sends nothing for them', async () => {
+    await openFromPencil(page);
+    // HEIC as phones label it, and as some label it: with no image type at all.
+    await addFiles(page, [{ name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: Buffer.alloc(600, 1) }]);
+    await seesMessage(page, /^HEIC and HEIF photos cannot be uploaded: please choose a JPEG or PNG/);
+    await addFiles(page, [{ name: 'IMG_0002.heif', mimeType: '', buffer: Buffer.alloc(600, 1) }]);
+    await addFiles(page, [{ name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) }]);
+    await seesMessage(page, 'empty.jpg is empty (0 bytes): please choose a photo');
+    expect(await items(page).count()).toBe(0);
+    await addFiles(page, [{ name: 'fine.png', mimeType: 'image/png', buffer: await png('#5a5') }]);
+    await pressUpload(page);
+    await expect.poll(() => uploadEvents(page)).toEqual(['upload-complete']);
+    expect(uploads.map((u) => formFields(u.body).fileName)).toEqual(['fine.png']);
+  });
+
+  it('sends a camera snapshot as the JPEG it is, with a matching name', async () => {
+    await page.evaluate(() => {
+      // A drawn canvas stands in for the camera.
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 48;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#c60';
+      g.fillRect(0, 0, 64, 48);
+      const devices = navigator.mediaDevices;
+      devices.enumerateDevices = async () =>
+        [{ kind: 'videoinput', deviceId: 'canvas', groupId: 'canvas', label: 'Canvas' }] as MediaDeviceInfo[];
+      devices.getUserMedia = async () => {
+        const stream = canvas.captureStream(10);
+        // Frames flow only while the canvas is drawn on.
+        setInterval(() => g.fillRect(0, 0, 64, 48), 50);
+        return stream;
+      };
+    });
+    await openFromPencil(page);
+    const sources = page.locator('.uppy-Dashboard--modal .uppy-Dashboard-AddFiles');
+    await sources
+      .getByRole('tab', { name: 'Say Velmora' })
+      .or(sources.getByRole('button', { name: 'Say Velmora' }))
+      .first()
+      .click();
+    await page.locator('.uppy-Webcam-button--picture').click();
+    await page.locator('.uppy-Webcam-button--submit').click();
+    await expect.poll(() => items(page).count()).toBe(1);
+    await pressUpload(page);
+    await expect.poll(() => uploadEvents(page)).toEqual(['upload-complete']);
+    const body = uploads[0]!.body;
+    const { fileName } = formFields(body);
+    expect(fileName).toMatch(/^cam-\d+\.jpg$/);
+    const part = body.slice(body.indexOf('name="avatar"'));
+    expect(part).toMatch(/^name="avatar"; filename="[^"]+"\r\nContent-Type: image\/jpeg\r\n\r\n\xff\xd8\xff/);
+    const doc = backend.app.store.get(DEMO_PROFILE_ID)!;
+    expect(String(doc.picture)).toMatch(/\.jpg$/);
+  });
+
+  it('after a failed batch and a closed panel, the status bar leaves the Home tab to the tap', async () => {
+    await page.route('**/images/upload', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Disk full"}' }),
+    );
+    await openFromPencil(page);
+    await addFiles(page, [{ name: 'fails.png', mimeType: 'image/png', buffer: await png('#a00') }]);
+    await pressUpload(page);
+    await expect.poll(() => uploadEvents(page)).toEqual(['upload-error', 'upload-complete']);
+    await page.locator('.uppy-Dashboard--modal .uppy-Dashboard-close').click();
+    await panelClosed(page);
+    // The failed file stays in the panel for its retry, but the page's bar has gone.
+    await expect.poll(() => page.locator('.vm-upload-bar').count()).toBe(0);
+    const home = page.locator('vm-landing').last().locator('ion-tab-button[tab="home"]');
+    const hit = await home.evaluate((button) => {
+      const r = (button.querySelector('ion-label') ?? button).getBoundingClientRect();
+      const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return at !== null && (button === at || button.contains(at) || button.shadowRoot!.contains(at));
+    });
+    expect(hit).toBe(true);
+    await home.click();
+    await expect.poll(() => home.evaluate((b) => b.classList.contains('tab-selected'))).toBe(true);
+    await page.locator('vm-home').last().locator('ion-title', { hasText: 'Velmora' }).waitFor();
+    await page.locator('vm-landing').last().locator('ion-tab-button[tab="profile-settings"]').click();
+    await openFromPencil(page);
+    expect(await page.locator('.uppy-Dashboard-Item.is-error', { hasText: 'fails.png' }).count()).toBe(1);
+  });
+
+  it('while files wait, the status bar sits under the app instead of over the tab bar', async () => {
+    await openFromPencil(page);
+    await addFiles(page, [{ name: 'waits.png', mimeType: 'image/png', buffer: await png('#0a0') }]);
+    await page.locator('.uppy-Dashboard--modal .uppy-Dashboard-close').click();
+    await panelClosed(page);
+    const bar = page.locator('.vm-upload-bar');
+    await expect.poll(() => bar.textContent()).toContain('1 picture to upload');
+    const tabBar = page.locator('vm-landing').last().locator('ion-tab-bar[slot="bottom"]');
+    await expect
+      .poll(async () => (await tabBar.boundingBox())!.y + (await tabBar.boundingBox())!.height)
+      .toBeLessThanOrEqual((await bar.boundingBox())!.y + 0.5);
+    await page.locator('vm-landing').last().locator('ion-tab-button[tab="home"]').click();
+    await page.locator('vm-home').last().locator('ion-title', { hasText: 'Velmora' }).waitFor();
   });
 
   it('a batch of three of which the backend fails one gives one upload-error, then one upload-complete', async () => {

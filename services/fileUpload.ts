@@ -57,8 +57,7 @@ export type PanelModule = { createPanel(plan: PanelPlan): UploadPanel };
 /** Largest file accepted, in bytes: twenty million, not 20 MiB. */
 export const MAX_FILE_BYTES = 20_000_000;
 export const MAX_FILES = 10;
-/** Some phones give HEIC and HEIF pictures no image type at all, so their extensions are named too. */
-export const ALLOWED_TYPES = ['image/*', '.heic', '.heif'];
+export const ALLOWED_TYPES = ['image/*'];
 
 export const INSTAGRAM_UNAVAILABLE = 'Instagram Import Unavailable : its API has been closed';
 

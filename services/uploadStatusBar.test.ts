@@ -17,9 +17,19 @@ describe("the page's upload status bar", () => {
     },
     { name: 'a batch that finished', files: [file({ started: true, complete: true })], phase: 'hidden' },
     {
-      name: 'a failed file, which offers retry',
+      name: 'a batch that finished with a failed file, left to the panel for its retry',
       files: [file({ started: true, complete: true }), file({ started: true, error: 'x' })],
-      phase: 'failed',
+      phase: 'hidden',
+    },
+    {
+      name: 'a failed file while another still goes up',
+      files: [file({ started: true }), file({ started: true, error: 'x' })],
+      phase: 'uploading',
+    },
+    {
+      name: 'a new file beside the failed ones',
+      files: [file({ started: true, error: 'x' }), file({})],
+      phase: 'waiting',
     },
   ])('$name: $phase', ({ files, phase }) => {
     expect(barPhase({ files, totalProgress: 0, resumable: false })).toBe(phase);

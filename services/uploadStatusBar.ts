@@ -1,7 +1,10 @@
 /**
  * A small status bar on the page itself, beside the panel's own: it follows the same uploads without
- * progress details, offers upload, retry, pause and resume (when the uploads can pause) and cancel, and
- * hides once a batch has finished. Drawn at the bottom of the page, below the panel when that is open.
+ * progress details, offers upload, pause and resume (when the uploads can pause) and cancel, and hides
+ * once a batch has finished, failed files included: the panel keeps those for its retry.
+ *
+ * While it shows, the app is lifted above it instead of being covered: a bar drawn over the page would
+ * take the taps meant for the tab bar and cover the toasts, which sit just above the tab bar.
  */
 import { html, nothing, render, type TemplateResult } from 'lit';
 import type { Core } from './uppyCore';
@@ -16,15 +19,18 @@ export interface BarState {
   resumable: boolean;
 }
 
-export type BarPhase = 'hidden' | 'waiting' | 'uploading' | 'failed';
+export type BarPhase = 'hidden' | 'waiting' | 'uploading';
 
-/** What the bar shows: nothing without files or once every file is done. */
+type BarFile = BarState['files'][number];
+
+const finished = (f: BarFile): boolean => f.progress.uploadComplete === true || Boolean(f.error);
+const running = (f: BarFile): boolean => Boolean(f.progress.uploadStarted) && !finished(f);
+
+/** What the bar shows: nothing without files or once every file has finished, well or not. */
 export function barPhase(state: BarState): BarPhase {
   const files = state.files;
-  if (files.length === 0) return 'hidden';
-  if (files.some((f) => f.error)) return 'failed';
-  if (files.every((f) => f.progress.uploadComplete)) return 'hidden';
-  if (files.some((f) => f.progress.uploadStarted && !f.progress.uploadComplete)) return 'uploading';
+  if (files.some(running)) return 'uploading';
+  if (files.every(finished)) return 'hidden';
   return 'waiting';
 }
 
@@ -34,25 +40,18 @@ function button(label: string, onTap: () => void): TemplateResult {
 
 export function barTemplate(
   state: BarState,
-  uppy: Pick<Core, 'upload' | 'retryAll' | 'pauseAll' | 'resumeAll' | 'cancelAll'>,
+  uppy: Pick<Core, 'upload' | 'pauseAll' | 'resumeAll' | 'cancelAll'>,
 ) {
   const phase = barPhase(state);
   if (phase === 'hidden') return nothing;
   const paused = state.files.some((f) => f.isPaused);
-  const count = state.files.length;
+  const count = state.files.filter((f) => !finished(f)).length;
   return html`<div class="vm-upload-bar" role="status" data-phase=${phase}>
     <progress max="100" value=${phase === 'waiting' ? 0 : state.totalProgress}></progress>
     <span class="vm-upload-bar-text"
-      >${
-        phase === 'waiting'
-          ? `${count} ${count === 1 ? 'picture' : 'pictures'} to upload`
-          : phase === 'failed'
-            ? 'Upload failed'
-            : 'Uploading'
-      }</span
+      >${phase === 'waiting' ? `${count} ${count === 1 ? 'picture' : 'pictures'} to upload` : 'Uploading'}</span
     >
     ${phase === 'waiting' ? button('Upload', () => void uppy.upload()) : nothing}
-    ${phase === 'failed' ? button('Retry', () => void uppy.retryAll()) : nothing}
     ${
       phase === 'uploading' && state.resumable
         ? paused
@@ -71,7 +70,8 @@ const BAR_STYLE = `
 .vm-upload-bar progress { flex: 0 0 60px; }
 .vm-upload-bar-text { flex: 1; }
 .vm-upload-bar-button { border: 0; background: none; color: var(--ion-color-primary, #3880ff); font: inherit;
-  font-weight: 600; padding: 4px; }`;
+  font-weight: 600; padding: 4px; }
+ion-app.ion-page { bottom: var(--vm-upload-bar-space, 0px); }`;
 
 export function mountStatusBar(uppy: Core): HTMLElement {
   const style = document.createElement('style');
@@ -94,6 +94,7 @@ export function mountStatusBar(uppy: Core): HTMLElement {
       ),
       host,
     );
+    document.documentElement.style.setProperty('--vm-upload-bar-space', `${host.offsetHeight}px`);
   };
   uppy.on('state-update', draw);
   draw();

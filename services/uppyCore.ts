@@ -20,9 +20,32 @@ export const TOO_LARGE = '%{file} is larger than 20 MB (20000000 bytes), the mos
 /** The only fields sent besides the picture: the caption and the rest of a file's metadata stay here. */
 export const SENT_FIELDS = ['profile', 'isProfileUpload'];
 
+export const REFUSED_HEIC =
+  'HEIC and HEIF photos cannot be uploaded: please choose a JPEG or PNG (on an iPhone: Settings, Camera, Formats, Most Compatible)';
+export const REFUSED_EMPTY = '%{file} is empty (0 bytes): please choose a photo';
+
+type Candidate = { name?: string | undefined; type?: string | undefined; size?: number | null };
+
 /** An SVG passes as "image/*" but is a document that can carry script; it is no photo. */
-function isSvg(file: { name?: string | undefined; type?: string | undefined }): boolean {
+function isSvg(file: Candidate): boolean {
   return /svg/i.test(file.type ?? '') || /\.svgz?$/i.test(file.name ?? '');
+}
+
+/**
+ * The backend's image library cannot decode HEVC, the codec of phones' HEIC photos, so they would always
+ * come back refused. Some phones give them no image type at all, hence the name test as well.
+ */
+function isHeic(file: Candidate): boolean {
+  return /hei[cf]/i.test(file.type ?? '') || /\.hei[cf]s?$/i.test(file.name ?? '');
+}
+
+/** Why the panel refuses a file that the restrictions let through, or undefined. */
+export function refusal(file: Candidate): string | undefined {
+  if (isSvg(file)) return REFUSED_SVG;
+  if (isHeic(file)) return REFUSED_HEIC;
+  // An empty file would be refused by the backend, and its retry could never succeed.
+  if (file.size === 0) return REFUSED_EMPTY.replace('%{file}', file.name ?? 'The file');
+  return undefined;
 }
 
 /** The backend's own message for a refused upload, shortened, or one naming the status. */
@@ -51,8 +74,9 @@ export function createCore(plan: PanelPlan): Core {
       allowedFileTypes: ALLOWED_TYPES,
     },
     onBeforeFileAdded: (file: UppyFile<UploadMetaFields, UploadBody>) => {
-      if (!isSvg(file)) return true;
-      uppy.info(REFUSED_SVG, 'error', 5000);
+      const refused = refusal(file);
+      if (!refused) return true;
+      uppy.info(refused, 'error', 5000);
       return false;
     },
   });

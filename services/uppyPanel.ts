@@ -13,6 +13,8 @@ import { ALLOWED_TYPES, type PanelPlan, type UploadPanel } from './fileUpload';
 import { createCore, failedAnswer, type Core, type UploadBody, type UploadMetaFields } from './uppyCore';
 import { mountStatusBar } from './uploadStatusBar';
 
+export const SNAPSHOT_TYPE = 'image/jpeg';
+
 export const META_FIELDS = [
   { id: 'name', name: 'Name', placeholder: 'file name' },
   { id: 'caption', name: 'Caption', placeholder: 'describe what the image is about' },
@@ -76,6 +78,9 @@ export function createPanel(plan: PanelPlan): UploadPanel & { core: Core; fileIn
       countdown: false,
       mirror: true,
       videoConstraints: { facingMode: 'user' },
+      // Left to itself the camera takes its type from the first allowed type it can name, and a canvas
+      // asked for a type it cannot write gives a PNG: a snapshot must go up as what it is.
+      preferredImageMimeType: SNAPSHOT_TYPE,
       // The phone's own camera app would skip the mirrored preview and the front camera asked for here.
       mobileNativeCamera: false,
       locale: { strings: { pluginNameCamera: 'Say Velmora' } },

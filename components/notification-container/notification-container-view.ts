@@ -16,8 +16,7 @@ export class NotificationContainerView extends ScreenView<NotificationsCtrl> {
         title: 'Notification',
         start: backButton(c),
         end: iconButton('trash', 'Clear all', () => c.deleteAllNotifications(), 'vm-trash'),
-      })} <vm-tabs .instance=${this.instance}></vm-tabs>
-      ${screenToast(c, 'notificationsToast')}`;
+      })} <vm-tabs .instance=${this.instance}></vm-tabs> ${screenToast(c, 'notificationsToast')}`;
   }
 }
 defineScreen('vm-notification-container', NotificationContainerView);

@@ -142,18 +142,21 @@ describe('profileEditorCtrl', () => {
       resp: { status: 413, data: '' },
       toast: 'Your Profile Was Not Saved: the service answered 413',
     },
-  ])('a save the backend refuses $name toasts why and stays with the typed values', async ({ resp, toast }) => {
-    const { kit, ctrl } = setUp(true, { answers: { updateProfile: resp } });
-    await kit.run();
-    const before = kit.stored('profileState');
-    ctrl.setField('aboutMyself', 'x'.repeat(10_001));
-    ctrl.saveUserPreference(undefined);
-    await kit.run();
-    expect(kit.pushes).toEqual([]);
-    expect([ctrl.toastVisible, ctrl.toastMessage]).toEqual([true, toast]);
-    expect(ctrl.profileData.aboutMyself).toBe('x'.repeat(10_001));
-    expect(kit.stored('profileState')).toBe(before);
-  });
+  ])(
+    'a save the backend refuses $name toasts why and stays with the typed values',
+    async ({ resp, toast }) => {
+      const { kit, ctrl } = setUp(true, { answers: { updateProfile: resp } });
+      await kit.run();
+      const before = kit.stored('profileState');
+      ctrl.setField('aboutMyself', 'x'.repeat(10_001));
+      ctrl.saveUserPreference(undefined);
+      await kit.run();
+      expect(kit.pushes).toEqual([]);
+      expect([ctrl.toastVisible, ctrl.toastMessage]).toEqual([true, toast]);
+      expect(ctrl.profileData.aboutMyself).toBe('x'.repeat(10_001));
+      expect(kit.stored('profileState')).toBe(before);
+    },
+  );
 
   it('a delete answered true alerts, empties the store and opens sign-in', async () => {
     const { kit, ctrl } = setUp(true, {
