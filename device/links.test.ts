@@ -47,6 +47,18 @@ describe('app links', () => {
     expect(isAppLink('otherapp://profile?profile=123', SETTINGS)).toBe(false);
   });
 
+  it.each([
+    ['http://localhost:3005', 'http://localhost:3005/get/social/share?profile=1', 'share'],
+    ['http://127.0.0.1:3181', 'http://127.0.0.1:3181/get/social/share?profile=1', 'share'],
+    ['http://127.0.0.1:3181', 'http://127.0.0.1:3182/get/social/share?profile=1', undefined],
+    ['http://127.0.0.1:3181', 'https://127.0.0.1:3181/get/social/share?profile=1', undefined],
+    ['http://127.0.0.1:3181', 'http://127.0.0.1:3181/get/profile?profile=1', undefined],
+    ['http://10.0.2.2:3005', 'http://10.0.2.2:3005/get/social/share?profile=1', undefined],
+    ['http://api.velmora.app', 'http://api.velmora.app/get/social/share?profile=1', undefined],
+  ])('with the share base %s, %s is a %s link', (shareBase, url, kind) => {
+    expect(appLinkKind(url, { ...SETTINGS, shareBase })).toBe(kind);
+  });
+
   it('has no verified host for a share base that is not https', () => {
     expect(shareHost('http://localhost:3005')).toBeUndefined();
     expect(shareHost('https://share.example.org:8443')).toBe('share.example.org:8443');

@@ -35,9 +35,23 @@ export function shareHost(shareBase: string): string | undefined {
   return url && url.protocol === 'https:' && url.hostname !== '' ? url.host.toLowerCase() : undefined;
 }
 
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
 /**
- * "scheme" for a link of the app's custom scheme, "share" for an https link to the share page on the share
- * host, undefined for every other text.
+ * The origin whose share-page links the app takes as its own: the share base's when it is https, or when
+ * it is plain http on the loopback address, as a build for the desk's development backend has it (a
+ * person there opens the share page's web link in the same browser).
+ */
+export function shareOrigin(shareBase: string): string | undefined {
+  const url = parse(shareBase);
+  if (!url || url.hostname === '') return undefined;
+  if (url.protocol === 'https:') return url.origin;
+  return url.protocol === 'http:' && LOOPBACK.has(url.hostname) ? url.origin : undefined;
+}
+
+/**
+ * "scheme" for a link of the app's custom scheme, "share" for a link to the share page on the share
+ * origin (`shareOrigin`), undefined for every other text.
  */
 export function appLinkKind(text: unknown, settings: LinkSettings): 'scheme' | 'share' | undefined {
   if (typeof text !== 'string' || text === '' || text.length > MAX_LINK_LENGTH) return undefined;
@@ -46,8 +60,8 @@ export function appLinkKind(text: unknown, settings: LinkSettings): 'scheme' | '
   if (!url) return undefined;
   const scheme = settings.urlScheme.trim().toLowerCase();
   if (scheme !== '' && url.protocol === `${scheme}:`) return 'scheme';
-  const host = shareHost(settings.shareBase);
-  if (url.protocol === 'https:' && host !== undefined && url.host.toLowerCase() === host) {
+  const origin = shareOrigin(settings.shareBase);
+  if (origin !== undefined && url.origin === origin) {
     const path = url.pathname.replace(/\/+$/, '');
     if (path === SHARE_PATH) return 'share';
   }

@@ -39,6 +39,13 @@ describe('shared profile page', () => {
     // The app takes the text after the first "=" as the id.
     expect(link.split('=')).toHaveLength(2);
     expect(link.slice(link.indexOf('=') + 1)).toBe(ID);
+    // And one for a desk: the web app, given this page's own address as the link to open.
+    const web = new URL(
+      /<a class="web" href="([^"]+)">Open on the web<\/a>/.exec(html)![1]!.replace(/&amp;/g, '&'),
+    );
+    // The server under test names itself by the address it was given before it listened.
+    expect(web.origin + web.pathname).toBe('http://127.0.0.1:0/');
+    expect(web.searchParams.get('link')).toBe(`http://127.0.0.1:0/get/social/share?profile=${ID}`);
   });
 
   it.each(['profile=19999999999999999', 'profile=abc', 'profile=', ''])(

@@ -50,13 +50,18 @@ ${body}
 `;
 }
 
-/** The page about one person, with a link that opens the app on that profile. */
-export function sharePage(doc: Doc, id: string, urlScheme: string): string {
+/**
+ * The page about one person, with a link that opens the app on that profile, and one that opens the web
+ * app served at `publicBase` on it, for a person who got the link on a desk.
+ */
+export function sharePage(doc: Doc, id: string, urlScheme: string, publicBase: string): string {
   const name = text(doc.display_name) || text(doc.fullName) || 'A Velmora profile';
   const place = text(doc.place_name);
   const picture = safePicture(doc.picture);
   // The app reads the id as the text after the first "=", so the link holds exactly one.
   const link = `${urlScheme}://profile?profile=${id}`;
+  // The web app reads a shared link from its "link" parameter; this page's own address is one.
+  const web = `${publicBase}/?link=${encodeURIComponent(`${publicBase}/get/social/share?profile=${id}`)}`;
   return page(
     `${name} on Velmora`,
     [
@@ -65,6 +70,7 @@ export function sharePage(doc: Doc, id: string, urlScheme: string): string {
       `<h1><bdi>${escapeHtml(name)}</bdi></h1>`,
       place ? `<p class="place"><bdi>${escapeHtml(place)}</bdi></p>` : '',
       `<a class="open" href="${escapeHtml(link)}">Open in the Velmora app</a>`,
+      `<p><a class="web" href="${escapeHtml(web)}">Open on the web</a></p>`,
     ]
       .filter(Boolean)
       .join('\n'),

@@ -6,7 +6,7 @@ import { isAdult } from '../store';
 import { query, type RouteContext } from './context';
 
 export async function sharePageRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { store, urlScheme } = ctx;
+  const { store, urlScheme, publicBase } = ctx;
 
   app.get('/get/social/share', { config: { public: true } }, async (req, reply) => {
     const raw = query(req).profile?.trim() ?? '';
@@ -22,6 +22,6 @@ export async function sharePageRoutes(app: FastifyInstance, ctx: RouteContext): 
       )
       .header('x-content-type-options', 'nosniff');
     if (!id || !doc) return reply.code(404).send(missingPage('This profile is not on Velmora any more'));
-    return reply.send(sharePage(doc, id, urlScheme));
+    return reply.send(sharePage(doc, id, urlScheme, publicBase));
   });
 }
