@@ -19,7 +19,7 @@ import { createPermissionGrant, SETTINGS_QUESTION } from './permissionGrant';
 
 vi.mock('../shell/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
-const NO_DESK = { deskPosition: '' };
+const NO_DESK = { deskPosition: '', productionBase: 'https://api.velmora.app' };
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 afterEach(() => {
@@ -234,13 +234,6 @@ describe('camera and pictures', () => {
     expect(cb).not.toHaveBeenCalled();
   });
 
-  it('answers an upload on a phone the same way and logs that file transfer is unavailable', () => {
-    const err = vi.fn();
-    createCamera(new FakeBridge()).upload('0612345678', 'file:///picture.jpg', vi.fn(), err);
-    expect(err).toHaveBeenCalledWith({ message: 'Running In A Browser :' });
-    expect(warn).toHaveBeenCalledWith('File Transfer Is Not Available On This Device');
-  });
-
   it('takes pictures from the library with quality 50 and editing', async () => {
     const bridge = new FakeBridge({ photo: 'capacitor://localhost/_capacitor_file_/p.jpg' });
     const success = vi.fn();
@@ -262,7 +255,11 @@ describe('camera and pictures', () => {
     picker.getPictures(many, vi.fn());
     picker.selectDisplayPictures(one, vi.fn());
     await settle();
-    expect(bridge.callsOf('pickImages').map((c) => c.args[0])).toEqual([{ limit: 40 }, { limit: 1 }]);
+    const selection = { maxTotalBytes: 12743680, picturesOnly: true };
+    expect(bridge.callsOf('pickImages').map((c) => c.args[0])).toEqual([
+      { limit: 40, ...selection },
+      { limit: 1, ...selection },
+    ]);
     expect(many.mock.calls[0]![0]).toHaveLength(40);
     expect(one.mock.calls[0]![0]).toEqual([{ address: 'p0.jpg' }]);
   });
@@ -329,11 +326,6 @@ describe('services without a maintained plugin', () => {
     [
       'background',
       (a: ReturnType<typeof createDeviceAdapters>) => a.background.config({ enableBackGround: true }),
-    ],
-    ['gallery', (a: ReturnType<typeof createDeviceAdapters>) => a.gallery.getAlbums(vi.fn(), vi.fn())],
-    [
-      'file transfer',
-      (a: ReturnType<typeof createDeviceAdapters>) => a.fileTransfer.upload({}, {}, vi.fn(), vi.fn()),
     ],
   ])('%s behaves as in a browser on a phone and says it is unavailable', (_name, call) => {
     const adapters = createDeviceAdapters({

@@ -3,14 +3,24 @@
  * calls them: the screens reach the device through the bridge where they need it. Start-up registers them
  * (all but `camera` and `cameraMultiple`) with `registerDeviceAdapters`.
  *
- * Three services have no maintained Capacitor 7 plugin: background mode, the photo gallery's albums and
- * file transfer (with the media picker's compression). Their adapters behave on a phone as in a browser
- * and log that the service is unavailable.
+ * Background mode has no maintained Capacitor 7 plugin (those published are Android-only, unmaintained or
+ * against Play policy): its adapter behaves on a phone as in a browser and logs that the service is
+ * unavailable. Compression and thumbnails are drawn on a canvas in the web view: no plugin does either.
  */
 import type { EndpointTable } from '../shell/endpoints';
 import { log, warn } from '../shell/logger';
 import type { Settings } from '../shell/settings';
-import type { DeviceBridge, DevicePermission, LocationAuthorizationStatus, PickedImage } from './bridge';
+import type {
+  Album,
+  AlbumMedia,
+  Contact,
+  ContactsRequest,
+  DeviceBridge,
+  DevicePermission,
+  FileUploadOutcome,
+  LocationAuthorizationStatus,
+  PickedImage,
+} from './bridge';
 import { createGeoLocationServices, createGeolocation, createGeoPosition } from './geoAdapters';
 import { createPermissionGrant, type PermissionGrantDeps } from './permissionGrant';
 
@@ -18,6 +28,19 @@ type Callback<T = unknown> = (value: T) => void;
 
 function unavailable(service: string): void {
   warn(`${service} Is Not Available On This Device`);
+}
+
+/** An upload's outcome: a 2xx answer to `cb`, any other answer or a failure to `err`. */
+function uploaded(
+  result: Promise<{ ok: true; value: FileUploadOutcome } | { ok: false; error: unknown }>,
+  cb: Callback,
+  err: Callback,
+): void {
+  void result.then((r) => {
+    if (!r.ok) err(r.error);
+    else if (r.value.status >= 200 && r.value.status <= 299) cb(r.value);
+    else err(r.value);
+  });
 }
 
 function deliver<T>(
@@ -55,9 +78,10 @@ export function createCameraMultiple(bridge: DeviceBridge | undefined) {
   return {
     options,
     config(_options: unknown): void {},
+    /** The picker with no options at all: its own limits are the ones in force. */
     getPicture(success: Callback<PickedImage[]>, fail: Callback): void {
       if (!bridge) return;
-      deliver(bridge.pickImages({ limit: MULTI_PICKER_OPTIONS.maximumImagesCount }), success, fail);
+      deliver(bridge.pickImages({}), success, fail);
     },
     selectFromGallery(success: Callback<PickedImage[]>, fail: Callback): void {
       if (!bridge) return;
@@ -91,24 +115,50 @@ export function createCamera(bridge: DeviceBridge | undefined) {
       if (!bridge) return;
       deliver(bridge.takePhoto({ source: 'library', quality: 50, allowEditing: true }), success, fail);
     },
-    upload(_mobile: unknown, _imageAddress: string, _cb: Callback, err: Callback<{ message: string }>): void {
-      // File transfer has no maintained Capacitor 7 plugin: the phone answers as the browser does.
-      if (bridge) unavailable('File Transfer');
-      log('Running In A Browser:');
-      err({ message: 'Running In A Browser :' });
+    /**
+     * The picture at `imageAddress` as the camera upload form, to the table's `saveImages`. The file
+     * transfer plugin names the file part after the file itself: it takes no name of its own.
+     */
+    upload(mobile: unknown, imageAddress: string, cb: Callback, err: Callback): void {
+      if (!bridge) {
+        log('Running In A Browser:');
+        err({ message: 'Running In A Browser :' });
+        return;
+      }
+      const url = table?.saveImages;
+      if (!url) {
+        err({ message: 'No upload address configured' });
+        return;
+      }
+      uploaded(
+        bridge.uploadFile({
+          url,
+          path: imageAddress,
+          fileKey: 'file',
+          mimeType: 'image/jpeg',
+          chunkedMode: false,
+          params: { description: 'Uploaded from my phone', mobile: String(mobile ?? '') },
+        }),
+        cb,
+        err,
+      );
     },
   };
 }
 
 export function createContacts(bridge: DeviceBridge | undefined) {
   return {
-    getContacts(_fields: unknown, _options: unknown, onSuccess: Callback, onError: Callback): void {
+    getContacts(
+      fields: readonly string[] | undefined,
+      options: ContactsRequest['options'],
+      onSuccess: Callback<Contact[]>,
+      onError: Callback,
+    ): void {
       if (!bridge) {
         log('Cannot Run In A Browser :');
         return;
       }
-      // The plugin reads names and phone numbers, which is all the app asks for.
-      deliver(bridge.getContacts(), onSuccess, onError);
+      deliver(bridge.getContacts({ fields, options }), onSuccess, onError);
     },
   };
 }
@@ -141,10 +191,16 @@ export function createContactsDiagnostics(bridge: DeviceBridge | undefined) {
         log('Cannot Run In A Browser');
         return;
       }
-      deliver(bridge.getContacts(), onSuccess, onError);
+      deliver(bridge.getContacts(CONTACTS_SEARCH), onSuccess, onError);
     },
   };
 }
+
+/** The contacts search of the diagnostics adapter: names, no filter, several results. */
+export const CONTACTS_SEARCH: ContactsRequest = {
+  fields: ['displayName', 'name'],
+  options: { filter: '', multiple: true },
+};
 
 const DIAGNOSTIC_STATUS: Record<LocationAuthorizationStatus, string> = {
   granted: 'GRANTED',
@@ -207,32 +263,68 @@ export function createDiagnostics(bridge: DeviceBridge | undefined) {
   };
 }
 
-export function createFileTransfer(bridge: DeviceBridge | undefined) {
-  const browser = () => {
-    if (bridge) unavailable('File Transfer');
-    log('Running In A Browser');
-  };
+/** A file to send: its path on the device. */
+export interface DeviceFile {
+  path: string;
+  [field: string]: unknown;
+}
+
+/** The path after which the file transfer form is sent, on the backend's own address. */
+export const FILE_TRANSFER_PATH = '/post/save/images';
+
+export function createFileTransfer(
+  bridge: DeviceBridge | undefined,
+  backendBase: string,
+  media: MediaTools = canvasMediaTools,
+) {
   return {
-    upload(_params: unknown, _file: unknown, _cb: Callback, _error: Callback): void {
-      browser();
+    /** The first argument is not used: the form is fixed. */
+    upload(_params: unknown, file: DeviceFile, cb: Callback, error: Callback): void {
+      if (!bridge) {
+        log('Running In A Browser');
+        return;
+      }
+      const path = typeof file?.path === 'string' ? file.path : '';
+      if (path === '') {
+        error({ message: 'No file to send' });
+        return;
+      }
+      uploaded(
+        bridge.uploadFile({
+          url: backendBase.replace(/\/+$/, '') + FILE_TRANSFER_PATH,
+          path,
+          fileKey: 'file',
+          mimeType: 'text/plain',
+        }),
+        cb,
+        error,
+      );
     },
-    compressImage(_media: unknown, _cb: Callback, _error: Callback): void {
-      browser();
+    compressImage(item: Media, cb: Callback<Media>, error: Callback): void {
+      if (!bridge) {
+        log('Running In A Browser');
+        return;
+      }
+      media.compress(item).then(cb, error);
     },
   };
 }
 
 export function createGallery(bridge: DeviceBridge | undefined) {
-  const browser = () => {
-    if (bridge) unavailable('Photo Gallery');
-    log('Cannot Run In A Browser :');
-  };
   return {
-    getAlbums(_cb: Callback, _err: Callback): void {
-      browser();
+    getAlbums(cb: Callback<Album[]>, err: Callback): void {
+      if (!bridge) {
+        log('Cannot Run In A Browser :');
+        return;
+      }
+      deliver(bridge.getAlbums(), cb, err);
     },
-    getMedia(_album: string, _cb: Callback, _err: Callback): void {
-      browser();
+    getMedia(album: string, cb: Callback<AlbumMedia[]>, err: Callback): void {
+      if (!bridge) {
+        log('Cannot Run In A Browser :');
+        return;
+      }
+      deliver(bridge.getAlbumMedia(album), cb, err);
     },
   };
 }
@@ -298,7 +390,11 @@ export function createImagePicker(bridge: DeviceBridge | undefined, media: Media
       log('Running In A Browser');
       return;
     }
-    deliver(bridge.pickImages({ limit }), cb, error);
+    deliver(
+      bridge.pickImages({ limit, maxTotalBytes: PICTURE_SELECTION.maxBytes, picturesOnly: true }),
+      cb,
+      error,
+    );
   };
   return {
     getPictures(cb: Callback<PickedImage[]>, error: Callback): void {
@@ -409,7 +505,7 @@ export function createSocialLogin() {
 
 export interface AdapterDeps extends Omit<PermissionGrantDeps, 'bridge'> {
   bridge: DeviceBridge | undefined;
-  settings: Pick<Settings, 'deskPosition'>;
+  settings: Pick<Settings, 'deskPosition' | 'productionBase'>;
   media?: MediaTools;
 }
 
@@ -422,7 +518,7 @@ export function createDeviceAdapters(deps: AdapterDeps) {
     contacts: createContacts(bridge),
     contactsDiagnostics: createContactsDiagnostics(bridge),
     diagnostics: createDiagnostics(bridge),
-    fileTransfer: createFileTransfer(bridge),
+    fileTransfer: createFileTransfer(bridge, deps.settings.productionBase, deps.media),
     gallery: createGallery(bridge),
     geoPosition: createGeoPosition(geo),
     geolocation: createGeolocation(geo),

@@ -62,6 +62,9 @@ export interface PositionOptions {
 }
 
 /** Why a position reading failed; `code` as the W3C geolocation codes (1 denied, 2 unavailable, 3 time-out). */
+/** Options handed on as a caller gave them: the platform fills in what is missing. */
+export type PassedPositionOptions = Partial<PositionOptions> & { maximumAge?: number };
+
 export interface PositionError {
   code: number | undefined;
   message: string;
@@ -133,8 +136,12 @@ export interface TakePhotoOptions {
 }
 
 export interface PickImagesOptions {
-  /** Most pictures the person may pick. */
-  limit: number;
+  /** Most pictures the person may pick; the picker's own when not given. */
+  limit?: number;
+  /** Most bytes the picked pictures may have together. */
+  maxTotalBytes?: number;
+  /** Pictures only, no videos. */
+  picturesOnly?: boolean;
   quality?: number;
   /** Width in pixels the pictures are scaled to. */
   width?: number;
@@ -144,6 +151,45 @@ export interface PickImagesOptions {
 export interface PickedImage {
   address: string;
   format?: string;
+}
+
+/** What a contacts search reads: the fields wanted and the search's own options. */
+export interface ContactsRequest {
+  fields?: readonly string[];
+  options?: { filter?: string; multiple?: boolean; [option: string]: unknown };
+}
+
+/** One file sent as a multipart upload by the device itself. */
+export interface FileUploadRequest {
+  url: string;
+  /** The file's path on the device. */
+  path: string;
+  /** The form field that carries the file. */
+  fileKey: string;
+  mimeType: string;
+  chunkedMode?: boolean;
+  /** Further form fields. */
+  params?: Record<string, string>;
+}
+
+export interface FileUploadOutcome {
+  status: number;
+  body: string | undefined;
+}
+
+export interface Album {
+  identifier: string;
+  name: string;
+  type?: string;
+}
+
+export interface AlbumMedia {
+  identifier: string;
+  /** A thumbnail as base64 JPEG. */
+  data: string;
+  creationDate?: string;
+  fullWidth?: number;
+  fullHeight?: number;
 }
 
 export interface DeviceBridge {
@@ -157,7 +203,7 @@ export interface DeviceBridge {
   /** Asks for location authorization and reports the resulting status. */
   requestLocationAuthorization(): Promise<Result<LocationAuthorizationStatus>>;
   /** One position reading; rejects with a `PositionError`. */
-  currentPosition(options: PositionOptions): Promise<Position>;
+  currentPosition(options: PassedPositionOptions): Promise<Position>;
   /** Starts a watch; resolves with its id once started. */
   watchPosition(
     options: PositionOptions,
@@ -167,7 +213,13 @@ export interface DeviceBridge {
   clearWatch(id: string): Promise<void>;
 
   /** The phone's contacts with their phone numbers. */
-  getContacts(): Promise<Result<Contact[]>>;
+  getContacts(request?: ContactsRequest): Promise<Result<Contact[]>>;
+  /** Sends a file of the device as a multipart upload; an answer of any status is a value. */
+  uploadFile(request: FileUploadRequest): Promise<Result<FileUploadOutcome>>;
+  /** The photo gallery's albums. */
+  getAlbums(): Promise<Result<Album[]>>;
+  /** The media of the album of that name (or identifier). */
+  getAlbumMedia(album: string): Promise<Result<AlbumMedia[]>>;
 
   facebookLogin(permissions: string[]): Promise<Result<FacebookLoginResponse>>;
   /** A Graph API request, e.g. "/me?fields=id,name"; the value is the decoded result record. */
@@ -273,6 +325,9 @@ function loadingBridge(load: Promise<DeviceBridge>): DeviceBridge {
     watchPosition: later('watchPosition'),
     clearWatch: later('clearWatch'),
     getContacts: later('getContacts'),
+    uploadFile: later('uploadFile'),
+    getAlbums: later('getAlbums'),
+    getAlbumMedia: later('getAlbumMedia'),
     facebookLogin: later('facebookLogin'),
     facebookGraph: later('facebookGraph'),
     share: later('share'),

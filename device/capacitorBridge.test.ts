@@ -1,11 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DatePickerOptions } from './bridge';
-import {
-  createCapacitorBridge,
-  type BridgeSettings,
-  type PermissionState,
-  type PluginLayer,
-} from './capacitorBridge';
+import { createCapacitorBridge, type BridgeSettings, type PermissionState } from './capacitorBridge';
+import { fakePlugins } from './fakePlugins';
 
 vi.mock('../shell/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
@@ -18,101 +14,6 @@ const SETTINGS: BridgeSettings = {
 
 const SCHEME_LINK = 'velmora://profile?profile=10215634987654321';
 const SHARE_LINK = 'https://api.velmora.app/get/social/share?profile=10215634987654322';
-
-type Listener = (e: any) => void;
-
-/**
- * A plugin layer whose every method is a mock. The App plugin keeps events that arrive before a listener,
- * as Capacitor does for "appUrlOpen", and hands them to the first listener.
- */
-function fakePlugins(platform = 'android', launchUrl?: string) {
-  const listeners = new Map<string, Listener[]>();
-  const retained = new Map<string, unknown[]>();
-  const handle = { remove: async () => {} };
-  const perms = (location: PermissionState) => ({ location, coarseLocation: location });
-  const layer = {
-    platform,
-    App: {
-      addListener: vi.fn(async (event: string, l: Listener) => {
-        listeners.set(event, [...(listeners.get(event) ?? []), l]);
-        for (const e of retained.get(event) ?? []) l(e);
-        retained.delete(event);
-        return handle;
-      }),
-      getLaunchUrl: vi.fn(async () => (launchUrl === undefined ? undefined : { url: launchUrl })),
-    },
-    Network: {
-      getStatus: vi.fn(async () => ({ connected: true })),
-      addListener: vi.fn(async (event: string, l: Listener) => {
-        listeners.set(event, [...(listeners.get(event) ?? []), l]);
-        return handle;
-      }),
-    },
-    Geolocation: {
-      checkPermissions: vi.fn(async () => perms('granted')),
-      requestPermissions: vi.fn(async () => perms('granted')),
-      getCurrentPosition: vi.fn(async (): Promise<unknown> => ({
-        coords: { latitude: 48.85, longitude: 2.35, accuracy: 5 },
-        timestamp: 1000,
-      })),
-      watchPosition: vi.fn(async () => 'watch-7'),
-      clearWatch: vi.fn(async () => {}),
-    },
-    NativeSettings: { open: vi.fn(async () => ({ status: true })) },
-    Contacts: {
-      checkPermissions: vi.fn(async () => ({ contacts: 'granted' as PermissionState })),
-      requestPermissions: vi.fn(async () => ({ contacts: 'granted' as PermissionState })),
-      getContacts: vi.fn(async (): Promise<unknown> => ({ contacts: [] })),
-    },
-    FacebookLogin: {
-      login: vi.fn(async (): Promise<unknown> => ({
-        accessToken: { token: 'tok', userId: '10215634987654321' },
-      })),
-      getProfile: vi.fn(async (): Promise<unknown> => ({ id: '10215634987654321' })),
-    },
-    Share: {
-      share: vi.fn(async (): Promise<{ activityType?: string }> => ({ activityType: 'com.whatsapp' })),
-    },
-    LocalNotifications: {
-      checkPermissions: vi.fn(async () => ({ display: 'granted' as PermissionState })),
-      requestPermissions: vi.fn(async () => ({ display: 'granted' as PermissionState })),
-      schedule: vi.fn(async () => ({})),
-    },
-    DatePicker: {
-      present: vi.fn(async (): Promise<{ value?: string | null } | undefined> => ({
-        value: '1990-04-17T00:00:00',
-      })),
-    },
-    AdMob: {
-      initialize: vi.fn(async () => {}),
-      showBanner: vi.fn(async () => {}),
-      hideBanner: vi.fn(async () => {}),
-      prepareInterstitial: vi.fn(async () => ({})),
-      showInterstitial: vi.fn(async () => {}),
-    },
-    Camera: {
-      checkPermissions: vi.fn(async () => ({
-        camera: 'granted' as PermissionState,
-        photos: 'granted' as PermissionState,
-      })),
-      requestPermissions: vi.fn(async () => ({
-        camera: 'denied' as PermissionState,
-        photos: 'granted' as PermissionState,
-      })),
-      getPhoto: vi.fn(async () => ({ webPath: 'blob:photo' })),
-      pickImages: vi.fn(async () => ({
-        photos: [{ webPath: 'blob:1', format: 'jpeg' }, { webPath: 'blob:2' }],
-      })),
-    },
-  } satisfies PluginLayer;
-  /** An event of a plugin, as the native side sends it. */
-  const emit = (event: string, data: unknown) => {
-    const ls = listeners.get(event);
-    if (!ls || ls.length === 0) retained.set(event, [...(retained.get(event) ?? []), data]);
-    else for (const l of ls) l(data);
-  };
-  return { layer, emit, listeners, perms };
-}
 
 function bridgeOver(fake: ReturnType<typeof fakePlugins>) {
   return createCapacitorBridge(SETTINGS, async () => fake.layer);
@@ -416,7 +317,9 @@ describe('Capacitor bridge: share, notifications, contacts, date picker', () => 
         locale: 'EN',
         doneText: 'Select',
         cancelText: 'Cancel',
-        android: expect.objectContaining({ theme: 'VelmoraDatePicker', is24h: false }),
+        // Where the plugin reads them: at the top level, not under "android".
+        theme: 'VelmoraDatePicker',
+        is24h: false,
       }),
     );
   });

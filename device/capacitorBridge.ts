@@ -11,6 +11,8 @@
  *   date picker                        @capacitor-community/date-picker
  *   ads                                @capacitor-community/admob
  *   camera and picture picker          @capacitor/camera
+ *   file uploads                       @capacitor/file-transfer
+ *   photo gallery albums               @capacitor-community/media
  *   links, back button                 @capacitor/app
  *
  * The plugin modules are imported on first use (this bridge only exists on a native platform), so the
@@ -20,8 +22,14 @@ import { Capacitor } from '@capacitor/core';
 import { error as logError, warn } from '../shell/logger';
 import type { Settings } from '../shell/settings';
 import type {
+  Album,
+  AlbumMedia,
   Contact,
+  ContactsRequest,
   DatePickerOptions,
+  FileUploadOutcome,
+  FileUploadRequest,
+  PassedPositionOptions,
   DevicePermission,
   DeviceBridge,
   FacebookLoginResponse,
@@ -39,12 +47,18 @@ import type {
   Unsubscribe,
 } from './bridge';
 import { isAppLink, type LinkSettings } from './links';
+import { isRecord } from '../services/records';
 import {
+  contactsProjection,
   graphFields,
+  narrowContacts,
+  normalizeAlbumMedia,
+  normalizeAlbums,
   normalizeContacts,
   normalizeFacebookLogin,
   normalizePosition,
   normalizePositionError,
+  type ContactProjection,
 } from './normalize';
 
 /** A listener registration as every Capacitor plugin answers it. */
@@ -92,7 +106,23 @@ export interface PluginLayer {
   Contacts: {
     checkPermissions(): Promise<{ contacts: PermissionState }>;
     requestPermissions(): Promise<{ contacts: PermissionState }>;
-    getContacts(options: { projection: { name?: boolean; phones?: boolean } }): Promise<unknown>;
+    getContacts(options: { projection: ContactProjection }): Promise<unknown>;
+  };
+  FileTransfer: {
+    uploadFile(options: {
+      url: string;
+      path: string;
+      fileKey?: string;
+      mimeType?: string;
+      chunkedMode?: boolean;
+      params?: Record<string, string>;
+    }): Promise<{ responseCode?: string | number; response?: string }>;
+  };
+  Media: {
+    getAlbums(): Promise<{ albums?: unknown[] }>;
+    getMedias(options: { albumIdentifier?: string; types?: 'photos' | 'videos' | 'all' }): Promise<{
+      medias?: unknown[];
+    }>;
   };
   FacebookLogin: {
     login(options: { permissions: string[] }): Promise<unknown>;
@@ -162,6 +192,8 @@ export async function loadPlugins(): Promise<PluginLayer> {
     datePicker,
     admob,
     camera,
+    fileTransfer,
+    media,
   ] = await Promise.all([
     import('@capacitor/app'),
     import('@capacitor/network'),
@@ -174,6 +206,8 @@ export async function loadPlugins(): Promise<PluginLayer> {
     import('@capacitor-community/date-picker'),
     import('@capacitor-community/admob'),
     import('@capacitor/camera'),
+    import('@capacitor/file-transfer'),
+    import('@capacitor-community/media'),
   ]);
   return {
     platform: Capacitor.getPlatform(),
@@ -188,6 +222,8 @@ export async function loadPlugins(): Promise<PluginLayer> {
     DatePicker: datePicker.DatePicker as unknown as PluginLayer['DatePicker'],
     AdMob: admob.AdMob as unknown as PluginLayer['AdMob'],
     Camera: camera.Camera as unknown as PluginLayer['Camera'],
+    FileTransfer: fileTransfer.FileTransfer as unknown as PluginLayer['FileTransfer'],
+    Media: media.Media as unknown as PluginLayer['Media'],
   };
 }
 
@@ -250,6 +286,13 @@ function isShareCancel(e: unknown): boolean {
 
 function isObject(v: unknown): v is object {
   return typeof v === 'object' && v !== null;
+}
+
+/** The bytes of the picked pictures together, read through the web view's own addresses of them. */
+async function totalBytes(picked: PickedImage[]): Promise<number> {
+  let total = 0;
+  for (const item of picked) total += (await (await fetch(item.address)).blob()).size;
+  return total;
 }
 
 async function attempt<T>(run: () => Promise<T>): Promise<Result<T>> {
@@ -420,13 +463,13 @@ export function createCapacitorBridge(
       );
     },
 
-    async currentPosition(options: PositionOptions): Promise<Position> {
+    async currentPosition(options: PassedPositionOptions): Promise<Position> {
       const p = await plugins();
       let raw: unknown;
       try {
         // A fix of the last few seconds will do: the launch check's accuracy request has just taken one,
         // and waiting for a second fresh fix would hold the launch up to another time-out.
-        raw = await p.Geolocation.getCurrentPosition({ ...options, maximumAge: RECENT_FIX_MS });
+        raw = await p.Geolocation.getCurrentPosition({ maximumAge: RECENT_FIX_MS, ...options });
       } catch (e) {
         throw geolocationError(e);
       }
@@ -470,7 +513,7 @@ export function createCapacitorBridge(
       });
     },
 
-    async getContacts(): Promise<Result<Contact[]>> {
+    async getContacts(request: ContactsRequest = {}): Promise<Result<Contact[]>> {
       const p = await plugins();
       return attempt(async () => {
         let state = (await p.Contacts.checkPermissions()).contacts;
@@ -479,7 +522,41 @@ export function createCapacitorBridge(
         if (state !== 'granted' && state !== 'limited') {
           throw { code: 'NOT_AUTHORIZED', message: 'Contacts permission not granted', state };
         }
-        return normalizeContacts(await p.Contacts.getContacts({ projection: { name: true, phones: true } }));
+        const raw = await p.Contacts.getContacts({ projection: contactsProjection(request.fields) });
+        return narrowContacts(normalizeContacts(raw), request.options);
+      });
+    },
+
+    async uploadFile(request: FileUploadRequest): Promise<Result<FileUploadOutcome>> {
+      const p = await plugins();
+      return attempt(async () => {
+        try {
+          const r = await p.FileTransfer.uploadFile({ ...request });
+          return { status: Number(r?.responseCode ?? 0), body: r?.response };
+        } catch (e) {
+          // The plugin rejects an answer with an error status; it is an answer all the same.
+          const status = isRecord(e) && typeof e.httpStatus === 'number' ? e.httpStatus : undefined;
+          if (status === undefined) throw e;
+          return { status, body: isRecord(e) && typeof e.body === 'string' ? e.body : undefined };
+        }
+      });
+    },
+
+    async getAlbums(): Promise<Result<Album[]>> {
+      const p = await plugins();
+      return attempt(async () => normalizeAlbums(await p.Media.getAlbums()));
+    },
+
+    async getAlbumMedia(name: string): Promise<Result<AlbumMedia[]>> {
+      const p = await plugins();
+      return attempt(async () => {
+        const album = normalizeAlbums(await p.Media.getAlbums()).find(
+          (a) => a.name === name || a.identifier === name,
+        );
+        if (!album) throw { code: 'NO_ALBUM', message: `No album ${String(name).slice(0, 80)}` };
+        return normalizeAlbumMedia(
+          await p.Media.getMedias({ albumIdentifier: album.identifier, types: 'all' }),
+        );
       });
     },
 
@@ -549,7 +626,10 @@ export function createCapacitorBridge(
           locale: o.locale,
           doneText: o.okText,
           cancelText: o.cancelText,
-          android: { theme: ANDROID_DATE_THEME, is24h: o.is24Hour, format: PICKER_FORMAT },
+          // The plugin reads the theme and the 12-hour switch at the top level only.
+          ...(p.platform === 'android' ? { theme: ANDROID_DATE_THEME } : {}),
+          is24h: o.is24Hour,
+          android: { format: PICKER_FORMAT },
           ios: { format: PICKER_FORMAT, style: 'wheels' },
         });
         const value = r?.value;
@@ -622,8 +702,9 @@ export function createCapacitorBridge(
     async pickImages(options: PickImagesOptions): Promise<Result<PickedImage[]>> {
       const p = await plugins();
       return attempt(async () => {
+        // The camera plugin's picker offers pictures only, so `picturesOnly` needs nothing more of it.
         const r = await p.Camera.pickImages({
-          limit: options.limit,
+          ...(options.limit !== undefined ? { limit: options.limit } : {}),
           ...(options.quality !== undefined ? { quality: options.quality } : {}),
           ...(options.width !== undefined ? { width: options.width } : {}),
         });
@@ -634,7 +715,17 @@ export function createCapacitorBridge(
           if (address === '') continue;
           picked.push(typeof ph.format === 'string' ? { address, format: ph.format } : { address });
         }
-        return picked.slice(0, options.limit);
+        const kept = options.limit === undefined ? picked : picked.slice(0, options.limit);
+        // No picker takes a limit on the size of a whole choice: it is measured once made.
+        if (options.maxTotalBytes !== undefined) {
+          const total = await totalBytes(kept);
+          if (total > options.maxTotalBytes)
+            throw {
+              code: 'TOO_LARGE',
+              message: `The pictures chosen have ${total} bytes together, more than ${options.maxTotalBytes}`,
+            };
+        }
+        return kept;
       });
     },
 

@@ -29,6 +29,9 @@
  *   locationEnabled answers of `isLocationEnabled`: true | false | { error }.              Default true.
  *   banner, interstitial  answers of `showBannerAd` / `showInterstitialAd`: "ok" | { error }. Default "ok".
  *   alerts         "auto" (default): alerts resolve at once; "hold": each waits for `dismissAlert()`.
+ *   upload         answers of `uploadFile`: { status, body? } | { error }.                  Default status 200.
+ *   albums         answers of `getAlbums`: { albums: [{ identifier, name }] } | { error }.   Default none.
+ *   albumMedia     answers of `getAlbumMedia`: { media: [{ identifier, data }] } | { error }. Default none.
  *
  * An answer field holds one answer or a list of answers given in turn; the last one repeats, so
  * `authorization: ['denied', 'granted']` refuses once and then grants forever. An object answer with an
@@ -36,7 +39,13 @@
  */
 import { DEFAULT_POSITION, DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID } from '../shell/defaults';
 import type {
+  Album,
+  AlbumMedia,
   Contact,
+  ContactsRequest,
+  FileUploadOutcome,
+  FileUploadRequest,
+  PassedPositionOptions,
   DatePickerOptions,
   DeviceBridge,
   DevicePermission,
@@ -83,6 +92,9 @@ export interface FakeBridgeScript {
   locationEnabled?: Answers<boolean | ErrorAnswer>;
   banner?: Answers<'ok' | ErrorAnswer>;
   interstitial?: Answers<'ok' | ErrorAnswer>;
+  upload?: Answers<{ status: number; body?: string } | ErrorAnswer>;
+  albums?: Answers<{ albums: Album[] } | ErrorAnswer>;
+  albumMedia?: Answers<{ media: AlbumMedia[] } | ErrorAnswer>;
 }
 
 export type FakeOperation =
@@ -108,7 +120,10 @@ export type FakeOperation =
   | 'requestDevicePermission'
   | 'checkDevicePermission'
   | 'takePhoto'
-  | 'pickImages';
+  | 'pickImages'
+  | 'uploadFile'
+  | 'getAlbums'
+  | 'getAlbumMedia';
 
 export interface FakeCall {
   op: FakeOperation;
@@ -245,7 +260,7 @@ export class FakeBridge implements DeviceBridge {
     return { ok: true, value: (a as LocationAuthorizationStatus | undefined) ?? 'granted' };
   }
 
-  async currentPosition(options: PositionOptions): Promise<Position> {
+  async currentPosition(options: PassedPositionOptions): Promise<Position> {
     this.record('currentPosition', [options]);
     const a = this.next('position');
     if (isErrorAnswer(a)) throw a.error;
@@ -268,8 +283,8 @@ export class FakeBridge implements DeviceBridge {
     this.watches.delete(id);
   }
 
-  async getContacts(): Promise<Result<Contact[]>> {
-    this.record('getContacts', []);
+  async getContacts(request?: ContactsRequest): Promise<Result<Contact[]>> {
+    this.record('getContacts', request === undefined ? [] : [request]);
     const a = this.next('contacts');
     if (isErrorAnswer(a)) return { ok: false, error: a.error };
     return { ok: true, value: (a as { contacts: Contact[] } | undefined)?.contacts ?? [] };
@@ -380,6 +395,28 @@ export class FakeBridge implements DeviceBridge {
     if (isErrorAnswer(a)) return { ok: false, error: a.error };
     const list = (a as { images?: string[] } | undefined)?.images ?? ['picked.jpg'];
     return { ok: true, value: list.slice(0, options.limit).map((address) => ({ address })) };
+  }
+
+  async uploadFile(request: FileUploadRequest): Promise<Result<FileUploadOutcome>> {
+    this.record('uploadFile', [request]);
+    const a = this.next('upload');
+    if (isErrorAnswer(a)) return { ok: false, error: a.error };
+    const answer = a as { status: number; body?: string } | undefined;
+    return { ok: true, value: { status: answer?.status ?? 200, body: answer?.body } };
+  }
+
+  async getAlbums(): Promise<Result<Album[]>> {
+    this.record('getAlbums', []);
+    const a = this.next('albums');
+    if (isErrorAnswer(a)) return { ok: false, error: a.error };
+    return { ok: true, value: (a as { albums: Album[] } | undefined)?.albums ?? [] };
+  }
+
+  async getAlbumMedia(album: string): Promise<Result<AlbumMedia[]>> {
+    this.record('getAlbumMedia', [album]);
+    const a = this.next('albumMedia');
+    if (isErrorAnswer(a)) return { ok: false, error: a.error };
+    return { ok: true, value: (a as { media: AlbumMedia[] } | undefined)?.media ?? [] };
   }
 
   private okOrError(key: 'banner' | 'interstitial' | 'locationSettings'): Result<void> {

@@ -204,12 +204,17 @@ export function createGeoLocationServices(deps: GeoDeps) {
       onError: (error: PositionError) => void,
       options?: AdapterPositionOptions,
     ): void {
-      if (!deps.bridge) {
-        const geo = browserGeolocation();
-        if (geo && deps.settings.deskPosition === '') {
-          geo.getCurrentPosition(onSuccess as PositionCallback, onError, options);
-          return;
-        }
+      if (deps.bridge) {
+        // The caller's options go to the plugin as they are: it fills in what they leave out.
+        deps.bridge
+          .currentPosition(options ?? {})
+          .then(onSuccess, (e: unknown) => onError(normalizePositionError(e)));
+        return;
+      }
+      const geo = browserGeolocation();
+      if (geo && deps.settings.deskPosition === '') {
+        geo.getCurrentPosition(onSuccess as PositionCallback, onError, options);
+        return;
       }
       currentPosition(deps.bridge, fillOptions(options), deps.settings).then(onSuccess, (e: unknown) =>
         onError(normalizePositionError(e)),

@@ -1,0 +1,115 @@
+/**
+ * A Capacitor plugin layer for unit tests, whose every method is a mock. The App plugin keeps events that
+ * arrive before a listener, as Capacitor does for "appUrlOpen", and hands them to the first listener.
+ */
+import { vi } from 'vitest';
+import type { PermissionState, PluginLayer } from './capacitorBridge';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- events of every plugin pass through
+type Listener = (e: any) => void;
+
+export function fakePlugins(platform = 'android', launchUrl?: string) {
+  const listeners = new Map<string, Listener[]>();
+  const retained = new Map<string, unknown[]>();
+  const handle = { remove: async () => {} };
+  const perms = (location: PermissionState) => ({ location, coarseLocation: location });
+  const layer = {
+    platform,
+    App: {
+      addListener: vi.fn(async (event: string, l: Listener) => {
+        listeners.set(event, [...(listeners.get(event) ?? []), l]);
+        for (const e of retained.get(event) ?? []) l(e);
+        retained.delete(event);
+        return handle;
+      }),
+      getLaunchUrl: vi.fn(async () => (launchUrl === undefined ? undefined : { url: launchUrl })),
+    },
+    Network: {
+      getStatus: vi.fn(async () => ({ connected: true })),
+      addListener: vi.fn(async (event: string, l: Listener) => {
+        listeners.set(event, [...(listeners.get(event) ?? []), l]);
+        return handle;
+      }),
+    },
+    Geolocation: {
+      checkPermissions: vi.fn(async () => perms('granted')),
+      requestPermissions: vi.fn(async () => perms('granted')),
+      getCurrentPosition: vi.fn(async (): Promise<unknown> => ({
+        coords: { latitude: 48.85, longitude: 2.35, accuracy: 5 },
+        timestamp: 1000,
+      })),
+      watchPosition: vi.fn(async () => 'watch-7'),
+      clearWatch: vi.fn(async () => {}),
+    },
+    NativeSettings: { open: vi.fn(async () => ({ status: true })) },
+    Contacts: {
+      checkPermissions: vi.fn(async () => ({ contacts: 'granted' as PermissionState })),
+      requestPermissions: vi.fn(async () => ({ contacts: 'granted' as PermissionState })),
+      getContacts: vi.fn(async (): Promise<unknown> => ({ contacts: [] })),
+    },
+    FacebookLogin: {
+      login: vi.fn(async (): Promise<unknown> => ({
+        accessToken: { token: 'tok', userId: '10215634987654321' },
+      })),
+      getProfile: vi.fn(async (): Promise<unknown> => ({ id: '10215634987654321' })),
+    },
+    Share: {
+      share: vi.fn(async (): Promise<{ activityType?: string }> => ({ activityType: 'com.whatsapp' })),
+    },
+    LocalNotifications: {
+      checkPermissions: vi.fn(async () => ({ display: 'granted' as PermissionState })),
+      requestPermissions: vi.fn(async () => ({ display: 'granted' as PermissionState })),
+      schedule: vi.fn(async () => ({})),
+    },
+    DatePicker: {
+      present: vi.fn(async (): Promise<{ value?: string | null } | undefined> => ({
+        value: '1990-04-17T00:00:00',
+      })),
+    },
+    AdMob: {
+      initialize: vi.fn(async () => {}),
+      showBanner: vi.fn(async () => {}),
+      hideBanner: vi.fn(async () => {}),
+      prepareInterstitial: vi.fn(async () => ({})),
+      showInterstitial: vi.fn(async () => {}),
+    },
+    Camera: {
+      checkPermissions: vi.fn(async () => ({
+        camera: 'granted' as PermissionState,
+        photos: 'granted' as PermissionState,
+      })),
+      requestPermissions: vi.fn(async () => ({
+        camera: 'denied' as PermissionState,
+        photos: 'granted' as PermissionState,
+      })),
+      getPhoto: vi.fn(async () => ({ webPath: 'blob:photo' })),
+      pickImages: vi.fn(async () => ({
+        photos: [{ webPath: 'blob:1', format: 'jpeg' }, { webPath: 'blob:2' }],
+      })),
+    },
+    FileTransfer: {
+      uploadFile: vi.fn(async (): Promise<{ responseCode?: string | number; response?: string }> => ({
+        responseCode: '200',
+        response: '{"status":true}',
+      })),
+    },
+    Media: {
+      getAlbums: vi.fn(async (): Promise<{ albums?: unknown[] }> => ({
+        albums: [
+          { identifier: 'album-1', name: 'Camera', type: 'user' },
+          { identifier: 'album-2', name: 'Velmora' },
+        ],
+      })),
+      getMedias: vi.fn(async (): Promise<{ medias?: unknown[] }> => ({
+        medias: [{ identifier: 'm1', data: 'AAAA', creationDate: '2026-01-02', fullWidth: 4, fullHeight: 3 }],
+      })),
+    },
+  } satisfies PluginLayer;
+  /** An event of a plugin, as the native side sends it. */
+  const emit = (event: string, data: unknown) => {
+    const ls = listeners.get(event);
+    if (!ls || ls.length === 0) retained.set(event, [...(retained.get(event) ?? []), data]);
+    else for (const l of ls) l(data);
+  };
+  return { layer, emit, listeners, perms };
+}
