@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package app.velmora;
 
 import static org.junit.Assert.*;
 
