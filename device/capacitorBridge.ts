@@ -39,7 +39,6 @@ import type {
   PickImagesOptions,
   Position,
   PositionError,
-  PositionOptions,
   Result,
   ShareOutcome,
   ShareRequest,

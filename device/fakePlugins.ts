@@ -5,7 +5,6 @@
 import { vi } from 'vitest';
 import type { PermissionState, PluginLayer } from './capacitorBridge';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- events of every plugin pass through
 type Listener = (e: any) => void;
 
 export function fakePlugins(platform = 'android', launchUrl?: string) {

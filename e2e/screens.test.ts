@@ -25,6 +25,9 @@ describe('the Navigator', () => {
     await page.locator('vm-home .vm-bookmark').click();
     const favorites = page.locator('vm-favorites');
     await favorites.locator('ion-title', { hasText: 'Bookmarked' }).waitFor();
+    // A push of the same screen while the first is still on its way would be dropped: the first has
+    // arrived once ion-nav has hidden the screen it left.
+    await page.locator('vm-landing.ion-page-hidden').waitFor({ state: 'attached' });
     await page.evaluate(() => {
       (document.querySelector('vm-favorites') as HTMLElement & { mark?: string }).mark = 'left here';
     });

@@ -178,8 +178,12 @@ describe('the upload core', () => {
     { name: 'one byte more', f: file('b.jpg', 'image/jpeg', 20_000_001), ok: false },
     { name: 'a video', f: file('c.mp4', 'video/mp4', 100), ok: false },
     { name: 'a text file', f: file('d.txt', 'text/plain', 100), ok: false },
-    { name: 'a HEIC picture without an image type', f: file('e.HEIC', '', 100), ok: true },
-    { name: 'a HEIF picture typed as bytes', f: file('f.heif', 'application/octet-stream', 100), ok: true },
+    // The backend's image library cannot decode HEVC: these would always come back refused.
+    { name: 'a HEIC picture', f: file('e.heic', 'image/heic', 100), ok: false },
+    { name: 'a HEIC picture without an image type', f: file('e.HEIC', '', 100), ok: false },
+    { name: 'a HEIF picture typed as bytes', f: file('f.heif', 'application/octet-stream', 100), ok: false },
+    { name: 'an empty JPEG', f: file('h.jpg', 'image/jpeg', 0), ok: false },
+    { name: 'a JPEG of one byte', f: file('i.jpg', 'image/jpeg', 1), ok: true },
     { name: 'an SVG drawing', f: file('g.svg', 'image/svg+xml', 100), ok: false },
   ])('$name: accepted $ok', ({ f, ok }) => {
     expect(adds(createCore(plan), f)).toBe(ok);
