@@ -143,6 +143,8 @@ describe.skipIf(!cliAvailable)('cap sync on a fresh copy of the repository', () 
         '@capacitor-community/facebook-login',
         '@capacitor-community/date-picker',
         '@capacitor-community/admob',
+        '@capacitor-community/media',
+        '@capacitor/file-transfer',
         'capacitor-native-settings',
       ]) {
         expect(names).toContain(pkg);
