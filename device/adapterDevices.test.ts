@@ -244,3 +244,75 @@ describe('pickers, contacts and position', () => {
     expect(sent.android).not.toHaveProperty('theme');
   });
 });
+
+type Adapters = ReturnType<typeof onPhone>['adapters'];
+type Layer = ReturnType<typeof fakePlugins>['layer'];
+
+describe('the other device rows, over the plugins', () => {
+  it.each<{
+    row: string;
+    call: (a: Adapters, bridge: ReturnType<typeof onPhone>['bridge']) => void;
+    plugin: (l: Layer) => unknown;
+    args: unknown[];
+  }>([
+    {
+      row: 'camera getPicture',
+      call: (_a, bridge) => createCamera(bridge).getPicture(vi.fn(), vi.fn()),
+      plugin: (l) => l.Camera.getPhoto,
+      args: [{ resultType: 'uri', source: 'CAMERA', quality: undefined, allowEditing: undefined }],
+    },
+    {
+      row: 'camera selectFromGallery',
+      call: (_a, bridge) => createCamera(bridge).selectFromGallery(vi.fn(), vi.fn()),
+      plugin: (l) => l.Camera.getPhoto,
+      args: [{ resultType: 'uri', source: 'PHOTOS', quality: 50, allowEditing: true }],
+    },
+    {
+      row: 'contactsDiagnostics getContacts',
+      call: (a) => a.contactsDiagnostics.getContacts(vi.fn(), vi.fn()),
+      plugin: (l) => l.Contacts.getContacts,
+      args: [{ projection: { name: true } }],
+    },
+    {
+      row: 'contactsDiagnostics requestContactsAuthorization',
+      call: (a) => a.contactsDiagnostics.requestContactsAuthorization(vi.fn(), vi.fn()),
+      plugin: (l) => l.Contacts.requestPermissions,
+      args: [],
+    },
+    {
+      row: 'diagnostics isLocationAuthorized',
+      call: (a) => a.diagnostics.isLocationAuthorized(vi.fn(), vi.fn()),
+      plugin: (l) => l.Geolocation.checkPermissions,
+      args: [],
+    },
+    {
+      row: 'diagnostics switchToLocationSettings',
+      call: (a) => a.diagnostics.switchToLocationSettings(),
+      plugin: (l) => l.NativeSettings.open,
+      args: [{ optionAndroid: 'location', optionIOS: 'app' }],
+    },
+    {
+      row: 'permissions requestPermission CAMERA',
+      call: (a) => a.permissions.requestPermission('CAMERA', vi.fn(), vi.fn()),
+      plugin: (l) => l.Camera.requestPermissions,
+      args: [{ permissions: ['camera'] }],
+    },
+    {
+      row: 'geolocation getCurrentPosition',
+      call: (a) => a.geolocation.getCurrentPosition(vi.fn(), vi.fn()),
+      plugin: (l) => l.Geolocation.getCurrentPosition,
+      args: [{ maximumAge: 15000, enableHighAccuracy: true, timeout: 9000 }],
+    },
+    {
+      row: 'geoPosition getCurrentPosition',
+      call: (a) => a.geoPosition.getCurrentPosition({ timeout: 3000 }, vi.fn(), vi.fn()),
+      plugin: (l) => l.Geolocation.getCurrentPosition,
+      args: [{ maximumAge: 15000, enableHighAccuracy: false, timeout: 3000 }],
+    },
+  ])('$row', async ({ call, plugin, args }) => {
+    const { fake, adapters, bridge } = onPhone();
+    call(adapters, bridge);
+    await settle();
+    expect((plugin(fake.layer) as { mock: { calls: unknown[][] } }).mock.calls).toEqual([args]);
+  });
+});
