@@ -559,6 +559,24 @@ describe('the upload panel of a signed-in person', () => {
     await expect
       .poll(async () => (await tabBar.boundingBox())!.y + (await tabBar.boundingBox())!.height)
       .toBeLessThanOrEqual((await bar.boundingBox())!.y + 0.5);
+    // A toast rises above the tab bar, so above the bar as well.
+    await page.evaluate(() => {
+      const landing = globalThis.velmoraTest!.nav.instances().at(-1)!;
+      landing.tab('profile-settings')!.controller!.showToast('Shown over the bar?');
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const toast = [...document.querySelectorAll('ion-toast')].find((t) =>
+            t.shadowRoot?.textContent?.includes('Shown over the bar?'),
+          );
+          const box = toast?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+          const bar = document.querySelector('.vm-upload-bar')!.getBoundingClientRect();
+          return box !== undefined && box.height > 0 && box.bottom <= bar.top + 0.5;
+        }),
+      )
+      .toBe(true);
+    await page.locator('ion-toast').getByRole('button', { name: 'ok' }).click();
     await page.locator('vm-landing').last().locator('ion-tab-button[tab="home"]').click();
     await page.locator('vm-home').last().locator('ion-title', { hasText: 'Velmora' }).waitFor();
   });
