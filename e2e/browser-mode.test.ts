@@ -50,9 +50,8 @@ describe('browser mode', () => {
     await page.locator('vm-login ion-button', { hasText: 'Facebook' }).click();
 
     // The text begins with a blank; a text search would not tell.
-    // The toast's element is fetched with its first showing, which a busy machine takes time over.
     await expect
-      .poll(() => openToastTexts(page), { timeout: 10000 })
+      .poll(() => openToastTexts(page))
       .toEqual({ count: 1, messages: [' Simulate FB On browser'] });
     const request = await backend.waitFor(page, '/post/auth/profile');
     const sent = JSON.parse(request.searchParams.get('profile') ?? 'null') as Record<string, unknown>;
