@@ -8,8 +8,8 @@
  * and log that the service is unavailable.
  */
 import type { EndpointTable } from '../shell/endpoints';
-import { log, warn } from '../shell/logger';
-import type { Settings } from '../shell/settings';
+import { log, warn } from '../shell/base/logger';
+import type { Settings } from '../shell/base/settings';
 import type { DeviceBridge, DevicePermission, LocationAuthorizationStatus, PickedImage } from './bridge';
 import { createGeoLocationServices, createGeolocation, createGeoPosition } from './geoAdapters';
 import { createPermissionGrant, type PermissionGrantDeps } from './permissionGrant';

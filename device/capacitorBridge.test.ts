@@ -7,7 +7,7 @@ import {
   type PluginLayer,
 } from './capacitorBridge';
 
-vi.mock('../shell/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+vi.mock('../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
 const SETTINGS: BridgeSettings = {
   urlScheme: 'velmora',

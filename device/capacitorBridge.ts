@@ -17,8 +17,8 @@
  * browser build's first screen carries none of them. Tests hand in a plugin layer of their own.
  */
 import { Capacitor } from '@capacitor/core';
-import { error as logError, warn } from '../shell/logger';
-import type { Settings } from '../shell/settings';
+import { error as logError, warn } from '../shell/base/logger';
+import type { Settings } from '../shell/base/settings';
 import type {
   Contact,
   DatePickerOptions,

@@ -5,7 +5,7 @@
 import sharp from 'sharp';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_PROFILE_ID } from '../shell/defaults';
+import { DEMO_PROFILE_ID } from '../common/defaults';
 import { launchBrowser, newContext, requestWhere, startBackend, toPath, type LiveBackend } from './harness';
 
 let browser: Browser;

@@ -9,8 +9,8 @@
  */
 import type { EndpointTable } from '../shell/endpoints';
 import type { UploaderOptions, UploaderSetup } from '../shell/configure';
-import { error, warn } from '../shell/logger';
-import { profileIdText, type ProfileId } from './records';
+import { error, warn } from '../shell/base/logger';
+import { profileIdText, type ProfileId } from '../common/records';
 import { UploadEvents, type UploadEventName, type UploadHandler } from './uploadEvents';
 
 export type { UploadEventName, UploadHandler } from './uploadEvents';

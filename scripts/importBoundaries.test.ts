@@ -1,0 +1,76 @@
+/** The lint rule that keeps imports pointing down the layers, run through ESLint with the project's own config. */
+import { join, resolve } from 'node:path';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const eslint = new ESLint({ cwd: ROOT, overrideConfigFile: join(ROOT, 'eslint.config.js') });
+
+/** The rule's messages for a one-line file at `file` that imports `spec`. */
+async function boundaryErrors(file: string, line: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${line}\nexport const used = x;\n`, { filePath: join(ROOT, file) });
+  return result!.messages.filter((m) => m.ruleId === 'velmora/import-boundaries').map((m) => m.message);
+}
+
+describe('import boundaries', () => {
+  it.each([
+    ['the app imports the backend', 'components/home/homeCtrl.ts', "import { x } from '../../server/store';"],
+    ['a service imports the backend', 'services/cards.ts', "import { x } from '../server/views';"],
+    ['a lazy import of the backend from the start-up', 'shell/main.ts', "const x = import('../server/app');"],
+    ['the backend imports a service', 'server/geo.ts', "import { x } from '../services/helper';"],
+    [
+      'a backend route imports the base',
+      'server/routes/profiles.ts',
+      "import { x } from '../../shell/base/settings';",
+    ],
+    [
+      'a backend test imports a screen',
+      'server/app.test.ts',
+      "import { x } from '../components/shared/pieces';",
+    ],
+    [
+      'the base imports a screen',
+      'shell/base/context.ts',
+      "import { x } from '../../components/home/homeCtrl';",
+    ],
+    ['the base imports the start-up', 'shell/base/controller.ts', "import { x } from '../catalogue';"],
+    ['the base re-exports the start-up', 'shell/base/logger.ts', "export { x } from '../navigator';"],
+    ['the shared core imports the app', 'common/records.ts', "import { x } from '../services/http';"],
+    ['the shared core imports the backend', 'common/json.ts', "import { x } from '../server/params';"],
+  ])('fails when %s', async (_case, file, line) => {
+    const errors = await boundaryErrors(file, line);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain('Import of ');
+  });
+
+  it.each([
+    ['the backend imports the shared core', 'server/geo.ts', "import { x } from '../common/distance';"],
+    ['a backend route imports its context', 'server/routes/lists.ts', "import { x } from './context';"],
+    ['the app imports the shared core', 'services/cards.ts', "import { x } from '../common/records';"],
+    [
+      'the base imports a service type',
+      'shell/base/context.ts',
+      "import type { x } from '../../services/helper';",
+    ],
+    ['the base imports the base', 'shell/base/controller.ts', "import { x } from './logger';"],
+    [
+      'the start-up imports a screen',
+      'shell/catalogue.ts',
+      "import { x } from '../components/home/homeCtrl';",
+    ],
+    [
+      'a screen imports the base',
+      'components/home/homeCtrl.ts',
+      "import { x } from '../../shell/base/controller';",
+    ],
+    [
+      'a test of the shared core imports the app',
+      'common/x.test.ts',
+      "import { x } from '../services/formQuery';",
+    ],
+    ['the browser tests import the backend', 'e2e/x.test.ts', "import { x } from '../server/app';"],
+    ['a package', 'server/app.ts', "import { x } from 'fastify';"],
+  ])('passes when %s', async (_case, file, line) => {
+    expect(await boundaryErrors(file, line)).toEqual([]);
+  });
+});
