@@ -7,7 +7,7 @@
  * file transfer (with the media picker's compression). Their adapters behave on a phone as in a browser
  * and log that the service is unavailable.
  */
-import type { EndpointTable } from '../shell/endpoints';
+import type { EndpointTable } from '../shell/base/endpoints';
 import { log, warn } from '../shell/base/logger';
 import type { Settings } from '../shell/base/settings';
 import type { DeviceBridge, DevicePermission, LocationAuthorizationStatus, PickedImage } from './bridge';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FileUpload, INSTAGRAM_UNAVAILABLE, type PanelPlan, type UploadPanel } from './fileUpload';
 import { createCore, failureText, REFUSED_SVG, SENT_FIELDS } from './uppyCore';
-import { buildEndpointTable } from '../shell/endpoints';
+import { buildEndpointTable } from '../shell/base/endpoints';
 
 vi.mock('../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 import { warn } from '../shell/base/logger';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defer, resetScheduler } from '../shell/base/scheduler';
-import { buildEndpointTable } from '../shell/endpoints';
+import { buildEndpointTable } from '../shell/base/endpoints';
 import { HttpClient, type HttpRequest, type HttpResponse, type TransportAnswer } from './http';
 import { createHttpInterceptors, TRY_AGAIN_TEXT } from './httpInterceptors';
 import type { Response } from '../common/records';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetScheduler } from '../shell/base/scheduler';
-import { buildEndpointTable, type EndpointTable } from '../shell/endpoints';
+import { buildEndpointTable, type EndpointTable } from '../shell/base/endpoints';
 import { HttpClient, type HttpRequest, type TransportAnswer } from './http';
 import { createHttpInterceptors } from './httpInterceptors';
 import { parseJson } from '../common/json';

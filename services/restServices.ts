@@ -9,7 +9,7 @@
  */
 import { error, log, warn } from '../shell/base/logger';
 import { defer } from '../shell/base/scheduler';
-import { IMAGE_VERIFY_ADDRESS, type EndpointKey, type EndpointTable } from '../shell/endpoints';
+import { IMAGE_VERIFY_ADDRESS, type EndpointKey, type EndpointTable } from '../shell/base/endpoints';
 import { decodeBody, httpClient, type HttpMethod, type HttpRequest, type HttpResponse } from './http';
 import { maskToken } from './logSafe';
 import { withQuery } from '../common/queryString';

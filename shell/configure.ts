@@ -6,11 +6,11 @@
  */
 import { createHttpInterceptors } from '../services/httpInterceptors';
 import type { HttpHooks } from '../services/http';
-import type { EndpointTable } from './endpoints';
+import type { EndpointTable } from './base/endpoints';
 import {
   developmentTable as buildDevelopmentTable,
   productionTable as buildProductionTable,
-} from './endpoints';
+} from './base/endpoints';
 import { error, log, warn } from './base/logger';
 import { settings as appSettings, type Settings } from './base/settings';
 

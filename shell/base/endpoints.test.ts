@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildEndpointTable, developmentTable, imageVerifyAddress, productionTable } from './endpoints';
-import { loadSettings } from './base/settings';
+import { loadSettings } from './settings';
 
 const KEYS_IN_ORDER = [
   'saveProfile',

@@ -3,7 +3,7 @@
  * only in their base address. The paths begin "/get/" or "/post/" whatever HTTP method the REST client
  * uses for them; the method lives with the operation, not here.
  */
-import { settings as appSettings, type Settings } from './base/settings';
+import { settings as appSettings, type Settings } from './settings';
 
 /** Paths in the order in which the tables list them. */
 export const ENDPOINT_PATHS = {
