@@ -1,7 +1,7 @@
 /** The lint rule that keeps imports pointing down the layers, run through ESLint with the project's own config. */
 import { join, resolve } from 'node:path';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const eslint = new ESLint({ cwd: ROOT, overrideConfigFile: join(ROOT, 'eslint.config.js') });
@@ -13,6 +13,9 @@ async function boundaryErrors(file: string, line: string): Promise<string[]> {
 }
 
 describe('import boundaries', () => {
+  // The first run loads the parser and the config: outside the cases' time limit.
+  beforeAll(() => boundaryErrors('common/json.ts', ''));
+
   it.each([
     ['the app imports the backend', 'components/home/homeCtrl.ts', "import { x } from '../../server/store';"],
     ['a service imports the backend', 'services/cards.ts', "import { x } from '../server/views';"],
