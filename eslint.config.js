@@ -12,4 +12,30 @@ export default tseslint.config(
       'velmora/import-boundaries': 'error',
     },
   },
+  {
+    // The backend runs this code in Node: no build variables, no browser.
+    files: ['common/**/*.ts'],
+    ignores: ['common/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MetaProperty[meta.name='import']",
+          message: 'common/ runs in the backend too: no import.meta.',
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'window',
+          'document',
+          'navigator',
+          'location',
+          'localStorage',
+          'sessionStorage',
+          'customElements',
+        ].map((name) => ({ name, message: 'common/ runs in the backend too: no browser globals.' })),
+      ],
+    },
+  },
 );

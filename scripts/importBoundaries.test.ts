@@ -6,11 +6,15 @@ import { beforeAll, describe, expect, it } from 'vitest';
 const ROOT = resolve(import.meta.dirname, '..');
 const eslint = new ESLint({ cwd: ROOT, overrideConfigFile: join(ROOT, 'eslint.config.js') });
 
-/** The rule's messages for a one-line file at `file` that imports `spec`. */
-async function boundaryErrors(file: string, line: string): Promise<string[]> {
+/** The messages of the given rules for a file at `file` that holds `line`. */
+async function errors(rules: string[], file: string, line: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${line}\nexport const used = x;\n`, { filePath: join(ROOT, file) });
-  return result!.messages.filter((m) => m.ruleId === 'velmora/import-boundaries').map((m) => m.message);
+  return result!.messages.filter((m) => rules.includes(m.ruleId ?? '')).map((m) => m.message);
 }
+
+const boundaryErrors = (file: string, line: string) => errors(['velmora/import-boundaries'], file, line);
+const coreErrors = (file: string, line: string) =>
+  errors(['no-restricted-syntax', 'no-restricted-globals'], file, line);
 
 describe('import boundaries', () => {
   // The first run loads the parser and the config: outside the cases' time limit.
@@ -75,5 +79,27 @@ describe('import boundaries', () => {
     ['a package', 'server/app.ts', "import { x } from 'fastify';"],
   ])('passes when %s', async (_case, file, line) => {
     expect(await boundaryErrors(file, line)).toEqual([]);
+  });
+});
+
+describe('the shared core', () => {
+  it.each([
+    ['a build variable', 'const x = import.meta.env.VITE_GRAPH_BASE;'],
+    ['the page', 'const x = document.title;'],
+    ['the browser store', "const x = localStorage.getItem('profileState');"],
+  ])('fails when it reads %s', async (_case, line) => {
+    expect(await coreErrors('common/defaults.ts', line)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'the app reads a build variable',
+      'shell/base/settings.ts',
+      'const x = import.meta.env.VITE_GRAPH_BASE;',
+    ],
+    ['a screen reads the page', 'components/shared/pieces.ts', 'const x = document.title;'],
+    ['the shared core computes', 'common/distance.ts', 'const x = Math.cos(0);'],
+  ])('passes when %s', async (_case, file, line) => {
+    expect(await coreErrors(file, line)).toEqual([]);
   });
 });
