@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { newContext } from '../e2e/harness';
+import { PHONE_CONTEXT } from '../e2e/harness';
 
 export interface Chunk {
   file: string;
@@ -34,7 +34,8 @@ const LOGIN_SHOWN = 'vm-login:not(.ion-page-invisible) ion-button.hydrated';
  * the sign-in screen showed, coming from the start page as a fresh browser does.
  */
 export async function scriptsUntilLogin(browser: Browser, startUrl: string): Promise<string[]> {
-  const context = await newContext(browser);
+  // A context of its own, not the browser tests' one: the build measured need not be their shared build.
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     // The moment is taken in the page, on the change that shows the screen: a poll from outside would see
     // it a frame or more later, on a busy machine after the idle prefetch of the next screens has begun.
