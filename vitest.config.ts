@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['{shell,components,services,device,server}/**/*.test.ts', 'e2e/**/*.test.ts'],
+    include: ['{common,shell,components,services,device,scripts,server}/**/*.test.ts', 'e2e/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 20000,

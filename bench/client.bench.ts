@@ -3,10 +3,10 @@
  * per card) and the query string of a whole ProfileRecord, which `updateProfile` sends in the address.
  */
 import { bench, describe } from 'vitest';
-import { buildQuery } from '../services/queryString';
-import { parseJson, stringifyJson } from '../services/json';
-import { cannedProfile } from '../shell/cannedProfile';
-import { defer, pendingTasks } from '../shell/scheduler';
+import { buildQuery } from '../common/queryString';
+import { parseJson, stringifyJson } from '../common/json';
+import { cannedProfile } from '../common/cannedProfile';
+import { defer, pendingTasks } from '../shell/base/scheduler';
 
 /** A record the size of a real one: a gallery and a place collection with its features. */
 function bigRecord(): Record<string, unknown> {

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { DEFAULT_POSITION } from '../shell/defaults';
+import { DEFAULT_POSITION } from '../common/defaults';
 import { API_BASE, buildApp, launchBrowser } from '../e2e/harness';
 import { serveDir, type Served } from '../e2e/staticServer';
 

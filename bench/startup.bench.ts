@@ -7,11 +7,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { launchBrowser, newContext } from '../e2e/harness';
+import { launchBrowser } from '../e2e/harness';
 import { serveDir, type Served } from '../e2e/staticServer';
-import { chunkTable } from './pageLoad';
+import { chunkTable, chunksUntilLogin, scriptsUntilLogin } from './pageLoad';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ROUNDS = 15;
@@ -58,38 +58,6 @@ async function timeUntil(url: string, selector: string): Promise<number> {
   }
 }
 
-/**
- * The scripts that the main page asked for (from the network or from what the start page fetched) before
- * the sign-in screen showed, coming from the start page as a fresh browser does.
- */
-async function scriptsUntilLogin(): Promise<string[]> {
-  const context = await newContext(browser);
-  try {
-    const page: Page = await context.newPage();
-    await page.goto(app.url('index.html'));
-    await page.waitForURL(/main\.html/);
-    const shown = await page.waitForFunction(
-      () =>
-        document.querySelector('vm-login:not(.ion-page-invisible) ion-button.hydrated')
-          ? performance.now()
-          : false,
-      null,
-      { polling: 'raf', timeout: 60000 },
-    );
-    const at = (await shown.jsonValue()) as number;
-    return await page.evaluate(
-      (until) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((r) => r.startTime <= until && new URL(r.name).pathname.endsWith('.js'))
-          .map((r) => new URL(r.name).pathname),
-      at,
-    );
-  } finally {
-    await context.close();
-  }
-}
-
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 beforeAll(async () => {
@@ -101,9 +69,8 @@ beforeAll(async () => {
 }, 120000);
 
 afterAll(async () => {
-  const loaded = await scriptsUntilLogin();
   const table = chunkTable(app.dir);
-  const firstScreen = table.filter((c) => loaded.some((p) => p.endsWith('/' + c.file)));
+  const firstScreen = chunksUntilLogin(table, await scriptsUntilLogin(browser, app.url('index.html')));
   const kb = (n: number) => (n / 1000).toFixed(1);
   const firstGzip = firstScreen.reduce((s, c) => s + c.gzip, 0);
   const lines = [

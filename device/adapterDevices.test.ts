@@ -3,12 +3,12 @@
  * plugin layer, with what reaches the plugin and what comes back to the caller.
  */
 import { describe, expect, it, vi } from 'vitest';
-import { ENDPOINT_PATHS } from '../shell/endpoints';
+import { ENDPOINT_PATHS } from '../shell/base/endpoints';
 import { createCamera, createCameraMultiple, createDeviceAdapters, type MediaTools } from './adapters';
 import { createCapacitorBridge } from './capacitorBridge';
 import { fakePlugins } from './fakePlugins';
 
-vi.mock('../shell/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+vi.mock('../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const BASE = 'https://api.velmora.app';

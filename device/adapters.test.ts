@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { log, warn } from '../shell/logger';
-import { resetScheduler } from '../shell/scheduler';
+import { log, warn } from '../shell/base/logger';
+import { resetScheduler } from '../shell/base/scheduler';
 import {
   createCamera,
   createDeviceAdapters,
@@ -13,11 +13,11 @@ import {
   type Thumbnail,
 } from './adapters';
 import { FakeBridge } from './fakeBridge';
-import { haversineKm as distanceKm } from '../services/helper';
+import { haversineKm as distanceKm } from '../common/distance';
 import { createGeolocation, createGeoLocationServices, createGeoPosition } from './geoAdapters';
 import { createPermissionGrant, SETTINGS_QUESTION } from './permissionGrant';
 
-vi.mock('../shell/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+vi.mock('../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
 const NO_DESK = { deskPosition: '', productionBase: 'https://api.velmora.app' };
 const settle = () => new Promise((r) => setTimeout(r, 0));

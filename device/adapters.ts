@@ -7,9 +7,9 @@
  * against Play policy): its adapter behaves on a phone as in a browser and logs that the service is
  * unavailable. Compression and thumbnails are drawn on a canvas in the web view: no plugin does either.
  */
-import type { EndpointTable } from '../shell/endpoints';
-import { log, warn } from '../shell/logger';
-import type { Settings } from '../shell/settings';
+import type { EndpointTable } from '../shell/base/endpoints';
+import { log, warn } from '../shell/base/logger';
+import type { Settings } from '../shell/base/settings';
 import type {
   Album,
   AlbumMedia,

@@ -26,7 +26,7 @@
  *     };
  *   });
  */
-import { settings } from '../shell/settings';
+import { settings } from '../shell/base/settings';
 import type { FakeBridge, FakeBridgeScript } from './fakeBridge';
 
 /** An expected outcome: a value, or the platform's error value (which may itself be absent). */

@@ -3,7 +3,7 @@ import type { DatePickerOptions } from './bridge';
 import { createCapacitorBridge, type BridgeSettings, type PermissionState } from './capacitorBridge';
 import { fakePlugins } from './fakePlugins';
 
-vi.mock('../shell/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+vi.mock('../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
 const SETTINGS: BridgeSettings = {
   urlScheme: 'velmora',

@@ -19,8 +19,8 @@
  * browser build's first screen carries none of them. Tests hand in a plugin layer of their own.
  */
 import { Capacitor } from '@capacitor/core';
-import { error as logError, warn } from '../shell/logger';
-import type { Settings } from '../shell/settings';
+import { error as logError, warn } from '../shell/base/logger';
+import type { Settings } from '../shell/base/settings';
 import type {
   Album,
   AlbumMedia,
@@ -46,7 +46,7 @@ import type {
   Unsubscribe,
 } from './bridge';
 import { isAppLink, type LinkSettings } from './links';
-import { isRecord } from '../services/records';
+import { isRecord } from '../common/records';
 import {
   contactsProjection,
   graphFields,

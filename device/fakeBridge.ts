@@ -37,7 +37,7 @@
  * `authorization: ['denied', 'granted']` refuses once and then grants forever. An object answer with an
  * `error` field is a failure.
  */
-import { DEFAULT_POSITION, DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID } from '../shell/defaults';
+import { DEFAULT_POSITION, DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID } from '../common/defaults';
 import type {
   Album,
   AlbumMedia,

@@ -4,9 +4,9 @@
  * passed through, and the unrounded distance). On a phone they read through the device bridge; in browser
  * mode through the browser's own geolocation.
  */
-import { haversineKm } from '../services/helper';
-import { log } from '../shell/logger';
-import type { Settings } from '../shell/settings';
+import { haversineKm } from '../common/distance';
+import { log } from '../shell/base/logger';
+import type { Settings } from '../shell/base/settings';
 import type { DeviceBridge, Position, PositionError, PositionOptions } from './bridge';
 import { browserGeolocation, currentPosition } from './geolocation';
 import { normalizePosition, normalizePositionError } from './normalize';

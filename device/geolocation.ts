@@ -3,7 +3,7 @@
  * browser's own geolocation, or a fixed desk position when the `deskPosition` setting is set (for desks
  * where the browser has no location at all). A failure rejects with a PositionError.
  */
-import type { Settings } from '../shell/settings';
+import type { Settings } from '../shell/base/settings';
 import type { DeviceBridge, Position, PositionError, PositionOptions } from './bridge';
 import { normalizePosition, normalizePositionError } from './normalize';
 

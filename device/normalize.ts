@@ -2,7 +2,7 @@
  * Pure helpers that turn what the native plugins report into the bridge's own values. Plugins differ by
  * platform and version in spelling and shape, so every reading goes through here before the app sees it.
  */
-import { isRecord } from '../services/records';
+import { isRecord } from '../common/records';
 import type {
   Album,
   AlbumMedia,

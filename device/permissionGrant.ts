@@ -3,10 +3,10 @@
  * screens use the launch check's routine); it opens `landing` with "lift-md" through the app's Navigator,
  * shows its texts in the toast of the screen on top, and keeps its own route-loading flag.
  */
-import { log } from '../shell/logger';
-import type { Dialogs } from '../shell/dialogs';
-import type { Navigator } from '../shell/navigation';
-import { defer } from '../shell/scheduler';
+import { log } from '../shell/base/logger';
+import type { Dialogs } from '../shell/base/dialogs';
+import type { Navigator } from '../shell/base/navigation';
+import { defer } from '../shell/base/scheduler';
 import type { DeviceBridge, Position } from './bridge';
 
 export interface RouteOutcome {

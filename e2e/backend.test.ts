@@ -4,8 +4,8 @@
  */
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseJson, stringifyJson } from '../services/json';
-import { DEFAULT_POSITION, DEMO_PROFILE_ID } from '../shell/defaults';
+import { parseJson, stringifyJson } from '../common/json';
+import { DEFAULT_POSITION, DEMO_PROFILE_ID } from '../common/defaults';
 import { launchBrowser, newContext, requestWhere, startBackend, toPath, type LiveBackend } from './harness';
 
 let browser: Browser;

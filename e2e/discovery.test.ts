@@ -5,8 +5,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeBridgeScript } from '../device/fakeBridge';
-import { parseJson } from '../services/json';
-import { DEFAULT_POSITION, DEMO_PROFILE_ID } from '../shell/defaults';
+import { parseJson } from '../common/json';
+import { DEFAULT_POSITION, DEMO_PROFILE_ID } from '../common/defaults';
 import {
   appUrl,
   BackendStub,

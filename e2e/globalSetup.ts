@@ -26,7 +26,7 @@ export const API_BASE = 'http://api.test';
 const ROOT = resolve(import.meta.dirname, '..');
 
 /** The files that open the shared build besides the browser tests. */
-const OTHER_USERS = ['device/nativeLinks.test.ts'];
+const OTHER_USERS = ['scripts/nativeLinks.test.ts'];
 
 /** Vitest filters by substring of the file path: build whenever a filter could select a file that uses it. */
 function wantsBuild(): boolean {

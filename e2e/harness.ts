@@ -5,7 +5,14 @@ import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+  type Request,
+} from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject, vi } from 'vitest';
 
 export { buildApp } from './build';
@@ -75,17 +82,20 @@ export function appUrl(page = 'main.html'): string {
   return shared('appUrl') + page;
 }
 
+/** The desk position granted, on a phone-sized window: a page of any build, the shared one or another. */
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  geolocation: POSITION,
+  permissions: ['geolocation'],
+  viewport: { width: 390, height: 780 },
+};
+
 /**
  * A context with the desk position granted, on a phone-sized window. Its pages know where the app is served
  * from: the shared build talks to http://api.test, except where a live backend serves it, which answers the
  * app's requests at its own address.
  */
 export async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    geolocation: POSITION,
-    permissions: ['geolocation'],
-    viewport: { width: 390, height: 780 },
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   await context.addInitScript(
     (stubbed) => {
       if (location.origin === stubbed || !location.origin.startsWith('http')) return;

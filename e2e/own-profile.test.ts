@@ -6,8 +6,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { stringifyJson } from '../services/json';
-import { DEMO_PROFILE_ID } from '../shell/defaults';
+import { stringifyJson } from '../common/json';
+import { DEMO_PROFILE_ID } from '../common/defaults';
 import {
   launchBrowser,
   newContext,

@@ -5,8 +5,8 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { stringifyJson } from '../services/json';
-import { DEMO_PROFILE_ID } from '../shell/defaults';
+import { stringifyJson } from '../common/json';
+import { DEMO_PROFILE_ID } from '../common/defaults';
 import { appUrl, BackendStub, eachTestPage, openToastTexts, startBackend, type LiveBackend } from './harness';
 
 let page: Page;

@@ -1,7 +1,7 @@
 /** The shared-profile page in Chromium, with the texts that a person may give it. */
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, startServer, type TestServer } from '../server/testing';
+import { signIn, startServer, type TestServer } from '../server/testServer.testkit';
 import { launchBrowser, newContext } from './harness';
 
 let browser: Browser;

@@ -1,8 +1,8 @@
 /** The share page on a desk: its web link opens the web app on the shared person, after the sign-in. */
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseJson } from '../services/json';
-import { DEMO_PROFILE_ID } from '../shell/defaults';
+import { parseJson } from '../common/json';
+import { DEMO_PROFILE_ID } from '../common/defaults';
 import { launchBrowser, newContext, startBackend, type LiveBackend } from './harness';
 
 let browser: Browser;

@@ -20,6 +20,7 @@ const SOURCES = [
   'main.html',
   'vite.config.ts',
   'package.json',
+  'common',
   'components',
   'shell',
   'services',

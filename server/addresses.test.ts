@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { call, search, signIn, startServer, type Person, type TestServer } from './testing';
+import { call, search, signIn, startServer, type Person, type TestServer } from './testServer.testkit';
 
 const OLD = 'http://127.0.0.1:3005';
 const NEW = 'https://pictures.example.org/velmora';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildQuery } from '../services/queryString';
+import { buildQuery } from '../common/queryString';
 import { Budget } from './budget';
-import { signIn, startServer, type Person, type TestServer } from './testing';
+import { signIn, startServer, type Person, type TestServer } from './testServer.testkit';
 
 const ADULT = { gender: 'male', preferGender: 'female', age: 33, preferAge: 18 };
 

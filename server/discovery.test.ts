@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, idsOf, search, signIn, startServer, type Person, type TestServer } from './testing';
+import { call, idsOf, search, signIn, startServer, type Person, type TestServer } from './testServer.testkit';
 
 const CENTRE = { latitude: 48.85, longitude: 2.35 };
 /** A position `km` kilometres north of the centre. */

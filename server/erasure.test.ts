@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startServer, type TestServer } from './testing';
+import { call, signIn, startServer, type TestServer } from './testServer.testkit';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 /** Distances, search boxes and the offline table of places that names a person's position. */
-import { haversineKm } from '../services/helper';
+import { haversineKm } from '../common/distance';
 
 const EARTH_RADIUS_KM = 6371;
 const rad = (deg: number): number => (deg * Math.PI) / 180;

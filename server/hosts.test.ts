@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildQuery } from '../services/queryString';
+import { buildQuery } from '../common/queryString';
 import { hostName, hostRule } from './hosts';
-import { signIn, startServer, type TestServer } from './testing';
+import { signIn, startServer, type TestServer } from './testServer.testkit';
 
 describe('hostName', () => {
   it.each([

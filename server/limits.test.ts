@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildQuery } from '../services/queryString';
+import { buildQuery } from '../common/queryString';
 import { MAX_RECORD_BYTES } from './store';
-import { call, search, signIn, startServer, type Person, type TestServer } from './testing';
+import { call, search, signIn, startServer, type Person, type TestServer } from './testServer.testkit';
 
 let server: TestServer;
 let base: string;

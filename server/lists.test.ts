@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, idsOf, search, signIn, startServer, type Person, type TestServer } from './testing';
+import { call, idsOf, search, signIn, startServer, type Person, type TestServer } from './testServer.testkit';
 
 const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 

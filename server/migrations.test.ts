@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { SCHEMA_VERSION } from './migrations';
-import { call, startServer } from './testing';
+import { call, startServer } from './testServer.testkit';
 
 const ID = '10215634987654327';
 const OTHER = '10215634987654333';

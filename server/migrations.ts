@@ -4,8 +4,8 @@
  * interrupted upgrade leaves the last finished version behind. Steps are only ever added at the end.
  */
 import type Database from 'better-sqlite3';
-import { parseJson, stringifyJson } from '../services/json';
-import { isRecord } from '../services/records';
+import { parseJson, stringifyJson } from '../common/json';
+import { isRecord } from '../common/records';
 import { publicView } from './views';
 
 type Step = (db: Database.Database) => void;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, search, signIn, startServer, type Person, type TestServer } from './testing';
+import { call, search, signIn, startServer, type Person, type TestServer } from './testServer.testkit';
 
 let server: TestServer;
 let adult: Person;

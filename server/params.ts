@@ -2,8 +2,8 @@
  * Reading the app's query parameters. The app puts every argument in the query string: records as compact
  * JSON text, Profile ids as plain digits, and encodes them as URI components with "+" for a space.
  */
-import { parseJson } from '../services/json';
-import { isRecord, profileIdText } from '../services/records';
+import { parseJson } from '../common/json';
+import { isRecord, profileIdText } from '../common/records';
 import { badRequest } from './errors';
 
 export type Query = Record<string, string>;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInPicture } from './pictureAddress';
-import { call, signIn, startServer, type TestServer } from './testing';
+import { call, signIn, startServer, type TestServer } from './testServer.testkit';
 
 const BASE = 'http://localhost:3005';
 const OWN = `${BASE}/upload/v1766620000/0123456789abcdef01234567.jpg`;

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startServer, type Person, type TestServer } from './testing';
+import { call, signIn, startServer, type Person, type TestServer } from './testServer.testkit';
 
 let server: TestServer;
 let me: Person;

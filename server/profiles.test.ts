@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startServer, type Person, type TestServer } from './testing';
+import { call, signIn, startServer, type Person, type TestServer } from './testServer.testkit';
 
 const ODD_ID = '10215634987654327'; // odd, 17 digits, beyond 2^53: a double would round it
 const OTHER_ID = '10215634987654333';

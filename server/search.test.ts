@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseJson } from '../services/json';
+import { parseJson } from '../common/json';
 import { distanceKm } from './geo';
 import { type Doc, Store } from './store';
 import { snapPosition } from './views';

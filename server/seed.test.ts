@@ -2,13 +2,13 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cannedProfile } from '../shell/cannedProfile';
-import { DEFAULT_POSITION, DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID } from '../shell/defaults';
+import { cannedProfile } from '../common/cannedProfile';
+import { DEFAULT_POSITION, DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID } from '../common/defaults';
 import { buildServer } from './app';
-import { parseJson } from '../services/json';
+import { parseJson } from '../common/json';
 import { distanceKm } from './geo';
 import { type Doc, isAdult } from './store';
-import { call, startServer, type TestServer } from './testing';
+import { call, startServer, type TestServer } from './testServer.testkit';
 
 let server: TestServer;
 let token: string;

@@ -4,8 +4,8 @@
  * always gives the same people.
  */
 import sharp from 'sharp';
-import { cannedProfile } from '../shell/cannedProfile';
-import { DEFAULT_POSITION, DEMO_PROFILE_ID, nullProfileFields } from '../shell/defaults';
+import { cannedProfile } from '../common/cannedProfile';
+import { DEFAULT_POSITION, DEMO_PROFILE_ID, nullProfileFields } from '../common/defaults';
 import { describePlace } from './geo';
 import type { ImageFiles } from './images';
 import { escapeHtml } from './share';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startServer, type TestServer } from './testing';
+import { call, signIn, startServer, type TestServer } from './testServer.testkit';
 
 let server: TestServer;
 const ID = '10215634987654331';

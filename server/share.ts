@@ -1,5 +1,5 @@
 /** The small public page behind a shared profile link. Every value in it is escaped. */
-import { withoutDirectionControls } from '../services/directionControls';
+import { withoutDirectionControls } from '../common/directionControls';
 import type { Doc } from './store';
 
 const ESCAPES: Record<string, string> = {

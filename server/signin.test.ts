@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { parseJson } from '../services/json';
-import { buildQuery } from '../services/queryString';
-import { call, startServer, type TestServer } from './testing';
+import { parseJson } from '../common/json';
+import { buildQuery } from '../common/queryString';
+import { call, startServer, type TestServer } from './testServer.testkit';
 
 const APP = { appId: '4242424242', appSecret: 'app-secret-for-tests' };
 const ADA = '10215634987654327';

@@ -5,9 +5,9 @@
  */
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
-import { parseJson, stringifyJson } from '../services/json';
-import { isRecord } from '../services/records';
-import { nullProfileFields } from '../shell/defaults';
+import { parseJson, stringifyJson } from '../common/json';
+import { isRecord } from '../common/records';
+import { nullProfileFields } from '../common/defaults';
 import { HttpError } from './errors';
 import { boundingBox, describePlace, distanceKm, type LatLng } from './geo';
 import { migrate } from './migrations';

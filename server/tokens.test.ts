@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Store, TOKENS_PER_PERSON } from './store';
-import { call, startServer } from './testing';
+import { call, startServer } from './testServer.testkit';
 
 const DAY = 24 * 3600 * 1000;
 const ID = '10215634987654901';

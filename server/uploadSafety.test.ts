@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { signIn, startServer, type Person, type TestServer } from './testing';
+import { signIn, startServer, type Person, type TestServer } from './testServer.testkit';
 
 let server: TestServer;
 let me: Person;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceKm } from './geo';
-import { call, search, signIn, startServer, type Person, type TestServer } from './testing';
+import { call, search, signIn, startServer, type Person, type TestServer } from './testServer.testkit';
 import { snapPosition } from './views';
 
 let server: TestServer;

@@ -4,7 +4,7 @@
  * from a few points of his or her own choosing; a fixed grid gives the same point whatever is asked. The
  * person's own record is always answered whole.
  */
-import { isRecord } from '../services/records';
+import { isRecord } from '../common/records';
 import type { LatLng } from './geo';
 
 type Doc = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type TestServer } from './testing';
+import { startServer, type TestServer } from './testServer.testkit';
 import { wellKnownSettings } from './wellKnown';
 
 const FINGERPRINT = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0').toUpperCase()).join(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { helper } from './helper';
 import { listPicturePath, prepareEntries, readNearbyAnswer, recordsOf, withoutOwnRecord } from './cards';
-import type { ProfileRecord } from './records';
+import type { ProfileRecord } from '../common/records';
 
 const ORIGIN = { latitude: 0, longitude: 0 };
 

@@ -5,7 +5,13 @@
  * with what it shows.
  */
 import type { Helper } from './helper';
-import { isRecord, sameProfileId, type GenderCode, type ProfileId, type ProfileRecord } from './records';
+import {
+  isRecord,
+  sameProfileId,
+  type GenderCode,
+  type ProfileId,
+  type ProfileRecord,
+} from '../common/records';
 
 /** The image host's transformation for list pictures: a 360 by 360 rendition at low automatic quality. */
 export const LIST_RENDITION = 'w_360,h_360,q_auto:low';

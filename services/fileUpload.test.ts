@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FileUpload, INSTAGRAM_UNAVAILABLE, type PanelPlan, type UploadPanel } from './fileUpload';
 import { createCore, failureText, REFUSED_SVG, SENT_FIELDS } from './uppyCore';
-import { buildEndpointTable } from '../shell/endpoints';
+import { buildEndpointTable } from '../shell/base/endpoints';
 
-vi.mock('../shell/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
-import { warn } from '../shell/logger';
+vi.mock('../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+import { warn } from '../shell/base/logger';
 
 /** A panel that records what it is told and lets a test finish batches and fail files. */
 function fakePanel() {

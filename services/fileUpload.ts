@@ -7,10 +7,10 @@
  * first screen never carries it. From then on one core serves the whole run: closing the panel keeps the
  * chosen files, and the batch metadata keeps its last values until the next `setMeta`.
  */
-import type { EndpointTable } from '../shell/endpoints';
+import type { EndpointTable } from '../shell/base/endpoints';
 import type { UploaderOptions, UploaderSetup } from '../shell/configure';
-import { error, warn } from '../shell/logger';
-import { profileIdText, type ProfileId } from './records';
+import { error, warn } from '../shell/base/logger';
+import { profileIdText, type ProfileId } from '../common/records';
 import { UploadEvents, type UploadEventName, type UploadHandler } from './uploadEvents';
 
 export type { UploadEventName, UploadHandler } from './uploadEvents';

@@ -3,7 +3,7 @@
  * back to build its missing-fields alert. The date of birth and the preferred gender are reported but not
  * required: a stored record never holds a date value, and the preferred gender may stay blank.
  */
-import { isRecord } from './records';
+import { isRecord } from '../common/records';
 
 export interface ValidationFlags {
   isAge: boolean;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createHelper, haversineKm, roundHalfUp } from './helper';
-import type { PersonRef } from './records';
+import { haversineKm, roundHalfUp } from '../common/distance';
+import { createHelper } from './helper';
+import type { PersonRef } from '../common/records';
 
 const h = createHelper({ facebookPictureHost: 'lookaside.fb.test', graphBase: 'https://graph.test/' });
 const FB = 'https://lookaside.fb.test/platform/profilepic/';

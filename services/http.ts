@@ -9,7 +9,7 @@
  * Bodies are decoded with parseJson so 17-digit Profile ids stay exact. There is no time-out, no retry and
  * no cache: each `send` is one request and its answer.
  */
-import { parseJson } from './json';
+import { parseJson } from '../common/json';
 
 export type HttpMethod = 'GET' | 'POST';
 

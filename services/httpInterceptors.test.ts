@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defer, resetScheduler } from '../shell/scheduler';
-import { buildEndpointTable } from '../shell/endpoints';
+import { defer, resetScheduler } from '../shell/base/scheduler';
+import { buildEndpointTable } from '../shell/base/endpoints';
 import { HttpClient, type HttpRequest, type HttpResponse, type TransportAnswer } from './http';
 import { createHttpInterceptors, TRY_AGAIN_TEXT } from './httpInterceptors';
-import type { Response } from './records';
+import type { Response } from '../common/records';
 import { RestServices } from './restServices';
 import { sharedToast } from './sharedToast';
 
@@ -12,7 +12,7 @@ const logged = vi.hoisted(() => ({
   warn: [] as unknown[][],
   error: [] as unknown[][],
 }));
-vi.mock('../shell/logger', () => ({
+vi.mock('../shell/base/logger', () => ({
   log: (...v: unknown[]) => logged.log.push(v),
   warn: (...v: unknown[]) => logged.warn.push(v),
   error: (...v: unknown[]) => logged.error.push(v),

@@ -4,8 +4,8 @@
  * it. A 500 or 503 from the server ends the stored sign-in: 1 ms later the shared toast text is set and the
  * whole store is cleared, which sends the person to sign-in at the next launch.
  */
-import { log, warn } from '../shell/logger';
-import { defer } from '../shell/scheduler';
+import { log, warn } from '../shell/base/logger';
+import { defer } from '../shell/base/scheduler';
 import type { HttpHooks, HttpRequest, HttpResponse } from './http';
 import { maskToken, maskUrl } from './logSafe';
 import { sharedToast } from './sharedToast';

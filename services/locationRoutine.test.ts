@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationAuthorizationStatus, Position } from '../device/bridge';
 import { FakeBridge, type FakeBridgeScript } from '../device/fakeBridge';
-import { error, log, warn } from '../shell/logger';
-import { pendingTasks, resetScheduler } from '../shell/scheduler';
+import { error, log, warn } from '../shell/base/logger';
+import { pendingTasks, resetScheduler } from '../shell/base/scheduler';
 import { DEFAULT_PACING, LocationRoutine, repeatPause } from './locationRoutine';
 
-vi.mock('../shell/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+vi.mock('../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
 const NO_DESK = { deskPosition: '' };
 const PARIS = { latitude: 48.85, longitude: 2.35 };

@@ -10,10 +10,10 @@
  */
 import type { DeviceBridge, LocationAuthorizationStatus, Position, PositionOptions } from '../device/bridge';
 import { currentPosition } from '../device/geolocation';
-import { error, log, warn } from '../shell/logger';
-import { defer } from '../shell/scheduler';
-import type { Settings } from '../shell/settings';
-import { jsonText } from './json';
+import { error, log, warn } from '../shell/base/logger';
+import { defer } from '../shell/base/scheduler';
+import type { Settings } from '../shell/base/settings';
+import { jsonText } from '../common/json';
 
 export const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 9000 };
 

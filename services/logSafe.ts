@@ -3,7 +3,7 @@
  * carries it, and the Facebook access token that a sign-in sends, must never reach a log line, however deep
  * in a record, or in a request address, they sit.
  */
-import { parseJson, stringifyJson } from './json';
+import { parseJson, stringifyJson } from '../common/json';
 
 const MASK = '***';
 

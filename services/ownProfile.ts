@@ -3,8 +3,8 @@
  * out marked complete, not new, with a preferred distance of 100; the answer's profile is stored in a
  * deferred task of its own, and `then` (the push of a new landing) runs at once on the answer.
  */
-import { defer } from '../shell/scheduler';
-import { isRecord, okBody, type ProfileRecord, type Response } from './records';
+import { defer } from '../shell/base/scheduler';
+import { isRecord, okBody, type ProfileRecord, type Response } from '../common/records';
 import type { RestServices } from './restServices';
 import type { UserStateManager } from './userStateManager';
 

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetScheduler } from '../shell/scheduler';
-import { buildEndpointTable, type EndpointTable } from '../shell/endpoints';
+import { resetScheduler } from '../shell/base/scheduler';
+import { buildEndpointTable, type EndpointTable } from '../shell/base/endpoints';
 import { HttpClient, type HttpRequest, type TransportAnswer } from './http';
 import { createHttpInterceptors } from './httpInterceptors';
-import { parseJson } from './json';
+import { parseJson } from '../common/json';
 import { createMemoryStores } from './keyValue';
-import type { ProfileRecord, Response } from './records';
+import type { ProfileRecord, Response } from '../common/records';
 import { RestServices, type FormTransport, type RestCallback } from './restServices';
 import { UserStateManager } from './userStateManager';
 
 const lines: unknown[][] = [];
-vi.mock('../shell/logger', () => ({
+vi.mock('../shell/base/logger', () => ({
   log: (...v: unknown[]) => lines.push(v),
   warn: (...v: unknown[]) => lines.push(v),
   error: (...v: unknown[]) => lines.push(v),

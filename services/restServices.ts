@@ -7,13 +7,20 @@
  * interceptor registered) is delivered as a Response all the same. The only header added to every request
  * is the stored access token as a bearer credential; it never appears in a log line.
  */
-import { error, log, warn } from '../shell/logger';
-import { defer } from '../shell/scheduler';
-import { IMAGE_VERIFY_ADDRESS, type EndpointKey, type EndpointTable } from '../shell/endpoints';
+import { error, log, warn } from '../shell/base/logger';
+import { defer } from '../shell/base/scheduler';
+import { IMAGE_VERIFY_ADDRESS, type EndpointKey, type EndpointTable } from '../shell/base/endpoints';
 import { decodeBody, httpClient, type HttpMethod, type HttpRequest, type HttpResponse } from './http';
 import { maskToken } from './logSafe';
-import { withQuery } from './queryString';
-import type { PersonRef, ProfileId, ProfileRecord, Response, ReviewEntry, SignInRecord } from './records';
+import { withQuery } from '../common/queryString';
+import type {
+  PersonRef,
+  ProfileId,
+  ProfileRecord,
+  Response,
+  ReviewEntry,
+  SignInRecord,
+} from '../common/records';
 
 export type RestCallback = (response: Response) => void;
 

@@ -2,7 +2,7 @@
  * The shared toast text: one app-wide text that a screen's toast shows while that screen has set no text of
  * its own. The failure interceptor sets it; screens read it and re-render when it changes.
  */
-import { error } from '../shell/logger';
+import { error } from '../shell/base/logger';
 
 type Listener = (text: string | undefined) => void;
 

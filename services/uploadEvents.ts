@@ -2,7 +2,7 @@
  * The uploader's two app-wide events. Subscribers are kept in one list, so each announcement reaches every
  * subscriber once, in the order in which they subscribed, whatever the event.
  */
-import { error } from '../shell/logger';
+import { error } from '../shell/base/logger';
 
 export type UploadEventName = 'upload-complete' | 'upload-error';
 export type UploadHandler = (payload: unknown) => void;

@@ -5,8 +5,8 @@
 import Uppy, { type Meta, type UppyFile } from '@uppy/core';
 import XHRUpload from '@uppy/xhr-upload';
 import { ALLOWED_TYPES, MAX_FILE_BYTES, MAX_FILES, type PanelPlan } from './fileUpload';
-import { parseJson } from './json';
-import { isRecord } from './records';
+import { parseJson } from '../common/json';
+import { isRecord } from '../common/records';
 
 export type UploadMetaFields = Meta & { profile?: string; isProfileUpload?: string; caption?: string };
 // The app reads nothing of an answer's body.

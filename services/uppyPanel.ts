@@ -8,7 +8,7 @@ import '@uppy/dashboard/css/style.min.css';
 import '@uppy/webcam/css/style.min.css';
 import Dashboard from '@uppy/dashboard';
 import Webcam from '@uppy/webcam';
-import { log } from '../shell/logger';
+import { log } from '../shell/base/logger';
 import { ALLOWED_TYPES, type PanelPlan, type UploadPanel } from './fileUpload';
 import { createCore, failedAnswer, type Core, type UploadBody, type UploadMetaFields } from './uppyCore';
 import { mountStatusBar } from './uploadStatusBar';

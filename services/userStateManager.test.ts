@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { error, warn } from '../shell/logger';
-import { defer, resetScheduler } from '../shell/scheduler';
+import { error, warn } from '../shell/base/logger';
+import { defer, resetScheduler } from '../shell/base/scheduler';
 import { createMemoryStores, type KeyValueStores } from './keyValue';
 import { UserStateManager } from './userStateManager';
 
-vi.mock('../shell/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+vi.mock('../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
 const ODD_ID = '10215634987654321';
 

@@ -8,11 +8,11 @@
  * absent. Every stored text can be wrong (another build, a hand edit): a text that does not decode reads as
  * absent and is logged, and no operation here ever throws at its caller.
  */
-import { defer } from '../shell/scheduler';
-import { error, warn } from '../shell/logger';
-import { parseJson, stringifyJson } from './json';
+import { defer } from '../shell/base/scheduler';
+import { error, warn } from '../shell/base/logger';
+import { parseJson, stringifyJson } from '../common/json';
 import { maskToken } from './logSafe';
-import { isRecord, type PendingLink, type ProfileRecord } from './records';
+import { isRecord, type PendingLink, type ProfileRecord } from '../common/records';
 import { createBrowserStores, createMemoryStores, type KeyValueStores } from './keyValue';
 
 export const STORE_KEYS = {

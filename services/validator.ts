@@ -2,7 +2,7 @@
  * Checks of the own profile's forms that sit beside `formQuery`: the age worked out from a picked date of
  * birth, and the editor's required fields with the one toast text each failure gets.
  */
-import { isRecord } from './records';
+import { isRecord } from '../common/records';
 
 const MS_PER_DAY = 1000 * 60 * 60 * 24;
 const DAYS_PER_YEAR = 365.25;

@@ -24,9 +24,9 @@ import { UserPreferenceCtrl } from '../components/user-preference/userPreference
 import { VerifyCtrl } from '../components/verify/verifyCtrl';
 import { VisitorCommentCtrl } from '../components/visitor-comment/visitorCommentCtrl';
 import { VisitorFeedbackCtrl } from '../components/visitor-feedback/visitorFeedbackCtrl';
-import type { AppContext } from './context';
-import type { ScreenController } from './controller';
-import type { PushData, ScreenId } from './navigation';
+import type { AppContext } from './base/context';
+import type { ScreenController } from './base/controller';
+import type { PushData, ScreenId } from './base/navigation';
 
 /**
  * Makes a screen's controller. A tab screen is given its container's controller, which is made first; the

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetScheduler } from './scheduler';
+import { resetScheduler } from './base/scheduler';
 import { configure, type ConfigureDeps, type UploaderSetup } from './configure';
-import { loadSettings } from './settings';
+import { loadSettings } from './base/settings';
 import type { HttpHooks } from '../services/http';
 
 const steps = vi.hoisted(() => [] as string[]);
-vi.mock('./logger', () => ({
+vi.mock('./base/logger', () => ({
   log: (...v: unknown[]) =>
     steps.push(`log ${v.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' ')}`),
   warn: (...v: unknown[]) => steps.push(`warn ${v.join(' ')}`),

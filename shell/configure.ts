@@ -6,13 +6,13 @@
  */
 import { createHttpInterceptors } from '../services/httpInterceptors';
 import type { HttpHooks } from '../services/http';
-import type { EndpointTable } from './endpoints';
+import type { EndpointTable } from './base/endpoints';
 import {
   developmentTable as buildDevelopmentTable,
   productionTable as buildProductionTable,
-} from './endpoints';
-import { error, log, warn } from './logger';
-import { settings as appSettings, type Settings } from './settings';
+} from './base/endpoints';
+import { error, log, warn } from './base/logger';
+import { settings as appSettings, type Settings } from './base/settings';
 
 /** Options record handed to the uploader's parts; they take their real options from the endpoint table. */
 export type UploaderOptions = Record<string, unknown>;

@@ -4,8 +4,8 @@
  * outside (or any other way of closing it without a button).
  */
 import { actionSheetController, alertController } from '@ionic/core/components';
-import type { ActionSheetOptions, ConfirmOptions, Dialogs } from './dialogs';
-import { error } from './logger';
+import type { ActionSheetOptions, ConfirmOptions, Dialogs } from './base/dialogs';
+import { error } from './base/logger';
 
 let alertDefined: Promise<void> | undefined;
 let sheetDefined: Promise<void> | undefined;

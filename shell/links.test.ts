@@ -8,7 +8,7 @@ import {
   takePageLink,
 } from './links';
 
-vi.mock('./logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+vi.mock('./base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
 const CONFIG = { urlScheme: 'velmora', shareBase: 'https://api.velmora.app' };
 

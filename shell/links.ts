@@ -8,8 +8,8 @@
  * Profile id, is a shared-profile link; `sharedProfileId` says which.
  */
 import { isAppLink, linkProfileId, type LinkSettings } from '../device/links';
-import type { PendingLink } from '../services/records';
-import { error, warn } from './logger';
+import type { PendingLink } from '../common/records';
+import { error, warn } from './base/logger';
 
 /** The shared-link handler: given a link text, or nothing, it gives the pending link. */
 export type LinkHandler = (link?: string) => PendingLink;

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenEntry } from './catalogue';
-import type { AppContext } from './context';
-import { ScreenController } from './controller';
-import type { ScreenId } from './navigation';
+import type { AppContext } from './base/context';
+import { ScreenController } from './base/controller';
+import type { ScreenId } from './base/navigation';
 import { AppNavigator, type NavHost } from './navigator';
-import { error } from './logger';
-import { defer, resetScheduler } from './scheduler';
+import { error } from './base/logger';
+import { defer, resetScheduler } from './base/scheduler';
 
-vi.mock('./logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+vi.mock('./base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
 /** A controller that records its creation and schedules its first load, as screens do. */
 class Probe extends ScreenController {

@@ -8,12 +8,12 @@
  * `afterStep`, and the element renders whichever controller its instance holds once Ionic attaches it.
  * A container's tab screens get their controllers in the same step, in tab order, after the container's.
  */
-import type { AppContext } from './context';
-import type { ScreenController } from './controller';
+import type { AppContext } from './base/context';
+import type { ScreenController } from './base/controller';
 import type { ScreenEntry } from './catalogue';
-import { error, warn } from './logger';
-import type { Navigator, PushData, ScreenId, TransitionName } from './navigation';
-import { afterStep } from './scheduler';
+import { error, warn } from './base/logger';
+import type { Navigator, PushData, ScreenId, TransitionName } from './base/navigation';
+import { afterStep } from './base/scheduler';
 
 /** What the Navigator needs from ion-nav; a fake stands in for it in unit tests. */
 export interface NavHost {

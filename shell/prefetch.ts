@@ -5,9 +5,9 @@
  * that no screen waits for may come along (`alsoWhenIdle`).
  */
 import { screenEntry } from './catalogue';
-import { warn } from './logger';
-import type { ScreenId } from './navigation';
-import { defer } from './scheduler';
+import { warn } from './base/logger';
+import type { ScreenId } from './base/navigation';
+import { defer } from './base/scheduler';
 
 const SIGNED_IN: ScreenId[] = ['landing', 'home', 'trending', 'profile-settings'];
 

@@ -8,7 +8,7 @@ const consoleSpies = vi.hoisted(() => {
   return { real, spies };
 });
 
-import { error, isLogging, log, setLogging, warn } from './logger';
+import { error, isLogging, log, setLogging, warn } from './base/logger';
 import { winDevice, type StartEnv } from './starter';
 
 const { spies } = consoleSpies;

@@ -8,7 +8,7 @@
  * waits for a ready signal that never comes and so never starts; that is deliberate, a file opened on a
  * desk is not a way to run the app.
  */
-import { error, log, setLogging } from './logger';
+import { error, log, setLogging } from './base/logger';
 
 export type Step = () => void;
 

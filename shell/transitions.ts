@@ -4,7 +4,7 @@
  * the entering page and the reverse on the leaving one.
  */
 import { createAnimation, type Animation, type AnimationBuilder } from '@ionic/core/components';
-import type { TransitionName } from './navigation';
+import type { TransitionName } from './base/navigation';
 
 interface Opts {
   enteringEl: HTMLElement;

@@ -5,7 +5,7 @@
 import { addIcons } from 'ionicons';
 import { close, trash } from 'ionicons/icons';
 import { html, nothing } from 'lit';
-import { error } from '../../shell/logger';
+import { error } from '../../shell/base/logger';
 import { defineScreen } from '../shared/define';
 import { personList, thumbnails } from '../shared/lists';
 import { backButton, iconButton, textOf, toolbar } from '../shared/pieces';

@@ -2,12 +2,12 @@
  * The bookmarks: loaded once on opening, searchable, cleared all at once. A tapped bookmark's full record
  * arrives as `drilledProfile` and is shown in a panel over the list until the person closes it.
  */
-import type { AppContext } from '../../shell/context';
-import { ScreenController } from '../../shell/controller';
-import { log, warn } from '../../shell/logger';
-import { defer } from '../../shell/scheduler';
+import type { AppContext } from '../../shell/base/context';
+import { ScreenController } from '../../shell/base/controller';
+import { log, warn } from '../../shell/base/logger';
+import { defer } from '../../shell/base/scheduler';
 import { searchFilter } from '../../services/searchFilter';
-import { isRecord, listField, type PersonRef, type ProfileRecord } from '../../services/records';
+import { isRecord, listField, type PersonRef, type ProfileRecord } from '../../common/records';
 import { carouselImages, showImages } from '../photo-gallery/photoGalleryCtrl';
 import { errorText } from '../profile-details/personText';
 import { NOTIFICATION_TEXTS } from '../notification-container/notificationsCtrl';

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Position } from '../../device/bridge';
-import { parseJson } from '../../services/json';
-import type { ProfileRecord, Response } from '../../services/records';
+import { parseJson } from '../../common/json';
+import type { ProfileRecord, Response } from '../../common/records';
 import { deliverLink, handleOpenURL, resetLinks } from '../../shell/links';
-import { error, warn } from '../../shell/logger';
-import { controllerKit, ok, settle, useFakeTime, type KitOptions } from '../testing';
+import { error, warn } from '../../shell/base/logger';
+import { controllerKit, ok, settle, useFakeTime, type KitOptions } from '../controllerKit.testkit';
 import { HomeCtrl } from './homeCtrl';
 
-vi.mock('../../shell/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+vi.mock('../../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
 const OWN = '10215634987654321';
 const ME = `{"profile":${OWN},"fullName":"Mira","gender":"female","preferGender":"male","preferAge":25,"preferDistance":100,"isProfileCompleted":true}`;

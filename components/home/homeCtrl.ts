@@ -19,12 +19,12 @@ import {
   type PersonRef,
   type ProfileRecord,
   type Response,
-} from '../../services/records';
-import type { AppContext } from '../../shell/context';
-import { ScreenController } from '../../shell/controller';
+} from '../../common/records';
+import type { AppContext } from '../../shell/base/context';
+import { ScreenController } from '../../shell/base/controller';
 import { installLinkHandler, sharedProfileId } from '../../shell/links';
-import { error, log, warn } from '../../shell/logger';
-import { defer } from '../../shell/scheduler';
+import { error, log, warn } from '../../shell/base/logger';
+import { defer } from '../../shell/base/scheduler';
 import { HOME_TEXTS } from './texts';
 
 /** A stored record counts as complete with `isProfileCompleted` true, or the text "true" of older records. */

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBridge } from '../../device/fakeBridge';
-import type { AppContext } from '../../shell/context';
-import { error } from '../../shell/logger';
-import { resetScheduler } from '../../shell/scheduler';
+import type { AppContext } from '../../shell/base/context';
+import { error } from '../../shell/base/logger';
+import { resetScheduler } from '../../shell/base/scheduler';
 import { LandingCtrl } from './landingCtrl';
 
-vi.mock('../../shell/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+vi.mock('../../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
 function context(bridge: FakeBridge | undefined): AppContext {
   return { bridge } as unknown as AppContext;

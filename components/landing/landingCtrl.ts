@@ -2,9 +2,9 @@
  * The landing tab container. The tabs themselves belong to the screen table; this controller only starts
  * the ads SDK, on every creation on a device.
  */
-import type { AppContext } from '../../shell/context';
-import { ScreenController } from '../../shell/controller';
-import { error } from '../../shell/logger';
+import type { AppContext } from '../../shell/base/context';
+import { ScreenController } from '../../shell/base/controller';
+import { error } from '../../shell/base/logger';
 
 export class LandingCtrl extends ScreenController {
   constructor(ctx: AppContext) {

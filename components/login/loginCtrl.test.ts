@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FakeBridgeScript } from '../../device/fakeBridge';
-import type { Response } from '../../services/records';
-import { error, log, warn } from '../../shell/logger';
-import type { ScreenId } from '../../shell/navigation';
-import { controllerKit, ok, settle, useFakeTime, type KitOptions } from '../testing';
+import type { Response } from '../../common/records';
+import { error, log, warn } from '../../shell/base/logger';
+import type { ScreenId } from '../../shell/base/navigation';
+import { controllerKit, ok, settle, useFakeTime, type KitOptions } from '../controllerKit.testkit';
 import { GRAPH_PATH, LoginCtrl } from './loginCtrl';
 
-vi.mock('../../shell/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+vi.mock('../../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
 const GRAPH = {
   id: '10215634987654321',

@@ -4,14 +4,14 @@
  * bridge the Facebook step is simulated with the demo person, and the backend is still asked.
  */
 import type { FacebookLoginResponse } from '../../device/bridge';
-import { jsonText } from '../../services/json';
+import { jsonText } from '../../common/json';
 import { maskToken } from '../../services/logSafe';
-import { isRecord, type ProfileRecord, type Response, type SignInRecord } from '../../services/records';
-import type { AppContext } from '../../shell/context';
-import { ScreenController } from '../../shell/controller';
-import { DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID } from '../../shell/defaults';
-import { error, log, warn } from '../../shell/logger';
-import { defer } from '../../shell/scheduler';
+import { isRecord, type ProfileRecord, type Response, type SignInRecord } from '../../common/records';
+import type { AppContext } from '../../shell/base/context';
+import { ScreenController } from '../../shell/base/controller';
+import { DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID } from '../../common/defaults';
+import { error, log, warn } from '../../shell/base/logger';
+import { defer } from '../../shell/base/scheduler';
 import { LOGIN_TEXTS } from './texts';
 
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Response } from '../../services/records';
-import { controllerKit, ok, useFakeTime } from '../testing';
+import type { Response } from '../../common/records';
+import { controllerKit, ok, useFakeTime } from '../controllerKit.testkit';
 import { FavoritesCtrl } from '../favorites/favoritesCtrl';
 import { NotificationsProfileDetailsCtrl } from '../notifications-profile-details/notificationsProfileDetailsCtrl';
 import { NotificationsCtrl } from './notificationsCtrl';
 
-vi.mock('../../shell/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+vi.mock('../../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 const openCarousel = vi.fn(async (..._args: unknown[]) => undefined);
 vi.mock('../shared/carousel', () => ({ openCarousel: (...a: unknown[]) => openCarousel(...a) }));
 

@@ -2,12 +2,12 @@
  * The interests received and sent. The two tab screens have no controller of their own: they show these
  * lists, each narrowed by its own search text.
  */
-import type { AppContext } from '../../shell/context';
-import { ScreenController } from '../../shell/controller';
-import { log, warn } from '../../shell/logger';
-import { defer } from '../../shell/scheduler';
+import type { AppContext } from '../../shell/base/context';
+import { ScreenController } from '../../shell/base/controller';
+import { log, warn } from '../../shell/base/logger';
+import { defer } from '../../shell/base/scheduler';
 import { searchFilter } from '../../services/searchFilter';
-import { isRecord, listField, okBody, type PersonRef, type ProfileRecord } from '../../services/records';
+import { isRecord, listField, okBody, type PersonRef, type ProfileRecord } from '../../common/records';
 import { HOME_TEXTS } from '../home/texts';
 
 export const NOTIFICATION_TEXTS = {

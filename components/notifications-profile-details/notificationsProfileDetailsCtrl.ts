@@ -2,10 +2,10 @@
  * The reduced profile opened from an interest: picture, Profile and Pictures tabs, no actions. Its picture
  * is shown as stored; the Pictures tab's carousel shows this screen's `imageList`.
  */
-import type { AppContext } from '../../shell/context';
-import { ScreenController } from '../../shell/controller';
-import { defer } from '../../shell/scheduler';
-import type { ProfileRecord } from '../../services/records';
+import type { AppContext } from '../../shell/base/context';
+import { ScreenController } from '../../shell/base/controller';
+import { defer } from '../../shell/base/scheduler';
+import type { ProfileRecord } from '../../common/records';
 
 export class NotificationsProfileDetailsCtrl extends ScreenController {
   profileData: ProfileRecord | undefined = undefined;

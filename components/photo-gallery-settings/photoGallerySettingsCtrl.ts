@@ -3,8 +3,8 @@
  * upload has answered, and its own list from then on.
  */
 import type { CarouselImage } from '../shared/carousel';
-import type { AppContext } from '../../shell/context';
-import { ScreenController } from '../../shell/controller';
+import type { AppContext } from '../../shell/base/context';
+import { ScreenController } from '../../shell/base/controller';
 import {
   openUploader,
   rereadOwnProfile,

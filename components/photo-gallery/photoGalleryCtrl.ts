@@ -2,11 +2,11 @@
  * The viewed person's pictures as thumbnails; a tap opens the full-screen carousel on the picture list of
  * the screen that holds this tab (`profile-details` or `notifications-profile-details`).
  */
-import type { AppContext } from '../../shell/context';
-import { ScreenController } from '../../shell/controller';
-import { error, warn } from '../../shell/logger';
-import { defer } from '../../shell/scheduler';
-import type { PictureEntry, ProfileRecord } from '../../services/records';
+import type { AppContext } from '../../shell/base/context';
+import { ScreenController } from '../../shell/base/controller';
+import { error, warn } from '../../shell/base/logger';
+import { defer } from '../../shell/base/scheduler';
+import type { PictureEntry, ProfileRecord } from '../../common/records';
 import type { Carousel, CarouselImage } from '../shared/carousel';
 
 /** The screen around the Pictures tab: it owns the addresses that the carousel shows. */

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { log, error } from '../../shell/logger';
-import { controllerKit, useFakeTime } from '../testing';
+import { log, error } from '../../shell/base/logger';
+import { controllerKit, useFakeTime } from '../controllerKit.testkit';
 import { PhotoGalleryCtrl } from '../photo-gallery/photoGalleryCtrl';
 import { ProfileCtrl } from '../profile/profileCtrl';
 import { ProfileDetailsCtrl, shareRequest } from './profileDetailsCtrl';
 
-vi.mock('../../shell/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+vi.mock('../../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 const openCarousel = vi.fn(async (..._args: unknown[]) => undefined);
 vi.mock('../shared/carousel', () => ({ openCarousel: (...a: unknown[]) => openCarousel(...a) }));
 

@@ -5,11 +5,11 @@
  * Each action re-reads the store, so it acts on the records stored at the moment of the tap. The interest
  * and bookmark toasts follow any answer, failed ones included: the request went out either way.
  */
-import type { AppContext } from '../../shell/context';
-import { ScreenController } from '../../shell/controller';
-import { error, log, warn } from '../../shell/logger';
-import { defer } from '../../shell/scheduler';
-import { profileIdText, type PersonRef, type ProfileRecord } from '../../services/records';
+import type { AppContext } from '../../shell/base/context';
+import { ScreenController } from '../../shell/base/controller';
+import { error, log, warn } from '../../shell/base/logger';
+import { defer } from '../../shell/base/scheduler';
+import { profileIdText, type PersonRef, type ProfileRecord } from '../../common/records';
 import type { ShareRequest } from '../../device/bridge';
 import { errorText, nameText } from './personText';
 

@@ -1,7 +1,7 @@
 /** "Profile Info": shows the Settings screen's profile; its cog opens the editor in update mode. */
-import type { AppContext } from '../../shell/context';
-import { ScreenController } from '../../shell/controller';
-import type { ProfileRecord } from '../../services/records';
+import type { AppContext } from '../../shell/base/context';
+import { ScreenController } from '../../shell/base/controller';
+import type { ProfileRecord } from '../../common/records';
 import type { ProfileSettingsCtrl } from '../profile-settings/profileSettingsCtrl';
 
 export class ProfileEditCtrl extends ScreenController {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { controllerKit, ok, settle, useFakeTime, type KitOptions } from '../testing';
+import { controllerKit, ok, settle, useFakeTime, type KitOptions } from '../controllerKit.testkit';
 import { ProfileEditorCtrl } from './profileEditorCtrl';
 
-vi.mock('../../shell/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+vi.mock('../../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
 const ID = '12345678901234567';
 const STORED = `{"profile":${ID},"fullName":"Ana Lima","isProfileCompleted":true}`;

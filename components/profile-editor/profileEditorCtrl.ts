@@ -4,12 +4,12 @@
  * as the backend gives it when the editor opens; every save sends the whole record and opens a new landing.
  */
 import { saveOwnProfile } from '../../services/ownProfile';
-import { isRecord, okBody, type ProfileRecord } from '../../services/records';
+import { isRecord, okBody, type ProfileRecord } from '../../common/records';
 import { EDITOR_TOASTS, editorProblem } from '../../services/validator';
-import type { AppContext } from '../../shell/context';
-import { ScreenController } from '../../shell/controller';
-import type { PushData } from '../../shell/navigation';
-import { defer } from '../../shell/scheduler';
+import type { AppContext } from '../../shell/base/context';
+import { ScreenController } from '../../shell/base/controller';
+import type { PushData } from '../../shell/base/navigation';
+import { defer } from '../../shell/base/scheduler';
 
 export const EDITOR_TEXTS = {
   notSaved: 'Your Profile Was Not Saved: ',

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeUploader } from '../../services/fakeUploader';
-import { controllerKit, ok, useFakeTime, type KitOptions } from '../testing';
+import { fakeUploader } from '../../services/fakeUploader.testkit';
+import { controllerKit, ok, useFakeTime, type KitOptions } from '../controllerKit.testkit';
 import { PhotoGallerySettingsCtrl } from '../photo-gallery-settings/photoGallerySettingsCtrl';
 import { ProfileEditCtrl } from '../profile-edit/profileEditCtrl';
 import { ProfileSettingsCtrl } from './profileSettingsCtrl';
 
-vi.mock('../../shell/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+vi.mock('../../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
 const ID = '12345678901234567';
 const STORED = `{"profile":${ID},"fullName":"Ana Lima","picture":"https://graph.facebook.com/x/picture?asid=777"}`;

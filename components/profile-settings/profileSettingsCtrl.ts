@@ -3,11 +3,11 @@
  * record at once and the backend's when it arrives, and reads the profile again after every upload, also
  * while it is hidden under later screens.
  */
-import { isRecord, okBody, type ProfileRecord } from '../../services/records';
-import type { AppContext } from '../../shell/context';
-import { ScreenController } from '../../shell/controller';
-import { log } from '../../shell/logger';
-import { defer } from '../../shell/scheduler';
+import { isRecord, okBody, type ProfileRecord } from '../../common/records';
+import type { AppContext } from '../../shell/base/context';
+import { ScreenController } from '../../shell/base/controller';
+import { log } from '../../shell/base/logger';
+import { defer } from '../../shell/base/scheduler';
 import type { Helper } from '../../services/helper';
 
 /** The profile with its picture upgraded for display; an address that cannot be upgraded stays. */

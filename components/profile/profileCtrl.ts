@@ -1,8 +1,8 @@
 /** The viewed person's fields, as stored under "indexProfile". */
-import type { AppContext } from '../../shell/context';
-import { ScreenController } from '../../shell/controller';
-import { defer } from '../../shell/scheduler';
-import type { ProfileRecord } from '../../services/records';
+import type { AppContext } from '../../shell/base/context';
+import { ScreenController } from '../../shell/base/controller';
+import { defer } from '../../shell/base/scheduler';
+import type { ProfileRecord } from '../../common/records';
 
 export class ProfileCtrl extends ScreenController {
   profileData: ProfileRecord | undefined = undefined;

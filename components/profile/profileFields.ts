@@ -1,6 +1,6 @@
 /** The rows of another person's profile, values as stored, as text. */
 import { html, type TemplateResult } from 'lit';
-import type { ProfileRecord } from '../../services/records';
+import type { ProfileRecord } from '../../common/records';
 import { textOf, valueRow } from '../shared/pieces';
 
 export function profileFields(record: ProfileRecord | undefined): TemplateResult {

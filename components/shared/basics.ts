@@ -4,7 +4,7 @@
  * the start-up defines.
  */
 import { html, nothing, type TemplateResult } from 'lit';
-import type { ScreenController } from '../../shell/controller';
+import type { ScreenController } from '../../shell/base/controller';
 import { sharedToast } from '../../services/sharedToast';
 import './vm-toast';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useFakeTime } from '../testing';
+import { useFakeTime } from '../controllerKit.testkit';
 import { CardWindow } from './cardList';
 
 /** A Lit host stand-in: each requested update renders at once, as Lit would on its next microtask. */

@@ -8,9 +8,9 @@ import {
   type ReactiveControllerHost,
   type TemplateResult,
 } from 'lit';
-import { defer } from '../../shell/scheduler';
-import type { ScreenController } from '../../shell/controller';
-import type { ProfileRecord } from '../../services/records';
+import { defer } from '../../shell/base/scheduler';
+import type { ScreenController } from '../../shell/base/controller';
+import type { ProfileRecord } from '../../common/records';
 import { emptyRow, fab, iconButton, screenToast, toolbar } from './pieces';
 import { profileCard } from './profileCard';
 import type { PullToRefresh, Refreshable } from './pullToRefresh';

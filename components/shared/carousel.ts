@@ -7,7 +7,7 @@
  * without them open at the screen's size and are laid out again once their real size is known.
  */
 import type PhotoSwipe from 'photoswipe';
-import { error } from '../../shell/logger';
+import { error } from '../../shell/base/logger';
 import { imageSource } from './basics';
 
 export interface CarouselImage {

@@ -2,7 +2,7 @@
  * Backend values as the views show them: any value as display text, any address as an image source or
  * nothing. Pure, so that they can be tested without a page.
  */
-import { withoutDirectionControls } from '../../services/directionControls';
+import { withoutDirectionControls } from '../../common/directionControls';
 
 /**
  * Any stored value as display text: numbers and big ids in decimal, nothing for absent values, and no

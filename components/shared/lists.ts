@@ -4,7 +4,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit';
 import { longDate } from '../../services/longDate';
-import type { PersonRef } from '../../services/records';
+import type { PersonRef } from '../../common/records';
 import { imageSource, textOf } from './basics';
 import { emptyCard } from './pieces';
 

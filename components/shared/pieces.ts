@@ -5,7 +5,7 @@
 import { addIcons } from 'ionicons';
 import { arrowBack, refresh } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
-import type { ScreenController } from '../../shell/controller';
+import type { ScreenController } from '../../shell/base/controller';
 import { loadingBar, textOf } from './basics';
 import './ionicPage';
 

@@ -1,7 +1,7 @@
 /** The profile card of the Home and Trending lists, with its distance badges. */
 import { html, nothing, type TemplateResult } from 'lit';
 import { listPicturePath } from '../../services/cards';
-import type { ProfileRecord } from '../../services/records';
+import type { ProfileRecord } from '../../common/records';
 import { imageSource, textOf } from './pieces';
 
 export interface DistanceBadge {

@@ -9,7 +9,7 @@
  * controller of its own names, in the catalogue, whose it shows.
  */
 import { LitElement, type PropertyValues, type TemplateResult, nothing } from 'lit';
-import type { ScreenController } from '../../shell/controller';
+import type { ScreenController } from '../../shell/base/controller';
 import type { ScreenInstance } from '../../shell/navigator';
 import { sharedToast } from '../../services/sharedToast';
 import { screensChanged } from './visibility';

@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import { LitElement, html, type PropertyValues } from 'lit';
 import './ionicPage';
-import { defer } from '../../shell/scheduler';
+import { defer } from '../../shell/base/scheduler';
 
 addIcons({ star, starOutline });
 

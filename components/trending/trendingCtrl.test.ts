@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { parseJson } from '../../services/json';
-import type { ProfileRecord, Response } from '../../services/records';
-import { error, warn } from '../../shell/logger';
-import { controllerKit, ok, useFakeTime, type KitOptions } from '../testing';
+import { parseJson } from '../../common/json';
+import type { ProfileRecord, Response } from '../../common/records';
+import { error, warn } from '../../shell/base/logger';
+import { controllerKit, ok, useFakeTime, type KitOptions } from '../controllerKit.testkit';
 import { TrendingCtrl } from './trendingCtrl';
 
-vi.mock('../../shell/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+vi.mock('../../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
 const OWN = '10215634987654321';
 const ME = `{"profile":${OWN},"fullName":"Mira","gender":"female","preferGender":"male","isProfileCompleted":true}`;

@@ -7,11 +7,11 @@ import type { Position } from '../../device/bridge';
 import { currentPosition } from '../../device/geolocation';
 import { hasNoBody, ofGender, prepareEntries, recordsOf, type Origin } from '../../services/cards';
 import { POSITION_OPTIONS } from '../../services/locationRoutine';
-import { listField, type GenderCode, type ProfileRecord, type Response } from '../../services/records';
-import type { AppContext } from '../../shell/context';
-import { ScreenController } from '../../shell/controller';
-import { error, log, warn } from '../../shell/logger';
-import { defer } from '../../shell/scheduler';
+import { listField, type GenderCode, type ProfileRecord, type Response } from '../../common/records';
+import type { AppContext } from '../../shell/base/context';
+import { ScreenController } from '../../shell/base/controller';
+import { error, log, warn } from '../../shell/base/logger';
+import { defer } from '../../shell/base/scheduler';
 import { TRENDING_TEXTS } from './texts';
 
 export type TrendingKind = GenderCode | 'all';

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeUploader } from '../../services/fakeUploader';
+import { fakeUploader } from '../../services/fakeUploader.testkit';
 import { yearsBefore } from '../../services/validator';
-import { controllerKit, ok, useFakeTime, type KitOptions } from '../testing';
+import { controllerKit, ok, useFakeTime, type KitOptions } from '../controllerKit.testkit';
 import { UserPreferenceCtrl, datePickerOptions } from './userPreferenceCtrl';
 
-vi.mock('../../shell/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
-import { log } from '../../shell/logger';
+vi.mock('../../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+import { log } from '../../shell/base/logger';
 
 const ID = '12345678901234567';
 const STORED = `{"profile":${ID},"fullName":"Ana Lima","email":"ana@example.com","picture":"https://pics.test/a.jpg","preferAge":40,"isProfileCompleted":false,"isNewProfile":true,"extra":null}`;

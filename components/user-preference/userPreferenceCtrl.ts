@@ -6,12 +6,12 @@
 import { saveOwnProfile } from '../../services/ownProfile';
 import type { DatePickerOptions } from '../../device/bridge';
 import { createFormQuery, missingFieldsMessage, type ValidationFlags } from '../../services/formQuery';
-import { isRecord, okBody, type ProfileId, type ProfileRecord } from '../../services/records';
+import { isRecord, okBody, type ProfileId, type ProfileRecord } from '../../common/records';
 import { ageFromBirthDate } from '../../services/validator';
-import type { AppContext } from '../../shell/context';
-import { ScreenController } from '../../shell/controller';
-import { error, log } from '../../shell/logger';
-import { defer } from '../../shell/scheduler';
+import type { AppContext } from '../../shell/base/context';
+import { ScreenController } from '../../shell/base/controller';
+import { error, log } from '../../shell/base/logger';
+import { defer } from '../../shell/base/scheduler';
 import { BROWSER_BIRTH_DATE, USER_PREFERENCE_TEXTS } from './texts';
 
 /** The Android dialog theme of the native date picker (`Theme_DeviceDefault_Dialog`). */

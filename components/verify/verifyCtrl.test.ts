@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { error } from '../../shell/logger';
-import type { ScreenId } from '../../shell/navigation';
-import { controllerKit, useFakeTime, type KitOptions } from '../testing';
+import { error } from '../../shell/base/logger';
+import type { ScreenId } from '../../shell/base/navigation';
+import { controllerKit, useFakeTime, type KitOptions } from '../controllerKit.testkit';
 import { VerifyCtrl } from './verifyCtrl';
 
-vi.mock('../../shell/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+vi.mock('../../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
 const COMPLETE = '{"profile":10215634987654321,"fullName":"Mira","isProfileCompleted":true}';
 const SIGNED_IN = { accessToken: 't', profileState: COMPLETE };

@@ -5,12 +5,12 @@
  */
 import type { Position } from '../../device/bridge';
 import { LocationRoutine } from '../../services/locationRoutine';
-import { jsonText } from '../../services/json';
-import type { ProfileRecord } from '../../services/records';
-import type { AppContext } from '../../shell/context';
-import { ScreenController } from '../../shell/controller';
-import { error, log, warn } from '../../shell/logger';
-import { defer } from '../../shell/scheduler';
+import { jsonText } from '../../common/json';
+import type { ProfileRecord } from '../../common/records';
+import type { AppContext } from '../../shell/base/context';
+import { ScreenController } from '../../shell/base/controller';
+import { error, log, warn } from '../../shell/base/logger';
+import { defer } from '../../shell/base/scheduler';
 import { VERIFY_TEXTS } from './texts';
 
 export class VerifyCtrl extends ScreenController {

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { log } from '../../shell/logger';
-import type { Response } from '../../services/records';
-import { controllerKit, ok, useFakeTime } from '../testing';
+import { log } from '../../shell/base/logger';
+import type { Response } from '../../common/records';
+import { controllerKit, ok, useFakeTime } from '../controllerKit.testkit';
 import { VisitorFeedbackCtrl } from '../visitor-feedback/visitorFeedbackCtrl';
 import { REVIEW_SHEET, VisitorCommentCtrl } from './visitorCommentCtrl';
 
-vi.mock('../../shell/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+vi.mock('../../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
 const VIEWED_ID = '10215634000007919';
 const MY_ID = '10215634987654321';

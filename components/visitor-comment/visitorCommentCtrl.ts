@@ -2,11 +2,11 @@
  * The Reviews tab: reviews of the viewed profile, reloaded by a pull, and the review-or-report choice.
  * A pull's indicator closes as soon as the request is out, not when its answer comes.
  */
-import type { AppContext } from '../../shell/context';
-import { ScreenController } from '../../shell/controller';
-import { log, warn } from '../../shell/logger';
-import { defer } from '../../shell/scheduler';
-import { isRecord, type ReviewEntry } from '../../services/records';
+import type { AppContext } from '../../shell/base/context';
+import { ScreenController } from '../../shell/base/controller';
+import { log, warn } from '../../shell/base/logger';
+import { defer } from '../../shell/base/scheduler';
+import { isRecord, type ReviewEntry } from '../../common/records';
 import { nameText } from '../profile-details/personText';
 
 export const REVIEW_SHEET = {

@@ -2,11 +2,11 @@
  * The review form. Both star rows set the one `profileRating` that the review carries (the one chosen
  * last); `overallRating` is never set, so every review goes out with an overall rating of 1.
  */
-import type { AppContext } from '../../shell/context';
-import { ScreenController } from '../../shell/controller';
-import { log } from '../../shell/logger';
-import { defer } from '../../shell/scheduler';
-import type { ReviewEntry } from '../../services/records';
+import type { AppContext } from '../../shell/base/context';
+import { ScreenController } from '../../shell/base/controller';
+import { log } from '../../shell/base/logger';
+import { defer } from '../../shell/base/scheduler';
+import type { ReviewEntry } from '../../common/records';
 
 export interface FeedbackText {
   heading?: string;

@@ -1,6 +1,6 @@
 /** Interests and bookmarks: saving, the lists, clearing them, and the person behind a list entry. */
 import type { FastifyInstance } from 'fastify';
-import { isRecord } from '../../services/records';
+import { isRecord } from '../../common/records';
 import { mustBe } from '../auth';
 import { badRequest } from '../errors';
 import { canonicalProfileId, idField, idParam, jsonParam, recordParam } from '../params';

@@ -1,6 +1,6 @@
 /** Sign-in, the own record (save, position, delete, sign-out) and reading a profile. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isRecord } from '../../services/records';
+import { isRecord } from '../../common/records';
 import { mustBe } from '../auth';
 import { badRequest, notFound, unauthorized } from '../errors';
 import { FACEBOOK_TOKEN_HEADER, graphIdentity, isTokenOf } from '../facebook';

@@ -2,11 +2,11 @@
  * What a controller is given: the services it may call. Start-up builds one for the app; tests build one
  * from fakes. Controllers never reach for globals, so every one of them runs in Node under a test.
  */
-import type { DeviceBridge } from '../device/bridge';
-import type { PhotoUploader } from '../services/fileUpload';
-import type { Helper } from '../services/helper';
-import type { RestServices } from '../services/restServices';
-import type { UserStateManager } from '../services/userStateManager';
+import type { DeviceBridge } from '../../device/bridge';
+import type { PhotoUploader } from '../../services/fileUpload';
+import type { Helper } from '../../services/helper';
+import type { RestServices } from '../../services/restServices';
+import type { UserStateManager } from '../../services/userStateManager';
 import type { Dialogs } from './dialogs';
 import type { Navigator } from './navigation';
 import type { Settings } from './settings';

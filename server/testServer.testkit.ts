@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { parseJson } from '../services/json';
-import { buildQuery } from '../services/queryString';
+import { parseJson } from '../common/json';
+import { buildQuery } from '../common/queryString';
 import { buildServer, type ServerOptions } from './app';
 
 export interface TestServer {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFormQuery } from '../services/formQuery';
-import { parseJson, stringifyJson } from '../services/json';
-import { pointLatLng } from '../services/records';
+import { parseJson, stringifyJson } from './json';
+import { pointLatLng } from './records';
 import { cannedProfile } from './cannedProfile';
 import { DEFAULT_POSITION, DEMO_PROFILE_ID } from './defaults';
 

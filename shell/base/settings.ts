@@ -2,7 +2,7 @@
  * The app's settings: the defaults of ./defaults, overridden at build time by VITE_* variables
  * (for example VITE_PRODUCTION_BASE=http://localhost:3005 for a desk build). Fixed for the whole run.
  */
-import { DEFAULTS } from './defaults';
+import { DEFAULTS } from '../../common/defaults';
 
 export interface Settings {
   productionBase: string;

@@ -9,21 +9,21 @@
  *   expect(kit.pushes).toEqual([{ screen: 'favorites', transition: 'lift-md', data: undefined }]);
  *
  * The logger is not mocked here (a module cannot mock for its importer): tests that read log lines say
- * `vi.mock('../../shell/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }))` themselves.
+ * `vi.mock('../../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }))` themselves.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
 import { FakeBridge, type FakeBridgeScript } from '../device/fakeBridge';
 import { createMemoryStores, type KeyValueStores } from '../services/keyValue';
 import type { Helper } from '../services/helper';
 import { helper as realHelper } from '../services/helper';
-import type { Response } from '../services/records';
+import type { Response } from '../common/records';
 import type { RestCallback, RestServices } from '../services/restServices';
 import { UserStateManager } from '../services/userStateManager';
-import type { AppContext } from '../shell/context';
-import type { ActionSheetOptions, ConfirmOptions, Dialogs } from '../shell/dialogs';
-import type { Navigator, PushData, ScreenId, TransitionName } from '../shell/navigation';
-import { resetScheduler } from '../shell/scheduler';
-import { loadSettings, type Settings } from '../shell/settings';
+import type { AppContext } from '../shell/base/context';
+import type { ActionSheetOptions, ConfirmOptions, Dialogs } from '../shell/base/dialogs';
+import type { Navigator, PushData, ScreenId, TransitionName } from '../shell/base/navigation';
+import { resetScheduler } from '../shell/base/scheduler';
+import { loadSettings, type Settings } from '../shell/base/settings';
 
 export type RestOperation = {
   [K in keyof RestServices]: RestServices[K] extends (...args: never[]) => void ? K : never;

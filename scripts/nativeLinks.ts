@@ -11,8 +11,8 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { loadSettings } from '../shell/settings';
-import { SHARE_PATH, shareHost } from './links';
+import { loadSettings } from '../shell/base/settings';
+import { SHARE_PATH, shareHost } from '../device/links';
 
 export interface NativeLinkSettings {
   urlScheme: string;

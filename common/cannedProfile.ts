@@ -5,7 +5,7 @@
  *
  * Pure data: no browser or Node APIs, so the backend's seed can import it too.
  */
-import type { ProfileRecord } from '../services/records';
+import type { ProfileRecord } from './records';
 import { DEFAULT_POSITION, DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID, nullProfileFields } from './defaults';
 
 // Pictures bundled with the app (public/), so they show wherever the app is served from, phone or desk.
