@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ENDPOINT_PATHS } from '../shell/base/endpoints';
 import { createCamera, createCameraMultiple, createDeviceAdapters, type MediaTools } from './adapters';
 import { createCapacitorBridge } from './capacitorBridge';
-import { fakePlugins } from './fakePlugins';
+import { fakePlugins } from './fakePlugins.testkit';
 
 vi.mock('../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 

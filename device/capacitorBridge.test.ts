@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DatePickerOptions } from './bridge';
 import { createCapacitorBridge, type BridgeSettings, type PermissionState } from './capacitorBridge';
-import { fakePlugins } from './fakePlugins';
+import { fakePlugins } from './fakePlugins.testkit';
 
 vi.mock('../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 

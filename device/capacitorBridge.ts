@@ -48,17 +48,19 @@ import type {
 import { isAppLink, type LinkSettings } from './links';
 import { isRecord } from '../common/records';
 import {
-  contactsProjection,
   graphFields,
-  narrowContacts,
-  normalizeAlbumMedia,
-  normalizeAlbums,
   normalizeContacts,
   normalizeFacebookLogin,
   normalizePosition,
   normalizePositionError,
-  type ContactProjection,
 } from './normalize';
+import {
+  contactsProjection,
+  narrowContacts,
+  normalizeAlbumMedia,
+  normalizeAlbums,
+  type ContactProjection,
+} from './normalizeLists';
 
 /** A listener registration as every Capacitor plugin answers it. */
 export interface ListenerHandle {
