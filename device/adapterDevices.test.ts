@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ENDPOINT_PATHS } from '../shell/base/endpoints';
 import { createCamera, createCameraMultiple, createDeviceAdapters, type MediaTools } from './adapters';
 import { createCapacitorBridge } from './capacitorBridge';
-import { fakePlugins } from './fakePlugins.testkit';
+import { fakePlugins } from './capacitor/fakePlugins.testkit';
 
 vi.mock('../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
@@ -17,7 +17,7 @@ function onPhone(platform = 'android', media?: MediaTools) {
   const fake = fakePlugins(platform);
   const bridge = createCapacitorBridge(
     { urlScheme: 'velmora', shareBase: BASE, adBannerId: 'b', adInterstitialId: 'i' },
-    async () => fake.layer,
+    fake.source,
   );
   const adapters = createDeviceAdapters({
     bridge,
@@ -223,7 +223,7 @@ describe('pickers, contacts and position', () => {
     const fake = fakePlugins(platform);
     const bridge = createCapacitorBridge(
       { urlScheme: 'velmora', shareBase: BASE, adBannerId: 'b', adInterstitialId: 'i' },
-      async () => fake.layer,
+      fake.source,
     );
     await bridge.pickDate({
       mode: 'date',

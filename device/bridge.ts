@@ -252,12 +252,13 @@ export interface DeviceBridge {
 
   /**
    * The app's own links (custom scheme, verified share links) opened while the app runs, each delivered
-   * once; links that arrived before the first listener are handed to it. Other links are not delivered.
+   * once; links that arrived before the first listener are handed to it (the platform keeps them until
+   * then: the bridge holds no link). Other links are not delivered.
    */
   onAppUrl(listener: (url: string) => void): Unsubscribe;
   /** The link that cold-started the app, if it is one of the app's own; read once (later calls: undefined). */
   launchUrl(): Promise<string | undefined>;
-  /** Universal (https) links opened while the app runs. */
+  /** Universal (https) links opened while the app runs, from the first `onAppUrl` listener on. */
   onUniversalLink(listener: (url: string) => void): Unsubscribe;
 
   /** The blocking system alert; resolves when the person dismisses it. */

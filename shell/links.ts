@@ -3,6 +3,7 @@
  * launched it, links opened while it runs) and, in browser mode, from the page address; Home installs the
  * handler that turns a link into a pending link. A link that arrives before any Home exists is held here
  * and handed to the first handler installed, so that a cold start through a link still opens the profile.
+ * This is the one place that holds an early link: the device bridge hands each link on as it comes.
  *
  * Only a link of the app's own scheme or of the share pages' host, whose text after the first "=" is a
  * Profile id, is a shared-profile link; `sharedProfileId` says which.

@@ -1,9 +1,27 @@
 /**
  * A Capacitor plugin layer for unit tests, whose every method is a mock. The App plugin keeps events that
  * arrive before a listener, as Capacitor does for "appUrlOpen", and hands them to the first listener.
+ * `source` loads each plugin on demand and `loaded` lists the plugins loaded, in order. Like a real
+ * Capacitor plugin, each answers `then`: a plugin that passes through a promise fails the call.
  */
 import { vi } from 'vitest';
-import type { PermissionState, PluginLayer } from './capacitorBridge';
+import { createCapacitorBridge, type BridgeSettings } from '../capacitorBridge';
+import type { PermissionState, PluginLayer, PluginName, PluginSource } from './plugins';
+
+export const BRIDGE_SETTINGS: BridgeSettings = {
+  urlScheme: 'velmora',
+  shareBase: 'https://api.velmora.app',
+  adBannerId: 'banner-unit',
+  adInterstitialId: 'interstitial-unit',
+};
+
+/** The Capacitor bridge over a fake plugin layer. */
+export function bridgeOver(fake: ReturnType<typeof fakePlugins>, settings: BridgeSettings = BRIDGE_SETTINGS) {
+  return createCapacitorBridge(settings, fake.source);
+}
+
+/** Lets every pending plugin promise settle. */
+export const settle = () => new Promise((r) => setTimeout(r, 0));
 
 type Listener = (e: any) => void;
 
@@ -13,7 +31,6 @@ export function fakePlugins(platform = 'android', launchUrl?: string) {
   const handle = { remove: async () => {} };
   const perms = (location: PermissionState) => ({ location, coarseLocation: location });
   const layer = {
-    platform,
     App: {
       addListener: vi.fn(async (event: string, l: Listener) => {
         listeners.set(event, [...(listeners.get(event) ?? []), l]);
@@ -110,5 +127,31 @@ export function fakePlugins(platform = 'android', launchUrl?: string) {
     if (!ls || ls.length === 0) retained.set(event, [...(retained.get(event) ?? []), data]);
     else for (const l of ls) l(data);
   };
-  return { layer, emit, listeners, perms };
+  const loaded: PluginName[] = [];
+  const names = Object.keys(layer) as PluginName[];
+  for (const name of names) {
+    Object.defineProperty(layer[name], 'then', {
+      value: (_resolve: unknown, reject: (e: unknown) => void) =>
+        reject(new Error(`The ${name} plugin passed through a promise: Capacitor would call "then" on it`)),
+    });
+  }
+  const source: PluginSource = {
+    platform,
+    loaders: Object.fromEntries(
+      names.map((name) => [
+        name,
+        vi.fn(async () => {
+          loaded.push(name);
+          return { plugin: layer[name] };
+        }),
+      ]),
+    ) as unknown as PluginSource['loaders'],
+  };
+  return { layer, emit, listeners, perms, source, loaded };
+}
+
+/** A plugin source whose every plugin fails to load with `e`. */
+export function brokenPlugins(e: unknown): PluginSource {
+  const fail = () => Promise.reject(e);
+  return { platform: 'android', loaders: new Proxy({} as PluginSource['loaders'], { get: () => fail }) };
 }
