@@ -3,6 +3,7 @@
  * place that loads them: each plugin on the first call that needs it, once.
  */
 import { error as logError } from '../../shell/base/logger';
+import type { ContactProjection } from './contactsNormalize';
 
 /** A listener registration as every Capacitor plugin answers it. */
 export interface ListenerHandle {
@@ -47,9 +48,7 @@ export interface PluginLayer {
   Contacts: {
     checkPermissions(): Promise<{ contacts: PermissionState }>;
     requestPermissions(): Promise<{ contacts: PermissionState }>;
-    getContacts(options: {
-      projection: { name?: boolean; phones?: boolean; emails?: boolean };
-    }): Promise<unknown>;
+    getContacts(options: { projection: ContactProjection }): Promise<unknown>;
   };
   FileTransfer: {
     uploadFile(options: {
@@ -139,6 +138,7 @@ export interface Plugins {
   /**
    * Runs `step` on the plugin, loading it first when this is its first use. A plugin that failed to load
    * stays failed: every later call rejects with the load error, which each operation reports as its own.
+   * `step` uses the plugin and never returns it (see `PluginSource`).
    */
   call<K extends PluginName, T>(name: K, step: (plugin: PluginLayer[K]) => T | Promise<T>): Promise<T>;
 }
