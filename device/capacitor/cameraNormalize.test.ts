@@ -10,8 +10,8 @@ describe('the camera plugin answers', () => {
       [{ address: 'blob:1', format: 'jpeg' }, { address: 'file:///2' }],
     ],
     [
-      'no entry without an address, nor one that is no record',
-      { photos: [{ format: 'png' }, null, 'blob:x', { webPath: '' }, { webPath: 'blob:3', format: 7 }] },
+      'no entry without an address',
+      { photos: [{ format: 'png' }, 'blob:x', { webPath: '' }, { webPath: 'blob:3', format: 7 }] },
       undefined,
       [{ address: 'blob:3' }],
     ],

@@ -16,7 +16,7 @@ export function pickedImages(answer: unknown, limit: number | undefined): Picked
   for (const ph of Array.isArray(photos)
     ? (photos as { webPath?: string; path?: string; format?: unknown }[])
     : []) {
-    const address = ph?.webPath ?? ph?.path ?? '';
+    const address = ph.webPath ?? ph.path ?? '';
     if (address === '') continue;
     picked.push(typeof ph.format === 'string' ? { address, format: ph.format } : { address });
   }
