@@ -11,6 +11,7 @@ import { httpClient } from '../services/http';
 import { restServices } from '../services/restServices';
 import { userStateManager } from '../services/userStateManager';
 import { cannedProfile } from '../common/cannedProfile';
+import { chooseDeskPerson, newDeskPerson, PERSON_PARAMETER, type DeskPerson } from '../common/deskPerson';
 import { screenEntry } from './catalogue';
 import { configure } from './configure';
 import { installDateInputValue } from '../services/dateInput';
@@ -18,6 +19,7 @@ import { setUpIonic } from './ionic';
 import { ionicDialogs } from './ionicDialogs';
 import { deliverLink, takePageLink } from './links';
 import { error, log, warn } from './base/logger';
+import { BackNavigation, closeTopOverlay } from './backNavigation';
 import { AppNavigator, ionNavHost } from './navigator';
 import { settings } from './base/settings';
 import { prefetchAfterRouting } from './prefetch';
@@ -72,7 +74,25 @@ globalThis.velmoraAdUnits = {};
 
 if (!bridge) {
   warn('Inserting');
-  userStateManager.writeProfileStateNow(cannedProfile());
+  userStateManager.writeProfileStateNow(cannedProfile(deskPersonAtStart()));
+}
+
+/** Who this desk browser is, chosen by the page address or remembered; see `deskPerson.ts`. */
+function deskPersonAtStart(): DeskPerson {
+  const choice = chooseDeskPerson(location.search, userStateManager.getDeskPerson(), () =>
+    newDeskPerson(String(crypto.getRandomValues(new BigUint64Array(1))[0])),
+  );
+  if (choice.switched) {
+    // The stored sign-in is the other person's: its token with this person's profile would be refused.
+    userStateManager.clearStorage();
+  }
+  userStateManager.saveDeskPerson(choice.person);
+  if (choice.consumed) {
+    const address = new URL(location.href);
+    address.searchParams.delete(PERSON_PARAMETER);
+    history.replaceState(history.state, '', address.href);
+  }
+  return choice.person;
 }
 
 void customElements.whenDefined('ion-app').then(async () => {
@@ -137,7 +157,30 @@ app.onStart(() => {
     },
     lookup: screenEntry,
     animation: transitionBuilder,
+    // Its view is loaded at start, so it can show when nothing more can be fetched.
+    onViewsFailed: (screen) => {
+      if (screen !== 'no-internet') void nav.push('no-internet', 'lift-md');
+    },
+    onStackChanged: () => back.stackChanged(),
   });
+  const back = new BackNavigation({
+    nav,
+    history,
+    closeOverlay: () => closeTopOverlay(document),
+    exitApp: bridge
+      ? () =>
+          void bridge.exitApp().then((r) => {
+            if (!r.ok) error('The app cannot be closed :', r.error);
+          })
+      : undefined,
+  });
+  back.start((state) => history.replaceState(state, ''));
+  window.addEventListener('popstate', (e) => back.popState(e.state));
+  document.addEventListener('ionBackButton', (e) =>
+    (e as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(0, () =>
+      back.hardwareBack(),
+    ),
+  );
   appNav = nav;
   navEl.addEventListener('ionNavDidChange', () => void navEl.getLength().then((n) => nav.syncWithHost(n)));
   const openRoot = (): void => {

@@ -249,8 +249,8 @@ describe('favorites', () => {
     await kit.run();
     expect(openCarousel).toHaveBeenCalledWith(
       [
-        { src: 'https://img/1.jpg', width: undefined, height: undefined },
-        { src: 'https://img/2.jpg', width: 4, height: 3 },
+        { src: 'https://img/1.jpg', width: undefined, height: undefined, alt: 'Photo 1 of Bo Dahl' },
+        { src: 'https://img/2.jpg', width: 4, height: 3, alt: 'Photo 2 of Bo Dahl' },
       ],
       1,
     );

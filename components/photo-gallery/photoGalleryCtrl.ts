@@ -8,6 +8,7 @@ import { error, warn } from '../../shell/base/logger';
 import { defer } from '../../shell/base/scheduler';
 import type { PictureEntry, ProfileRecord } from '../../common/records';
 import type { Carousel, CarouselImage } from '../shared/carousel';
+import { photoAlt } from '../shared/displayText';
 
 /** The screen around the Pictures tab: it owns the addresses that the carousel shows. */
 export interface GalleryHost {
@@ -16,13 +17,13 @@ export interface GalleryHost {
 
 /**
  * The carousel's pictures for a list of addresses, each with the width and height of the picture entry
- * that has its address, when the entry carries them.
+ * that has its address, when the entry carries them, and named as the person's ("Photo 2 of Anna").
  */
-export function carouselImages(addresses: string[], pictures: unknown): CarouselImage[] {
+export function carouselImages(addresses: string[], pictures: unknown, owner?: unknown): CarouselImage[] {
   const entries = Array.isArray(pictures) ? (pictures as (PictureEntry | null | undefined)[]) : [];
-  return addresses.map((src) => {
+  return addresses.map((src, i) => {
     const entry = entries.find((p) => p?.imagePath === src);
-    return { src, width: entry?.width, height: entry?.height };
+    return { src, width: entry?.width, height: entry?.height, alt: photoAlt(i, owner) };
   });
 }
 
@@ -79,7 +80,7 @@ export class PhotoGalleryCtrl extends ScreenController {
   showCarousel(index: number): void {
     const images = this.host?.imageList ?? [];
     if (images.length > 0) {
-      void showImages(carouselImages(images, this.profileData?.pictures), index);
+      void showImages(carouselImages(images, this.profileData?.pictures, this.profileData), index);
       return;
     }
     this.photoGalleryLoading = false;
