@@ -4,8 +4,7 @@
  * shape (fit inside a square box, never enlarged). Only the sizes listed here exist.
  */
 
-/** The image host's transformation for list pictures: a 360 by 360 rendition at low automatic quality. */
-export const LIST_RENDITION = 'w_360,h_360,q_auto:low';
+import { LIST_RENDITION } from './listRendition';
 
 /** The boxes that the viewer's renditions fit inside, smallest first. */
 export const VIEWER_BOXES: readonly number[] = [720, 1080, 1440, 2048];

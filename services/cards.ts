@@ -5,7 +5,7 @@
  * with what it shows.
  */
 import type { Helper } from './helper';
-import { LIST_RENDITION } from '../common/renditions';
+import { LIST_RENDITION } from '../common/listRendition';
 import {
   isRecord,
   sameProfileId,

@@ -13,6 +13,7 @@
  * toolkit hands to its open overlays first and then to the handler here: pop the top screen, or close the
  * app on the first one (the launch screen under it included).
  */
+import type { DeviceBridge } from '../device/bridge';
 import { error } from './base/logger';
 
 export interface BackDeps {
@@ -136,4 +137,30 @@ export function closeTopOverlay(doc: Document): boolean {
   if (!top) return false;
   if (top.backdropDismiss !== false) void top.dismiss?.(undefined, 'backdrop');
   return true;
+}
+
+/** Wires Back for the page: the browser's history, the toolkit's back event, the app's own first entry. */
+export function installBackNavigation(
+  nav: BackDeps['nav'],
+  bridge: DeviceBridge | undefined,
+): BackNavigation {
+  const back = new BackNavigation({
+    nav,
+    history,
+    closeOverlay: () => closeTopOverlay(document),
+    exitApp: bridge
+      ? () =>
+          void bridge.exitApp().then((r) => {
+            if (!r.ok) error('The app cannot be closed :', r.error);
+          })
+      : undefined,
+  });
+  back.start((state) => history.replaceState(state, ''));
+  window.addEventListener('popstate', (e) => back.popState(e.state));
+  document.addEventListener('ionBackButton', (e) =>
+    (e as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(0, () =>
+      back.hardwareBack(),
+    ),
+  );
+  return back;
 }

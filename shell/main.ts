@@ -19,7 +19,7 @@ import { setUpIonic } from './ionic';
 import { ionicDialogs } from './ionicDialogs';
 import { deliverLink, takePageLink } from './links';
 import { error, log, warn } from './base/logger';
-import { BackNavigation, closeTopOverlay } from './backNavigation';
+import type { BackNavigation } from './backNavigation';
 import { AppNavigator, ionNavHost } from './navigator';
 import { settings } from './base/settings';
 import { prefetchAfterRouting } from './prefetch';
@@ -144,6 +144,7 @@ app.onStart(() => {
   listenForLinks();
   const navEl = document.querySelector('ion-nav');
   if (!navEl) return;
+  let back: BackNavigation | undefined;
   const nav = new AppNavigator({
     host: ionNavHost(navEl),
     services: {
@@ -161,26 +162,16 @@ app.onStart(() => {
     onViewsFailed: (screen) => {
       if (screen !== 'no-internet') void nav.push('no-internet', 'lift-md');
     },
-    onStackChanged: () => back.stackChanged(),
+    onStackChanged: () => back?.stackChanged(),
   });
-  const back = new BackNavigation({
-    nav,
-    history,
-    closeOverlay: () => closeTopOverlay(document),
-    exitApp: bridge
-      ? () =>
-          void bridge.exitApp().then((r) => {
-            if (!r.ok) error('The app cannot be closed :', r.error);
-          })
-      : undefined,
-  });
-  back.start((state) => history.replaceState(state, ''));
-  window.addEventListener('popstate', (e) => back.popState(e.state));
-  document.addEventListener('ionBackButton', (e) =>
-    (e as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(0, () =>
-      back.hardwareBack(),
-    ),
-  );
+  // Back comes in a chunk of its own: there is nothing to go back to before the first screens show, and
+  // once loaded it gives the screens already stacked their entries.
+  void import('./backNavigation')
+    .then((m) => {
+      back = m.installBackNavigation(nav, bridge);
+      back.stackChanged();
+    })
+    .catch((e: unknown) => error('Back handling not installed :', e));
   appNav = nav;
   navEl.addEventListener('ionNavDidChange', () => void navEl.getLength().then((n) => nav.syncWithHost(n)));
   const openRoot = (): void => {
