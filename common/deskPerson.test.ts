@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { cannedProfile } from './cannedProfile';
 import { DEMO_PROFILE_ID } from './defaults';
-import {
-  asDeskPerson,
-  chooseDeskPerson,
-  DEMO_DESK_PERSON,
-  newDeskPerson,
-  type DeskPerson,
-} from './deskPerson';
+import { chooseDeskPerson, newDeskPerson } from './deskChoice';
+import { asDeskPerson, DEMO_DESK_PERSON, type DeskPerson } from './deskPerson';
 
 const FRESH = newDeskPerson('123456789012345');
 const OTHER: DeskPerson = { profile: '10215634987654322', fullName: 'Desk Person 4322', email: '' };

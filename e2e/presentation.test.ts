@@ -195,7 +195,7 @@ describe('axe-core', { timeout: 60000 }, () => {
   async function presenting(event: string, act: () => Promise<void>): Promise<void> {
     await page.evaluate((event) => {
       const w = window as unknown as { up: Promise<unknown> };
-      w.up = new Promise((up) => document.addEventListener(event, up, { once: true }));
+      w.up = new Promise((up) => document.addEventListener(event, up, { once: true, capture: true }));
     }, event);
     await act();
     await page.evaluate(() => (window as unknown as { up: Promise<unknown> }).up);
@@ -255,7 +255,7 @@ describe('axe-core', { timeout: 60000 }, () => {
 
     await page.goBack();
     await expect.poll(() => stack()).toEqual(['verify', 'landing']);
-    await page.locator('vm-landing vm-home .vm-bookmark').click();
+    await presenting('ionNavDidChange', () => page.locator('vm-landing vm-home .vm-bookmark').click());
     await page.locator('vm-favorites ion-title', { hasText: 'Bookmarked' }).waitFor();
     await check('the bookmarks');
     await presenting('ionModalDidPresent', () => page.locator('vm-favorites ion-item h2').first().click());
@@ -285,13 +285,13 @@ describe('axe-core', { timeout: 60000 }, () => {
     await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
     await page.reload();
     await firstCard().waitFor();
-    await page.locator('vm-landing vm-home ion-fab-button').click();
+    await presenting('ionNavDidChange', () => page.locator('vm-landing vm-home ion-fab-button').click());
     await page.locator('vm-profile-editor ion-content').waitFor();
     await check('the filter form');
     await page.goBack();
     await expect.poll(() => stack()).toEqual(['verify', 'landing']);
 
-    await page.locator('vm-landing vm-home .vm-bell').click();
+    await presenting('ionNavDidChange', () => page.locator('vm-landing vm-home .vm-bell').click());
     await page.locator('vm-notification-container ion-content').first().waitFor();
     await check('the interests');
     await page.goBack();
@@ -303,7 +303,7 @@ describe('axe-core', { timeout: 60000 }, () => {
       page.locator('vm-profile-details vm-visitor-comment ion-fab-button').click(),
     );
     await check('the review sheet');
-    await page.locator('ion-action-sheet button').first().click();
+    await presenting('ionNavDidChange', () => page.locator('ion-action-sheet button').first().click());
     await page.locator('vm-visitor-feedback ion-content').waitFor();
     await check('the review form');
 
@@ -418,10 +418,13 @@ describe('two people on one desk', { timeout: 60000 }, () => {
       expect(backend.app.store.get(fresh)).toBeDefined();
       expect(second.url()).not.toContain('person=');
 
+      // A new person's profile is not complete on the backend, which then shows nobody: what counts here
+      // is that each search is answered for its own person.
       for (const p of [page, second]) {
+        const searched = p.waitForResponse((r) => r.url().includes('/get/save/position'));
         await p.reload();
         await p.locator('vm-landing vm-home ion-title').waitFor();
-        await p.locator('vm-landing vm-home .vm-profile-card').first().waitFor();
+        expect((await searched).status()).toBe(200);
       }
       expect([await who(page), await who(second)]).toEqual([first, fresh]);
       expect(unauthorized).toEqual([]);

@@ -103,7 +103,7 @@ export class LocationRoutine {
           return;
         }
         error('Unable to read the current position :');
-        this.waiting();
+        this.onWaiting?.();
         if (this.bridge) this.repeatAuthorization();
         log(result.failure);
       },
@@ -148,15 +148,7 @@ export class LocationRoutine {
 
   onError(message: string): void {
     error('The following error occurred: ' + message);
-    this.waiting();
-  }
-
-  private waiting(): void {
-    try {
-      this.onWaiting?.();
-    } catch (e) {
-      error('Waiting listener failed :', e);
-    }
+    this.onWaiting?.();
   }
 
   /** Number of repeats since the last position or start. */

@@ -11,7 +11,7 @@ import { httpClient } from '../services/http';
 import { restServices } from '../services/restServices';
 import { userStateManager } from '../services/userStateManager';
 import { cannedProfile } from '../common/cannedProfile';
-import { chooseDeskPerson, newDeskPerson, PERSON_PARAMETER, type DeskPerson } from '../common/deskPerson';
+import { PERSON_PARAMETER } from '../common/deskPerson';
 import { screenEntry } from './catalogue';
 import { configure } from './configure';
 import { installDateInputValue } from '../services/dateInput';
@@ -72,27 +72,19 @@ starter.enable(true);
 starter.info();
 globalThis.velmoraAdUnits = {};
 
-if (!bridge) {
-  warn('Inserting');
-  userStateManager.writeProfileStateNow(cannedProfile(deskPersonAtStart()));
-}
+/**
+ * In browser mode the canned profile is this browser's desk person's (`common/deskPerson.ts`); an address
+ * that names another person is applied before the launch check starts.
+ */
+const deskReady: Promise<void> = bridge ? Promise.resolve() : insertDeskPerson();
 
-/** Who this desk browser is, chosen by the page address or remembered; see `deskPerson.ts`. */
-function deskPersonAtStart(): DeskPerson {
-  const choice = chooseDeskPerson(location.search, userStateManager.getDeskPerson(), () =>
-    newDeskPerson(String(crypto.getRandomValues(new BigUint64Array(1))[0])),
-  );
-  if (choice.switched) {
-    // The stored sign-in is the other person's: its token with this person's profile would be refused.
-    userStateManager.clearStorage();
-  }
-  userStateManager.saveDeskPerson(choice.person);
-  if (choice.consumed) {
-    const address = new URL(location.href);
-    address.searchParams.delete(PERSON_PARAMETER);
-    history.replaceState(history.state, '', address.href);
-  }
-  return choice.person;
+function insertDeskPerson(): Promise<void> {
+  warn('Inserting');
+  userStateManager.writeProfileStateNow(cannedProfile(userStateManager.getDeskPerson()));
+  if (!location.search.includes(PERSON_PARAMETER + '=')) return Promise.resolve();
+  return import('./deskChoice')
+    .then((m) => m.applyDeskChoice(userStateManager))
+    .catch((e: unknown) => error('Desk person not chosen :', e));
 }
 
 void customElements.whenDefined('ion-app').then(async () => {
@@ -164,29 +156,33 @@ app.onStart(() => {
     },
     onStackChanged: () => back?.stackChanged(),
   });
-  // Back comes in a chunk of its own: there is nothing to go back to before the first screens show, and
-  // once loaded it gives the screens already stacked their entries.
-  void import('./backNavigation')
-    .then((m) => {
-      back = m.installBackNavigation(nav, bridge);
-      back.stackChanged();
-    })
-    .catch((e: unknown) => error('Back handling not installed :', e));
+  // Back comes in a chunk of its own once the launch check has routed: there is nothing to go back to
+  // before, and once loaded it gives the screens already stacked their entries.
+  const installBack = (): void =>
+    void import('./backNavigation')
+      .then((m) => {
+        back = m.installBackNavigation(nav, bridge);
+        back.stackChanged();
+      })
+      .catch((e: unknown) => error('Back handling not installed :', e));
   appNav = nav;
   navEl.addEventListener('ionNavDidChange', () => void navEl.getLength().then((n) => nav.syncWithHost(n)));
   const openRoot = (): void => {
     // The root has nothing to swipe back to: the gesture (a module of its own) comes once it shows.
     void nav.push('verify').then(() => (navEl.swipeGesture = true));
-    prefetchAfterRouting(navEl, registerAdapters);
+    prefetchAfterRouting(navEl, () => {
+      installBack();
+      registerAdapters();
+    });
   };
   // Only test builds have the page hooks, in place before the root screen opens; read as written, the
   // test lets the build drop them.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     void import('./testHooks').then((m) => {
       m.installTestHooks(nav);
-      openRoot();
+      void deskReady.then(openRoot);
     });
-  } else openRoot();
+  } else void deskReady.then(openRoot);
 });
 
 /**

@@ -186,11 +186,7 @@ export class AppNavigator implements Navigator {
   }
 
   private changed(): void {
-    try {
-      this.opts.onStackChanged?.();
-    } catch (e) {
-      error('Stack listener failed :', e);
-    }
+    this.opts.onStackChanged?.();
   }
 
   private build(

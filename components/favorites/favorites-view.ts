@@ -10,7 +10,7 @@ import { defineScreen } from '../shared/define';
 import { personList, thumbnails } from '../shared/lists';
 import { backButton, iconButton, textOf, toolbar } from '../shared/pieces';
 import { pictureHeader } from '../shared/pictureHeader';
-import { pictureAlt } from '../shared/displayText';
+import { pictureAlt } from '../shared/pictureText';
 import { ScreenView } from '../shared/screenView';
 import { profileFields } from '../profile/profileFields';
 import type { FavoritesCtrl } from './favoritesCtrl';

@@ -249,10 +249,11 @@ describe('favorites', () => {
     await kit.run();
     expect(openCarousel).toHaveBeenCalledWith(
       [
-        { src: 'https://img/1.jpg', width: undefined, height: undefined, alt: 'Photo 1 of Bo Dahl' },
-        { src: 'https://img/2.jpg', width: 4, height: 3, alt: 'Photo 2 of Bo Dahl' },
+        { src: 'https://img/1.jpg', width: undefined, height: undefined },
+        { src: 'https://img/2.jpg', width: 4, height: 3 },
       ],
       1,
+      expect.objectContaining({ fullName: 'Bo Dahl' }),
     );
     expect(ctrl.carouselOpen).toBe(false);
     ctrl.closeDrilledProfile();

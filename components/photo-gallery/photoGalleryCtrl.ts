@@ -8,7 +8,6 @@ import { error, warn } from '../../shell/base/logger';
 import { defer } from '../../shell/base/scheduler';
 import type { PictureEntry, ProfileRecord } from '../../common/records';
 import type { Carousel, CarouselImage } from '../shared/carousel';
-import { photoAlt } from '../shared/displayText';
 
 /** The screen around the Pictures tab: it owns the addresses that the carousel shows. */
 export interface GalleryHost {
@@ -17,20 +16,27 @@ export interface GalleryHost {
 
 /**
  * The carousel's pictures for a list of addresses, each with the width and height of the picture entry
- * that has its address, when the entry carries them, and named as the person's ("Photo 2 of Anna").
+ * that has its address, when the entry carries them.
  */
-export function carouselImages(addresses: string[], pictures: unknown, owner?: unknown): CarouselImage[] {
+export function carouselImages(addresses: string[], pictures: unknown): CarouselImage[] {
   const entries = Array.isArray(pictures) ? (pictures as (PictureEntry | null | undefined)[]) : [];
-  return addresses.map((src, i) => {
+  return addresses.map((src) => {
     const entry = entries.find((p) => p?.imagePath === src);
-    return { src, width: entry?.width, height: entry?.height, alt: photoAlt(i, owner) };
+    return { src, width: entry?.width, height: entry?.height };
   });
 }
 
-/** Opens the carousel; its module (and PhotoSwipe behind it) is loaded on the first opening. */
-export function showImages(images: CarouselImage[], index: number): Promise<Carousel | undefined> {
+/**
+ * Opens the carousel over the pictures of `owner` (the record whose they are, which names them); its module
+ * (and PhotoSwipe behind it) is loaded on the first opening.
+ */
+export function showImages(
+  images: CarouselImage[],
+  index: number,
+  owner?: unknown,
+): Promise<Carousel | undefined> {
   return import('../shared/carousel').then(
-    (m) => m.openCarousel(images, index),
+    (m) => m.openCarousel(images, index, owner),
     (e: unknown) => {
       error('Carousel failed :', e);
       return undefined;
@@ -80,7 +86,7 @@ export class PhotoGalleryCtrl extends ScreenController {
   showCarousel(index: number): void {
     const images = this.host?.imageList ?? [];
     if (images.length > 0) {
-      void showImages(carouselImages(images, this.profileData?.pictures, this.profileData), index);
+      void showImages(carouselImages(images, this.profileData?.pictures), index, this.profileData);
       return;
     }
     this.photoGalleryLoading = false;

@@ -6,7 +6,7 @@ import '../shared/vm-tabs';
 import { defineScreen } from '../shared/define';
 import { backButton, iconButton, screenToast } from '../shared/pieces';
 import { pictureHeader } from '../shared/pictureHeader';
-import { pictureAlt } from '../shared/displayText';
+import { pictureAlt } from '../shared/pictureText';
 import { ScreenView } from '../shared/screenView';
 import type { ProfileDetailsCtrl } from './profileDetailsCtrl';
 

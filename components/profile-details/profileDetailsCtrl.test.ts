@@ -175,8 +175,6 @@ describe('the Profile and Pictures tabs', () => {
   });
 
   it('Pictures opens the carousel at the tapped index over the host list, with sizes where known', async () => {
-    // The alternative text names the person as the text stands; the viewer sets it as text, never markup.
-    const NAME = 'Ana <img src=x onerror=alert(1)>';
     const kit = controllerKit({ stored: { indexProfile: viewed() } });
     const host = new ProfileDetailsCtrl(kit.ctx);
     const ctrl = new PhotoGalleryCtrl(kit.ctx, host);
@@ -186,11 +184,12 @@ describe('the Profile and Pictures tabs', () => {
     await kit.run();
     expect(openCarousel).toHaveBeenCalledWith(
       [
-        { src: 'https://img/a.jpg', width: 800, height: 600, alt: `Photo 1 of ${NAME}` },
-        { src: 'https://img/b.jpg', width: undefined, height: undefined, alt: `Photo 2 of ${NAME}` },
-        { src: 'https://img/c.jpg', width: 10, height: 20, alt: `Photo 3 of ${NAME}` },
+        { src: 'https://img/a.jpg', width: 800, height: 600 },
+        { src: 'https://img/b.jpg', width: undefined, height: undefined },
+        { src: 'https://img/c.jpg', width: 10, height: 20 },
       ],
       2,
+      expect.objectContaining({ fullName: 'Ana <img src=x onerror=alert(1)>' }),
     );
   });
 
@@ -206,6 +205,7 @@ describe('the Profile and Pictures tabs', () => {
     expect(openCarousel).toHaveBeenCalledWith(
       expect.arrayContaining([expect.objectContaining({ src: 'https://img/b.jpg' })]),
       1,
+      expect.anything(),
     );
     expect((openCarousel.mock.calls[0]?.[0] as { src: string }[])[1]?.src).toBe('https://img/b.jpg');
     const none = controllerKit({ stored: { indexProfile: viewed().replace(/"pictures":\[.*\]/, '"x":1') } });

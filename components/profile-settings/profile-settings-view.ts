@@ -3,7 +3,7 @@ import { html } from 'lit';
 import '../shared/vm-tabs';
 import { defineScreen } from '../shared/define';
 import { pictureHeader } from '../shared/pictureHeader';
-import { pictureAlt } from '../shared/displayText';
+import { pictureAlt } from '../shared/pictureText';
 import { screenToast } from '../shared/pieces';
 import { ScreenView } from '../shared/screenView';
 import type { ProfileSettingsCtrl } from './profileSettingsCtrl';

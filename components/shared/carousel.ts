@@ -13,6 +13,7 @@ import type PhotoSwipe from 'photoswipe';
 import { error } from '../../shell/base/logger';
 import { fittedSize, viewerBox, viewerPath } from '../../common/renditions';
 import { imageSource } from './basics';
+import { photoAlt } from './pictureText';
 
 export interface CarouselImage {
   src: unknown;
@@ -45,7 +46,11 @@ function size(value: unknown): number | undefined {
  * index following the entry it named. Resolves with a handle, or undefined when there is nothing to show
  * or PhotoSwipe cannot be loaded.
  */
-export async function openCarousel(images: CarouselImage[], index: number): Promise<Carousel | undefined> {
+export async function openCarousel(
+  images: CarouselImage[],
+  index: number,
+  owner?: unknown,
+): Promise<Carousel | undefined> {
   const slides: { src: string; width: number; height: number; alt: string }[] = [];
   const box = viewerBox({
     width: window.innerWidth,
@@ -66,7 +71,7 @@ export async function openCarousel(images: CarouselImage[], index: number): Prom
       src: src ?? address,
       width: shown.width ?? window.innerWidth,
       height: shown.height ?? window.innerHeight,
-      alt: image.alt ?? '',
+      alt: image.alt ?? photoAlt(i, owner),
     });
   });
   if (slides.length === 0) return undefined;

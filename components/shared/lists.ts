@@ -6,7 +6,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { longDate } from '../../services/longDate';
 import type { PersonRef } from '../../common/records';
 import { imageSource, textOf } from './basics';
-import { photoAlt } from './displayText';
+import { photoAlt } from './pictureText';
 import { emptyCard } from './pieces';
 
 /**

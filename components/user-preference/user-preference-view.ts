@@ -7,7 +7,7 @@ import '../shared/ionicForms';
 import { defineScreen } from '../shared/define';
 import { choice, GENDERS, RELATIONSHIPS, ageSlider } from '../shared/form';
 import { pictureHeader } from '../shared/pictureHeader';
-import { pictureAlt } from '../shared/displayText';
+import { pictureAlt } from '../shared/pictureText';
 import { backButton, screenToast, toolbar, valueRow } from '../shared/pieces';
 import { ScreenView } from '../shared/screenView';
 import type { UserPreferenceCtrl } from './userPreferenceCtrl';

@@ -1,32 +1,34 @@
-/** The launch screen: a beating heart while the launch check runs. */
+/** The launch screen: a beating heart while the launch check runs, and why it waits when it does. */
 import { heart } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { defineScreen } from '../shared/define';
 import { icon, loadingBar, screenToast } from '../shared/basics';
 import { ScreenView } from '../shared/screenView';
-import { VERIFY_TEXTS } from './texts';
 import type { VerifyCtrl } from './verifyCtrl';
 
-function waitingHint(c: VerifyCtrl): TemplateResult {
-  return html`<div class="vm-waiting" role="status">
-    <p class="vm-waiting-text">${VERIFY_TEXTS.waitingForLocation}</p>
-    ${
-      c.canOpenLocationSettings()
-        ? html`<button class="vm-text-button" @click=${() => c.openLocationSettings()}>
-            ${VERIFY_TEXTS.locationSettings}
-          </button>`
-        : html`<p class="vm-waiting-hint">${VERIFY_TEXTS.deskPositionHint}</p>`
-    }
-  </div>`;
-}
+let hint: typeof import('./waitingHint') | undefined;
+let loadingHint: Promise<unknown> | undefined;
 
 export class VerifyView extends ScreenView<VerifyCtrl> {
+  private waitingHint(c: VerifyCtrl): TemplateResult | typeof nothing {
+    if (hint) {
+      const settings = c.canOpenLocationSettings() ? () => c.openLocationSettings() : undefined;
+      return hint.waitingHint({ onSettings: settings });
+    }
+    loadingHint ??= import('./waitingHint').then(
+      (m) => (hint = m),
+      () => (loadingHint = undefined),
+    );
+    void loadingHint.then(() => this.requestUpdate());
+    return nothing;
+  }
+
   protected renderScreen(c: VerifyCtrl) {
     return html`${loadingBar(c.verifyLoader)}
       <ion-content class="vm-verify">
         <div class="vm-center">
           ${icon(heart, { label: 'Velmora', className: 'vm-heart' })}
-          ${c.waitingForLocation ? waitingHint(c) : nothing}
+          ${c.waitingForLocation ? this.waitingHint(c) : nothing}
         </div>
       </ion-content>
       ${screenToast(c, 'verifyToast')}`;

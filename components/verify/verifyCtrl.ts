@@ -24,7 +24,6 @@ export class VerifyCtrl extends ScreenController {
     super(ctx);
     this.routine = new LocationRoutine(ctx.bridge, ctx.settings, (p) => this.geoSuccess(p));
     this.routine.onWaiting = () => {
-      if (this.waitingForLocation) return;
       this.waitingForLocation = true;
       this.changed();
     };
@@ -86,13 +85,9 @@ export class VerifyCtrl extends ScreenController {
     return this.ctx.bridge !== undefined;
   }
 
+  /** The bridge answers a failure as a result, which leaves the hint as it is: nothing more to say. */
   openLocationSettings(): void {
-    void this.ctx.bridge
-      ?.openLocationSettings()
-      .then((r) => {
-        if (!r.ok) error('Location settings cannot be opened :', r.error);
-      })
-      .catch((e: unknown) => error('Location settings cannot be opened :', e));
+    void this.ctx.bridge?.openLocationSettings();
   }
 
   /** "Try Again" of the no-internet screen. */

@@ -8,7 +8,7 @@ import { defineScreen } from '../shared/define';
 import { emptyRow, fab, imageSource, loadingBar, screenToast, textOf } from '../shared/pieces';
 import { PullToRefresh } from '../shared/pullToRefresh';
 import { ScreenView } from '../shared/screenView';
-import { pictureAlt } from '../shared/displayText';
+import { pictureAlt } from '../shared/pictureText';
 import type { VisitorCommentCtrl } from './visitorCommentCtrl';
 
 addIcons({ happy });
