@@ -2,33 +2,20 @@
  * The browser-mode person: a complete sample profile, written under "profileState" at every page load
  * without the device bridge so that the app can be run on a desk. The development backend seeds the same
  * person under the same Profile id, so requests made with this record find it there. Another desk person
- * (`deskPerson.ts`) gets the same sample under its own id and name, so that the stored profile is always
- * the one the stored token was issued to.
+ * gets the same sample under its own id and name (`deskProfile` of `deskChoice.ts`), so that the stored
+ * profile is always the one the stored token was issued to.
  *
  * Pure data: no browser or Node APIs, so the backend's seed can import it too.
  */
 import type { ProfileRecord } from './records';
 import { DEFAULT_POSITION, DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID, nullProfileFields } from './defaults';
-import type { DeskPerson } from './deskPerson';
 
 // Pictures bundled with the app (public/), so they show wherever the app is served from, phone or desk.
 // The gallery addresses keep the image host's shape, one "upload" segment, which the list screens rely on.
 const UPLOADS = 'demo/upload/v1/';
 
 /** A fresh record on every call: callers edit their copy freely. */
-export function cannedProfile(person?: DeskPerson): ProfileRecord {
-  const record = demoProfile();
-  if (!person || person.profile === DEMO_PROFILE_ID) return record;
-  return {
-    ...record,
-    profile: BigInt(person.profile),
-    fullName: person.fullName,
-    display_name: person.fullName || 'Desk Person',
-    email: person.email,
-  };
-}
-
-function demoProfile(): ProfileRecord {
+export function cannedProfile(): ProfileRecord {
   const { latitude, longitude } = DEFAULT_POSITION;
   return {
     _id: '6761a3f0c2b4e81d9a5f0c11',

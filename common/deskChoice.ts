@@ -3,6 +3,8 @@
  * without the parameter does not carry it. Pure: the page address, the remembered person and the id maker
  * come in as arguments.
  */
+import type { ProfileRecord } from './records';
+import { cannedProfile } from './cannedProfile';
 import { DEMO_PROFILE_ID } from './defaults';
 import { DEMO_DESK_PERSON, PERSON_PARAMETER, PROFILE_ID, type DeskPerson } from './deskPerson';
 
@@ -49,4 +51,17 @@ export function chooseDeskPerson(
   else if (PROFILE_ID.test(wanted) && wanted !== current.profile)
     person = { profile: wanted, fullName: `Desk Person ${wanted.slice(-4)}`, email: '' };
   return { person, switched: person.profile !== current.profile, consumed: true };
+}
+
+/** The canned profile of a desk person: the demo sample under the person's own id, name and address. */
+export function deskProfile(person: DeskPerson): ProfileRecord {
+  const record = cannedProfile();
+  if (person.profile === DEMO_PROFILE_ID) return record;
+  return {
+    ...record,
+    profile: BigInt(person.profile),
+    fullName: person.fullName,
+    display_name: person.fullName || 'Desk Person',
+    email: person.email,
+  };
 }

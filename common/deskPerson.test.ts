@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cannedProfile } from './cannedProfile';
 import { DEMO_PROFILE_ID } from './defaults';
-import { chooseDeskPerson, newDeskPerson } from './deskChoice';
+import { chooseDeskPerson, deskProfile, newDeskPerson } from './deskChoice';
 import { asDeskPerson, DEMO_DESK_PERSON, type DeskPerson } from './deskPerson';
 
 const FRESH = newDeskPerson('123456789012345');
@@ -53,8 +53,8 @@ describe('asDeskPerson', () => {
 
 describe('the canned profile of a desk person', () => {
   it('is the demo sample under the person’s own id, name and address; the demo person’s is unchanged', () => {
-    expect(cannedProfile(DEMO_DESK_PERSON)).toEqual(cannedProfile());
-    const record = cannedProfile(FRESH);
+    expect(deskProfile(DEMO_DESK_PERSON)).toEqual(cannedProfile());
+    const record = deskProfile(FRESH);
     expect(record).toMatchObject({
       profile: BigInt(FRESH.profile),
       fullName: FRESH.fullName,

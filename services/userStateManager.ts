@@ -170,6 +170,11 @@ export class UserStateManager {
 
   // --- the person a desk browser plays (browser mode) ---
 
+  /** Whether this browser was made another person than the demo one. */
+  holdsDeskPerson(): boolean {
+    return this.holdsRecord(STORE_KEYS.deskPerson);
+  }
+
   getDeskPerson(): DeskPerson | undefined {
     const decoded = this.holdsRecord(STORE_KEYS.deskPerson) ? this.decode(STORE_KEYS.deskPerson) : undefined;
     return asDeskPerson(decoded?.value);

@@ -1,10 +1,10 @@
 /**
- * Applies the page address's `?person=` at start (browser mode): who this browser is from now on, a fresh
- * sign-in when that is someone else, and the address without the parameter, so that a reload keeps the
- * person it made. A chunk of its own: a start without the parameter does not load it.
+ * Applies the desk person at start (browser mode): the page address's `?person=` or the one remembered,
+ * a fresh sign-in when that is someone else, that person's canned profile, and the address without the
+ * parameter, so that a reload keeps the person it made. A chunk of its own: a browser that plays the demo
+ * person and is asked for no other does not load it.
  */
-import { cannedProfile } from '../common/cannedProfile';
-import { chooseDeskPerson, newDeskPerson } from '../common/deskChoice';
+import { chooseDeskPerson, deskProfile, newDeskPerson } from '../common/deskChoice';
 import { PERSON_PARAMETER } from '../common/deskPerson';
 import type { UserStateManager } from '../services/userStateManager';
 
@@ -17,7 +17,7 @@ export function applyDeskChoice(store: UserStateManager): void {
     store.clearStorage();
   }
   store.saveDeskPerson(choice.person);
-  store.writeProfileStateNow(cannedProfile(choice.person));
+  store.writeProfileStateNow(deskProfile(choice.person));
   if (choice.consumed) {
     const address = new URL(location.href);
     address.searchParams.delete(PERSON_PARAMETER);

@@ -80,8 +80,9 @@ const deskReady: Promise<void> = bridge ? Promise.resolve() : insertDeskPerson()
 
 function insertDeskPerson(): Promise<void> {
   warn('Inserting');
-  userStateManager.writeProfileStateNow(cannedProfile(userStateManager.getDeskPerson()));
-  if (!location.search.includes(PERSON_PARAMETER + '=')) return Promise.resolve();
+  userStateManager.writeProfileStateNow(cannedProfile());
+  if (!userStateManager.holdsDeskPerson() && !location.search.includes(PERSON_PARAMETER + '='))
+    return Promise.resolve();
   return import('./deskChoice')
     .then((m) => m.applyDeskChoice(userStateManager))
     .catch((e: unknown) => error('Desk person not chosen :', e));
