@@ -307,7 +307,9 @@ describe('axe-core', { timeout: 60000 }, () => {
     await page.locator('vm-visitor-feedback ion-content').waitFor();
     await check('the review form');
 
-    await page.evaluate(() => void globalThis.velmoraTest!.nav.push('no-internet', 'lift-md'));
+    await presenting('ionNavDidChange', () =>
+      page.evaluate(() => void globalThis.velmoraTest!.nav.push('no-internet', 'lift-md')),
+    );
     await page.locator('vm-no-internet h1').waitFor();
     await check('the no-internet screen');
 
