@@ -17,6 +17,7 @@ import { configure } from './configure';
 import { installDateInputValue } from '../services/dateInput';
 import { setUpIonic } from './ionic';
 import { ionicDialogs } from './ionicDialogs';
+import { lazyCarousel } from './lazyCarousel';
 import { deliverLink, takePageLink } from './links';
 import { error, log, warn } from './base/logger';
 import type { BackNavigation } from './backNavigation';
@@ -145,6 +146,7 @@ app.onStart(() => {
       rest: restServices,
       helper,
       dialogs: ionicDialogs,
+      carousel: lazyCarousel,
       bridge,
       settings,
       uploader: fileUpload,

@@ -6,8 +6,6 @@ import { NotificationsProfileDetailsCtrl } from '../notifications-profile-detail
 import { NotificationsCtrl } from './notificationsCtrl';
 
 vi.mock('../../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
-const openCarousel = vi.fn(async (..._args: unknown[]) => undefined);
-vi.mock('../shared/carousel', () => ({ openCarousel: (...a: unknown[]) => openCarousel(...a) }));
 
 const MY_ID = '10215634987654321';
 const me = `{"profile":${MY_ID},"fullName":"Mira Velde"}`;
@@ -247,14 +245,16 @@ describe('favorites', () => {
     ctrl.showDrilledCarousel(1);
     expect(ctrl.carouselOpen).toBe(true);
     await kit.run();
-    expect(openCarousel).toHaveBeenCalledWith(
-      [
-        { src: 'https://img/1.jpg', width: undefined, height: undefined },
-        { src: 'https://img/2.jpg', width: 4, height: 3 },
-      ],
-      1,
-      expect.objectContaining({ fullName: 'Bo Dahl' }),
-    );
+    expect(kit.carousels).toEqual([
+      {
+        images: [
+          { src: 'https://img/1.jpg', width: undefined, height: undefined },
+          { src: 'https://img/2.jpg', width: 4, height: 3 },
+        ],
+        index: 1,
+        owner: expect.objectContaining({ fullName: 'Bo Dahl' }),
+      },
+    ]);
     expect(ctrl.carouselOpen).toBe(false);
     ctrl.closeDrilledProfile();
     expect(ctrl.drilledOpen).toBe(false);

@@ -11,7 +11,7 @@ import { error, log, warn } from '../../shell/base/logger';
 import { defer } from '../../shell/base/scheduler';
 import { profileIdText, type PersonRef, type ProfileRecord } from '../../common/records';
 import type { ShareRequest } from '../../device/bridge';
-import { errorText, nameText } from './personText';
+import { errorText, nameText } from '../shared/personText';
 
 export const PROFILE_DETAILS_TEXTS = {
   linkPending: 'Check This Profile Out.Send Your Interest',

@@ -7,7 +7,7 @@ import { ScreenController } from '../../shell/base/controller';
 import { log, warn } from '../../shell/base/logger';
 import { defer } from '../../shell/base/scheduler';
 import { isRecord, type ReviewEntry } from '../../common/records';
-import { nameText } from '../profile-details/personText';
+import { nameText } from '../shared/personText';
 
 export const REVIEW_SHEET = {
   title: 'Profile Review/Reporting ',
