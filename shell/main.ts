@@ -18,7 +18,7 @@ import { installDateInputValue } from '../services/dateInput';
 import { setUpIonic } from './ionic';
 import { ionicDialogs } from './ionicDialogs';
 import { lazyCarousel } from './lazyCarousel';
-import { deliverLink, takePageLink } from './links';
+import { deliverLink, takePageLink } from '../services/linkHolder';
 import { error, log, warn } from './base/logger';
 import type { BackNavigation } from './backNavigation';
 import { AppNavigator, ionNavHost } from './navigator';

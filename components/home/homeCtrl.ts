@@ -23,7 +23,7 @@ import {
 } from '../../common/records';
 import type { AppContext } from '../../shell/base/context';
 import { ScreenController } from '../../shell/base/controller';
-import { installLinkHandler, sharedProfileId } from '../../shell/links';
+import { installLinkHandler, sharedProfileId } from '../../services/linkHolder';
 import { error, log, warn } from '../../shell/base/logger';
 import { defer } from '../../shell/base/scheduler';
 import { SHARED_TEXTS } from '../shared/texts';
