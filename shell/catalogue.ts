@@ -24,47 +24,8 @@ import { UserPreferenceCtrl } from '../components/user-preference/userPreference
 import { VerifyCtrl } from '../components/verify/verifyCtrl';
 import { VisitorCommentCtrl } from '../components/visitor-comment/visitorCommentCtrl';
 import { VisitorFeedbackCtrl } from '../components/visitor-feedback/visitorFeedbackCtrl';
-import type { AppContext } from './base/context';
-import type { ScreenController } from './base/controller';
-import type { PushData, ScreenId } from './base/navigation';
-
-/**
- * Makes a screen's controller. A tab screen is given its container's controller, which is made first; the
- * casts from it to the container's class are made here, in the table, and nowhere else.
- */
-export type ControllerFactory = (
-  ctx: AppContext,
-  data: PushData | undefined,
-  container: ScreenController | undefined,
-) => ScreenController;
-
-export interface TabEntry {
-  label: string;
-  /** An icon name; `components/shared/vm-tabs` registers the ones in use. */
-  icon: string;
-  screen: ScreenId;
-  /**
-   * A controller that belongs to the tab button itself, made with the container; a tap on the button
-   * calls `tap` with it. Only the landing screen's Trending button has one.
-   */
-  button?: { create: ControllerFactory; tap(controller: ScreenController): void };
-}
-
-export interface TabBar {
-  position: 'top' | 'bottom';
-  tabs: TabEntry[];
-}
-
-export interface ScreenEntry {
-  id: ScreenId;
-  tag: string;
-  create?: ControllerFactory;
-  /** A screen without a controller of its own shows its container's or the root screen's. */
-  shows?: 'container' | 'root';
-  /** Loads the module that defines `tag`. */
-  view?: () => Promise<unknown>;
-  tabs?: TabBar;
-}
+import type { ScreenId } from './base/navigation';
+import type { ScreenEntry, TabEntry } from './base/screen';
 
 const PROFILE_TABS: TabEntry[] = [
   { label: 'Profile', icon: 'person', screen: 'profile' },

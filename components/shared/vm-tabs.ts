@@ -14,8 +14,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, home, image, people, person, settings, star } from 'ionicons/icons';
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import './ionicPage';
-import type { ScreenInstance } from '../../shell/navigator';
-import { setSelectedTab } from './visibility';
+import type { ScreenInstance } from '../../shell/base/screen';
 
 // The icons that the catalogue's tab bars name.
 addIcons({ arrowDown, arrowUp, home, image, people, person, settings, star });
@@ -111,7 +110,7 @@ export class VmTabs extends LitElement {
 
   private showSelected(): void {
     this.panes.forEach((p, i) => (p.hidden = i !== this.selected));
-    if (this.instance) setSelectedTab(this.instance, this.selected);
+    this.instance?.selectTab(this.selected);
   }
 
   protected override render() {
