@@ -136,4 +136,3 @@ export class ScreenInstance {
     for (const l of listeners) l();
   }
 }
-
