@@ -1,6 +1,7 @@
 /**
- * The screen table: every screen's id, its element's tag, how its controller is made, where its view is
- * loaded from and, for containers, their tab bars. The Navigator builds screens from this table only.
+ * The screen table: every screen's id (its element's tag is made from it, `screenTag`), how its controller
+ * is made, where its view is loaded from and, for containers, their tab bars. The Navigator builds screens
+ * from this table only.
  *
  * Controllers are imported here, so they are part of the main bundle and can be made right after the step
  * that pushes their screen; each view is a chunk of its own, loaded when its screen is first pushed (or
@@ -35,31 +36,26 @@ const PROFILE_TABS: TabEntry[] = [
 const ENTRIES: ScreenEntry[] = [
   {
     id: 'verify',
-    tag: 'vm-verify',
     view: () => import('../components/verify/verify-view'),
     create: (ctx) => new VerifyCtrl(ctx),
   },
   {
     id: 'no-internet',
-    tag: 'vm-no-internet',
     shows: 'root',
     view: () => import('../components/no-internet/no-internet-view'),
   },
   {
     id: 'login',
-    tag: 'vm-login',
     view: () => import('../components/login/login-view'),
     create: (ctx) => new LoginCtrl(ctx),
   },
   {
     id: 'user-preference',
-    tag: 'vm-user-preference',
     view: () => import('../components/user-preference/user-preference-view'),
     create: (ctx) => new UserPreferenceCtrl(ctx),
   },
   {
     id: 'landing',
-    tag: 'vm-landing',
     view: () => import('../components/landing/landing-view'),
     create: (ctx) => new LandingCtrl(ctx),
     tabs: {
@@ -81,19 +77,16 @@ const ENTRIES: ScreenEntry[] = [
   },
   {
     id: 'home',
-    tag: 'vm-home',
     view: () => import('../components/home/home-view'),
     create: (ctx) => new HomeCtrl(ctx),
   },
   {
     id: 'trending',
-    tag: 'vm-trending',
     view: () => import('../components/trending/trending-view'),
     create: (ctx) => new TrendingCtrl(ctx),
   },
   {
     id: 'profile-settings',
-    tag: 'vm-profile-settings',
     view: () => import('../components/profile-settings/profile-settings-view'),
     create: (ctx) => new ProfileSettingsCtrl(ctx),
     tabs: {
@@ -106,25 +99,21 @@ const ENTRIES: ScreenEntry[] = [
   },
   {
     id: 'profile-edit',
-    tag: 'vm-profile-edit',
     view: () => import('../components/profile-edit/profile-edit-view'),
     create: (ctx, _data, settings) => new ProfileEditCtrl(ctx, settings as ProfileSettingsCtrl),
   },
   {
     id: 'photo-gallery-settings',
-    tag: 'vm-photo-gallery-settings',
     view: () => import('../components/photo-gallery-settings/photo-gallery-settings-view'),
     create: (ctx, _data, settings) => new PhotoGallerySettingsCtrl(ctx, settings as ProfileSettingsCtrl),
   },
   {
     id: 'profile-editor',
-    tag: 'vm-profile-editor',
     view: () => import('../components/profile-editor/profile-editor-view'),
     create: (ctx, data) => new ProfileEditorCtrl(ctx, data),
   },
   {
     id: 'notification-container',
-    tag: 'vm-notification-container',
     view: () => import('../components/notification-container/notification-container-view'),
     create: (ctx) => new NotificationsCtrl(ctx),
     tabs: {
@@ -138,32 +127,27 @@ const ENTRIES: ScreenEntry[] = [
   },
   {
     id: 'notifications-outgoing',
-    tag: 'vm-notifications-outgoing',
     shows: 'container',
     view: () => import('../components/notifications-outgoing/notifications-outgoing-view'),
   },
   {
     id: 'notifications-incoming',
-    tag: 'vm-notifications-incoming',
     shows: 'container',
     view: () => import('../components/notifications-incoming/notifications-incoming-view'),
   },
   {
     id: 'notifications-profile-details',
-    tag: 'vm-notifications-profile-details',
     view: () => import('../components/notifications-profile-details/notifications-profile-details-view'),
     create: (ctx) => new NotificationsProfileDetailsCtrl(ctx),
     tabs: { position: 'top', tabs: PROFILE_TABS },
   },
   {
     id: 'favorites',
-    tag: 'vm-favorites',
     view: () => import('../components/favorites/favorites-view'),
     create: (ctx) => new FavoritesCtrl(ctx),
   },
   {
     id: 'profile-details',
-    tag: 'vm-profile-details',
     view: () => import('../components/profile-details/profile-details-view'),
     create: (ctx) => new ProfileDetailsCtrl(ctx),
     tabs: {
@@ -173,26 +157,22 @@ const ENTRIES: ScreenEntry[] = [
   },
   {
     id: 'profile',
-    tag: 'vm-profile',
     view: () => import('../components/profile/profile-view'),
     create: (ctx) => new ProfileCtrl(ctx),
   },
   {
     id: 'photo-gallery',
-    tag: 'vm-photo-gallery',
     view: () => import('../components/photo-gallery/photo-gallery-view'),
     // The profile screen around the tab owns the carousel's pictures.
     create: (ctx, _data, host) => new PhotoGalleryCtrl(ctx, host as GalleryHost | undefined),
   },
   {
     id: 'visitor-comment',
-    tag: 'vm-visitor-comment',
     view: () => import('../components/visitor-comment/visitor-comment-view'),
     create: (ctx) => new VisitorCommentCtrl(ctx),
   },
   {
     id: 'visitor-feedback',
-    tag: 'vm-visitor-feedback',
     view: () => import('../components/visitor-feedback/visitor-feedback-view'),
     create: (ctx) => new VisitorFeedbackCtrl(ctx),
   },

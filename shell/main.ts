@@ -22,6 +22,7 @@ import { deliverLink, takePageLink } from '../services/linkHolder';
 import { error, log, warn } from './base/logger';
 import type { BackNavigation } from './backNavigation';
 import { AppNavigator, ionNavHost } from './navigator';
+import { screenTag } from './base/screen';
 import { settings } from './base/settings';
 import { prefetchAfterRouting } from './prefetch';
 import { pageStartEnv, winDevice } from './starter';
@@ -57,7 +58,7 @@ globalThis.velmoraAdUnits = agent.includes('android')
     ? { ...units }
     : { ...units };
 
-void customElements.whenDefined('vm-landing').then(() => log('All Cache Files loaded'));
+void customElements.whenDefined(screenTag('landing')).then(() => log('All Cache Files loaded'));
 
 // Ionic and the root screen's view are set up first, so that both are ready when the start signal comes.
 setUpIonic();

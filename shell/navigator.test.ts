@@ -31,7 +31,6 @@ function setup() {
   const log: string[] = [];
   const entry = (id: string, extra: Partial<ScreenEntry> = {}): ScreenEntry => ({
     id: id as ScreenId,
-    tag: `vm-${id}`,
     create: (ctx) => new Probe(id, log, ctx),
     ...extra,
   });
@@ -231,9 +230,7 @@ describe('AppNavigator', () => {
     const { nav, hostCalls, ids } = setup();
     const lookup = nav['opts'].lookup;
     nav['opts'].lookup = (id) =>
-      id === 'favorites'
-        ? { id, tag: 'vm-favorites', view: () => Promise.reject(new Error('offline')) }
-        : lookup(id);
+      id === 'favorites' ? { id, view: () => Promise.reject(new Error('offline')) } : lookup(id);
     await nav.push('verify');
     const failed = nav.push('favorites', 'lift-md');
     const favorites = nav.instances()[1]!;
@@ -254,9 +251,7 @@ describe('AppNavigator', () => {
     nav['opts'].onViewsFailed = (screen) => failed.push(screen);
     const lookup = nav['opts'].lookup;
     nav['opts'].lookup = (id) =>
-      id === 'favorites'
-        ? { id, tag: 'vm-favorites', view: () => Promise.reject(new Error('offline')) }
-        : lookup(id);
+      id === 'favorites' ? { id, view: () => Promise.reject(new Error('offline')) } : lookup(id);
     const host = nav['opts'].host;
     nav['opts'].host = {
       ...host,
@@ -332,7 +327,6 @@ describe('AppNavigator', () => {
       services: {} as Omit<AppContext, 'nav'>,
       lookup: (id) => ({
         id,
-        tag: 'vm-x',
         create: () => {
           throw new Error('boom');
         },

@@ -81,7 +81,7 @@ export class AppNavigator implements Navigator, ScreenOwner {
     const handed = this.hostQueue.then(() => views);
     this.hostQueue = handed.catch(() => undefined);
     return handed
-      .then(() => this.opts.host.push(instance.entry.tag, { instance }, animation))
+      .then(() => this.opts.host.push(instance.tag, { instance }, animation))
       .then(
         () => undefined,
         (e: unknown) => {

@@ -23,4 +23,4 @@ export class HomeView extends ScreenView<HomeCtrl> {
     })}`;
   }
 }
-defineScreen('vm-home', HomeView);
+defineScreen('home', HomeView);

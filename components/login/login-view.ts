@@ -21,4 +21,4 @@ export class LoginView extends ScreenView<LoginCtrl> {
       ${screenToast(c, 'loginToast', this.instance)}`;
   }
 }
-defineScreen('vm-login', LoginView);
+defineScreen('login', LoginView);

@@ -20,4 +20,4 @@ export class NotificationContainerView extends ScreenView<NotificationsCtrl> {
       <vm-tabs .instance=${this.instance}></vm-tabs> ${screenToast(c, 'notificationsToast', this.instance)}`;
   }
 }
-defineScreen('vm-notification-container', NotificationContainerView);
+defineScreen('notification-container', NotificationContainerView);

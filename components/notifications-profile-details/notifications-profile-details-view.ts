@@ -15,4 +15,4 @@ export class NotificationsProfileDetailsView extends ScreenView<NotificationsPro
       ${screenToast(c, 'notificationsProfileDetailsToast', this.instance)}`;
   }
 }
-defineScreen('vm-notifications-profile-details', NotificationsProfileDetailsView);
+defineScreen('notifications-profile-details', NotificationsProfileDetailsView);

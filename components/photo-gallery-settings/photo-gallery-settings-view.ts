@@ -20,4 +20,4 @@ export class PhotoGallerySettingsView extends ScreenView<PhotoGallerySettingsCtr
       ${screenToast(c, 'photoGallerySettingsToast', this.instance)}`;
   }
 }
-defineScreen('vm-photo-gallery-settings', PhotoGallerySettingsView);
+defineScreen('photo-gallery-settings', PhotoGallerySettingsView);

@@ -15,4 +15,4 @@ export class PhotoGalleryView extends ScreenView<PhotoGalleryCtrl> {
       ${screenToast(c, 'photoGalleryToast', this.instance)}`;
   }
 }
-defineScreen('vm-photo-gallery', PhotoGalleryView);
+defineScreen('photo-gallery', PhotoGalleryView);

@@ -25,4 +25,4 @@ export class ProfileDetailsView extends ScreenView<ProfileDetailsCtrl> {
       ${screenToast(c, 'profileDetailsToast', this.instance)}`;
   }
 }
-defineScreen('vm-profile-details', ProfileDetailsView);
+defineScreen('profile-details', ProfileDetailsView);

@@ -65,4 +65,4 @@ export class ProfileEditorView extends ScreenView<ProfileEditorCtrl> {
       ${screenToast(c, 'updateProfileToast', this.instance)}`;
   }
 }
-defineScreen('vm-profile-editor', ProfileEditorView);
+defineScreen('profile-editor', ProfileEditorView);

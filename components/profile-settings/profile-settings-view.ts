@@ -18,4 +18,4 @@ export class ProfileSettingsView extends ScreenView<ProfileSettingsCtrl> {
       ${screenToast(c, 'profileSettingsToast', this.instance)}`;
   }
 }
-defineScreen('vm-profile-settings', ProfileSettingsView);
+defineScreen('profile-settings', ProfileSettingsView);

@@ -95,7 +95,7 @@ export class VmTabs extends LitElement {
       const pane = document.createElement('div');
       pane.className = 'vm-tab-pane';
       pane.dataset.tab = tab.id;
-      const el = document.createElement(tab.entry.tag) as HTMLElement & { instance?: ScreenInstance };
+      const el = document.createElement(tab.tag) as HTMLElement & { instance?: ScreenInstance };
       el.instance = tab;
       pane.append(el);
       host.append(pane);

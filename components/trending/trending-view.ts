@@ -23,4 +23,4 @@ export class TrendingView extends ScreenView<TrendingCtrl> {
     })}`;
   }
 }
-defineScreen('vm-trending', TrendingView);
+defineScreen('trending', TrendingView);

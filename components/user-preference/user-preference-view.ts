@@ -57,4 +57,4 @@ export class UserPreferenceView extends ScreenView<UserPreferenceCtrl> {
       ${screenToast(c, 'userPreferenceToast', this.instance)}`;
   }
 }
-defineScreen('vm-user-preference', UserPreferenceView);
+defineScreen('user-preference', UserPreferenceView);

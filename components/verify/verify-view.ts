@@ -34,4 +34,4 @@ export class VerifyView extends ScreenView<VerifyCtrl> {
       ${screenToast(c, 'verifyToast', this.instance)}`;
   }
 }
-defineScreen('vm-verify', VerifyView);
+defineScreen('verify', VerifyView);

@@ -52,4 +52,4 @@ export class VisitorCommentView extends ScreenView<VisitorCommentCtrl> {
       ${screenToast(c, 'visitorCommentToast', this.instance)}`;
   }
 }
-defineScreen('vm-visitor-comment', VisitorCommentView);
+defineScreen('visitor-comment', VisitorCommentView);

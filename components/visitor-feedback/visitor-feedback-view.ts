@@ -71,4 +71,4 @@ export class VisitorFeedbackView extends ScreenView<VisitorFeedbackCtrl> {
       ${screenToast(c, 'visitorFeedbackToast', this.instance)}`;
   }
 }
-defineScreen('vm-visitor-feedback', VisitorFeedbackView);
+defineScreen('visitor-feedback', VisitorFeedbackView);

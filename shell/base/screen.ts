@@ -38,13 +38,17 @@ export interface TabBar {
 
 export interface ScreenEntry {
   id: ScreenId;
-  tag: string;
   create?: ControllerFactory;
   /** A screen without a controller of its own shows its container's or the root screen's. */
   shows?: 'container' | 'root';
-  /** Loads the module that defines `tag`. */
+  /** Loads the module that defines the screen's element (`screenTag(id)`). */
   view?: () => Promise<unknown>;
   tabs?: TabBar;
+}
+
+/** The tag of a screen's element: the one place that names it, for the view that defines it and the Navigator. */
+export function screenTag(id: ScreenId): string {
+  return `vm-${id}`;
 }
 
 /** What an instance needs of the Navigator that made it. */
@@ -78,6 +82,10 @@ export class ScreenInstance {
 
   get id(): ScreenId {
     return this.entry.id;
+  }
+
+  get tag(): string {
+    return screenTag(this.entry.id);
   }
 
   /** The controller whose state this screen shows: its own, or the one its catalogue entry names. */
