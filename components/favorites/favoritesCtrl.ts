@@ -11,14 +11,7 @@ import { isRecord, listField, type PersonRef, type ProfileRecord } from '../../c
 import { carouselImages } from '../../shell/base/carousel';
 import { errorText } from '../shared/personText';
 import { SHARED_TEXTS } from '../shared/texts';
-
-export const FAVORITES_TEXTS = {
-  cleared: 'All Favorites Cleared',
-  notificationTitle: 'Have Shown Interest In You',
-  notificationText: 'Check It Out',
-  /** The app's logo. */
-  notificationIcon: 'icon.svg',
-} as const;
+import { FAVORITES_TEXTS } from './texts';
 
 export class FavoritesCtrl extends ScreenController {
   favoritesList: PersonRef[] | undefined = undefined;

@@ -9,10 +9,7 @@ import { defer } from '../../shell/base/scheduler';
 import { searchFilter } from '../../services/searchFilter';
 import { isRecord, listField, okBody, type PersonRef, type ProfileRecord } from '../../common/records';
 import { SHARED_TEXTS } from '../shared/texts';
-
-export const NOTIFICATION_TEXTS = {
-  cleared: 'All Notification Cleared',
-} as const;
+import { NOTIFICATION_TEXTS } from './texts';
 
 export class NotificationsCtrl extends ScreenController {
   /** The `profile` of the interests answer: a record with both lists, or an empty list. */

@@ -8,6 +8,7 @@ import { warn } from '../../shell/base/logger';
 import { defer } from '../../shell/base/scheduler';
 import type { ProfileRecord } from '../../common/records';
 import { carouselImages } from '../../shell/base/carousel';
+import { PHOTO_GALLERY_TEXTS } from './texts';
 
 /** The screen around the Pictures tab: it owns the addresses that the carousel shows. */
 export interface GalleryHost {
@@ -65,6 +66,6 @@ export class PhotoGalleryCtrl extends ScreenController {
     }
     this.photoGalleryLoading = false;
     this.showToast();
-    defer(() => this.setToastText('Does Not have Any Pictures'));
+    defer(() => this.setToastText(PHOTO_GALLERY_TEXTS.noPictures));
   }
 }

@@ -12,13 +12,7 @@ import { defer } from '../../shell/base/scheduler';
 import { profileIdText, type PersonRef, type ProfileRecord } from '../../common/records';
 import type { ShareRequest } from '../../device/bridge';
 import { errorText, nameText } from '../shared/personText';
-
-export const PROFILE_DETAILS_TEXTS = {
-  linkPending: 'Check This Profile Out.Send Your Interest',
-  interestSent: ' Has Recived Your Interest',
-  bookmarked: ' Added To Your BookMark',
-  noShareInBrowser: 'Cannot Emulate In Browser',
-} as const;
+import { PROFILE_DETAILS_TEXTS } from './texts';
 
 /** The share sheet's request for a profile: the link to the backend's shared-profile page. */
 export function shareRequest(shareBase: string, profile: unknown): ShareRequest {

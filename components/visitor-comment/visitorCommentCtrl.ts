@@ -8,16 +8,7 @@ import { log, warn } from '../../shell/base/logger';
 import { defer } from '../../shell/base/scheduler';
 import { isRecord, type ReviewEntry } from '../../common/records';
 import { nameText } from '../shared/personText';
-
-export const REVIEW_SHEET = {
-  title: 'Profile Review/Reporting ',
-  cancelable: true,
-  buttons: [
-    { text: 'Leave Your Review/Comments' },
-    { text: 'Report Fake Profile' },
-    { text: 'Cancel', role: 'cancel' as const, icon: 'close' },
-  ],
-};
+import { REVIEW_SHEET } from './texts';
 
 export class VisitorCommentCtrl extends ScreenController {
   feedback: ReviewEntry[] | undefined = undefined;
