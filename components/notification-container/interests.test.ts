@@ -217,6 +217,29 @@ describe('favorites', () => {
     expect([kit.alerts, ctrl.favoritesList]).toEqual([alerts, [ana]]);
   });
 
+  it('keeps the panel from trapping focus while its carousel is open, until the carousel closes', async () => {
+    let close = (): void => {};
+    const closed = new Promise<void>((resolve) => (close = resolve));
+    const kit = controllerKit({
+      stored: { profileState: me },
+      answers: {
+        getFavorites: ok({ profile: { favorites: [bo] } }),
+        getDrilledProfile: ok({ profile: { ...bo, pictures: [{ imagePath: 'https://img/1.jpg' }] } }),
+      },
+      carousel: () => ({ close, closed }),
+    });
+    const ctrl = new FavoritesCtrl(kit.ctx);
+    await kit.run();
+    ctrl.showNotificationProfileDetails(bo);
+    await kit.run();
+    ctrl.showDrilledCarousel(0);
+    await kit.run();
+    expect([kit.carousels.length, ctrl.carouselOpen]).toEqual([1, true]);
+    close();
+    await kit.run();
+    expect(ctrl.carouselOpen).toBe(false);
+  });
+
   it('shows a tapped bookmark in the panel, which closes, and opens its pictures', async () => {
     const record = {
       profile: 2,
