@@ -11,6 +11,7 @@ import { nullProfileFields } from '../common/defaults';
 import { HttpError } from './errors';
 import { boundingBox, describePlace, distanceKm, type LatLng } from './geo';
 import { migrate } from './migrations';
+import { TrendingIndex } from './trending';
 import type { Gender } from './params';
 import { positionOfDoc, publicView, snapPosition } from './views';
 
@@ -53,14 +54,11 @@ const SERVER_FIELDS = [
 /** Views that answers add to a record; never stored inside it. */
 const DERIVED_FIELDS = ['sentInterest', 'receivedInterest', 'favorites', 'distance'];
 
-const TRENDING_WINDOW_DAYS = 30;
-
 const PUBLIC_BASE_KEY = 'publicBase';
 
 /** <base>/upload/<transformations and version>/<file>: the base, the part after "upload/", the file. */
 const OWN_PICTURE =
   /^(https?:\/\/[^?#]+?)\/upload\/((?:[^/?#]+\/){0,3}v\d{1,12}\/([0-9a-f]{24}\.[a-z]{3,4}))$/;
-const TRENDING_RADIUS_KM = 100;
 
 /** Nobody younger is ever listed, whatever age a search asks for. */
 export const MINIMUM_AGE = 18;
@@ -148,6 +146,7 @@ interface SignIn {
 export class Store {
   readonly db: Database.Database;
   private readonly q;
+  private readonly trendingIndex: TrendingIndex;
   /** The search statements by their text: four shapes (gender or not, crossing the antimeridian or not). */
   /** Public views of recently listed people, as stored; dropped at every write of the record. */
   private readonly cardCache = new Map<string, string>();
@@ -170,6 +169,7 @@ export class Store {
       throw err;
     }
     const db = this.db;
+    this.trendingIndex = new TrendingIndex(db, MINIMUM_AGE);
     this.q = {
       get: db.prepare<[string], { doc: string }>('SELECT doc FROM profiles WHERE id = ?'),
       exists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM profiles WHERE id = ?'),
@@ -277,9 +277,6 @@ export class Store {
       uploadsOf: db.prepare<[string], { file: string }>('SELECT file FROM uploads WHERE profile = ?'),
       dropUploads: db.prepare('DELETE FROM uploads WHERE profile = ?'),
       dropProfile: db.prepare('DELETE FROM profiles WHERE id = ?'),
-      trendingScores: db.prepare<[string], { id: string; recent: number; total: number }>(
-        `SELECT to_id AS id, SUM(updated_at >= ?) AS recent, COUNT(*) AS total FROM interests GROUP BY to_id`,
-      ),
     };
   }
 
@@ -658,19 +655,9 @@ export class Store {
     }
   }
 
-  /**
-   * The people near the centre who received the most interest lately, as their stored JSON text. Interest
-   * of the last weeks counts first; older interest only breaks ties, so a quiet spell does not empty the list.
-   */
+  /** The people near the centre who received the most interest lately, as their stored JSON text. */
   trending(centre: LatLng, gender: Gender | undefined, limit = 50): string[] {
-    const since = new Date(Date.now() - TRENDING_WINDOW_DAYS * 24 * 3600 * 1000).toISOString();
-    const scores = new Map(this.q.trendingScores.all(since).map((r) => [r.id, r]));
-    const hits = this.candidates(centre, TRENDING_RADIUS_KM, gender)
-      .map((c) => ({ ...c, recent: scores.get(c.id)?.recent ?? 0, total: scores.get(c.id)?.total ?? 0 }))
-      .filter((c) => c.total > 0)
-      .sort((a, b) => b.recent - a.recent || b.total - a.total || a.km - b.km)
-      .slice(0, limit);
-    return this.texts(hits.map((h) => h.id));
+    return this.texts(this.trendingIndex.ids(centre, gender, limit));
   }
 
   private candidates(

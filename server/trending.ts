@@ -1,0 +1,144 @@
+/**
+ * Trending: the people near a position who received the most interest lately. Interest of the last weeks
+ * counts first; older interest only breaks ties, so a quiet spell does not empty the list; then the nearer
+ * person, then the Profile id, so that an answer has one order.
+ *
+ * The counts come from `trending_scores`, which triggers keep in step with the interests (schema step 3).
+ * A read walks the 0.5-degree cells that the radius touches, each in score order, and stops in each cell
+ * once `limit` people there are certain to rank above the rest of it: the rows read depend on the radius
+ * and the limit, not on how many profiles or interests are stored.
+ */
+import type Database from 'better-sqlite3';
+import { boundingBox, distanceKm, type LatLng } from './geo';
+import type { Gender } from './params';
+import { snapPosition } from './views';
+
+export const TRENDING_WINDOW_DAYS = 30;
+export const TRENDING_RADIUS_KM = 100;
+const SINCE_KEY = 'trendingSince';
+
+/** Cell size in degrees; the schema step computes the same cell in SQL, `(lat + 90) / 0.5` and so on. */
+const CELL_DEGREES = 0.5;
+const COLUMNS = 360 / CELL_DEGREES + 1;
+
+const rowOf = (lat: number): number => Math.trunc((lat + 90) / CELL_DEGREES);
+const columnOf = (lng: number): number => Math.trunc((lng + 180) / CELL_DEGREES);
+
+/** The cell that the schema's triggers store for a position. */
+export function cellOf(position: LatLng): number {
+  return rowOf(position.latitude) * 1000 + columnOf(position.longitude);
+}
+
+/** Every cell that holds a point within `km` of the centre (by the same box that the nearby search reads). */
+export function cellsAround(centre: LatLng, km: number): number[] {
+  const box = boundingBox(centre, km + 1);
+  const columns: number[] = [];
+  const span = (from: number, to: number) => {
+    for (let c = columnOf(from); c <= columnOf(to); c++) columns.push(c);
+  };
+  if (box.minLng > box.maxLng) {
+    span(box.minLng, 180);
+    span(-180, box.maxLng);
+  } else span(box.minLng, box.maxLng);
+  const cells: number[] = [];
+  for (let r = rowOf(box.minLat); r <= rowOf(box.maxLat); r++) {
+    for (const c of columns) if (c < COLUMNS) cells.push(r * 1000 + c);
+  }
+  return cells;
+}
+
+export interface Ranked {
+  id: string;
+  recent: number;
+  total: number;
+  km: number;
+}
+
+/** Best first: recent interest, then all interest, then distance, then Profile id. */
+export const byTrend = (a: Ranked, b: Ranked): number =>
+  b.recent - a.recent || b.total - a.total || a.km - b.km || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/** The start of the counting window at `now`, as stored times compare. */
+export const windowStart = (now: number): string =>
+  new Date(now - TRENDING_WINDOW_DAYS * 24 * 3600 * 1000).toISOString();
+
+type Row = { id: string; recent: number; total: number; lat: number; lng: number };
+
+export class TrendingIndex {
+  private readonly q;
+  private readonly walks = new Map<string, Database.Statement<Record<string, unknown>, Row>>();
+
+  constructor(
+    private readonly db: Database.Database,
+    /** Nobody younger is listed. */
+    private readonly minimumAge: number,
+  ) {
+    this.q = {
+      since: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+      setSince: db.prepare('UPDATE meta SET value = ? WHERE key = ?'),
+      anyBetween: db.prepare<[string, string], { one: number }>(
+        'SELECT 1 AS one FROM interests WHERE updated_at >= ? AND updated_at < ? LIMIT 1',
+      ),
+      // The interests whose time lies in [lo, hi) leave (-1) or enter (+1) the window.
+      shift: db.prepare<{ lo: string; hi: string; sign: number }>(
+        `UPDATE trending_scores SET recent = recent + @sign * (SELECT COUNT(*) FROM interests
+           WHERE to_id = trending_scores.id AND updated_at >= @lo AND updated_at < @hi)
+         WHERE id IN (SELECT to_id FROM interests WHERE updated_at >= @lo AND updated_at < @hi)`,
+      ),
+    };
+  }
+
+  /**
+   * Moves the window's start to `now` minus the window. Only interests that cross the start change a
+   * count, so when none did the stored start stays: the triggers then count exactly as with the new one.
+   */
+  private moveWindow(now: number): void {
+    const next = windowStart(now);
+    const stored = this.q.since.get(SINCE_KEY)?.value ?? '';
+    if (next === stored) return;
+    const [lo, hi, sign] = next > stored ? [stored, next, -1] : [next, stored, 1];
+    if (!this.q.anyBetween.get(lo, hi)) return;
+    this.db.transaction(() => {
+      this.q.shift.run({ lo, hi, sign });
+      this.q.setSince.run(next, SINCE_KEY);
+    })();
+  }
+
+  /** The Profile ids of the trending people, best first. */
+  ids(centre: LatLng, gender: Gender | undefined, limit: number, now = Date.now()): string[] {
+    this.moveWindow(now);
+    const walk = this.walk(gender);
+    const hits: Ranked[] = [];
+    for (const cell of cellsAround(centre, TRENDING_RADIUS_KM)) {
+      let inCell = 0;
+      let floor: { recent: number; total: number } | undefined;
+      for (const row of walk.iterate({ cell, minAge: this.minimumAge, ...(gender ? { gender } : {}) })) {
+        // Past the limit, only people level with the last one taken can still win, on distance.
+        if (floor && (row.recent < floor.recent || (row.recent === floor.recent && row.total < floor.total)))
+          break;
+        const km = distanceKm(centre, snapPosition({ latitude: row.lat, longitude: row.lng }));
+        if (km > TRENDING_RADIUS_KM) continue;
+        hits.push({ id: row.id, recent: row.recent, total: row.total, km });
+        if (++inCell === limit) floor = row;
+      }
+    }
+    return hits
+      .sort(byTrend)
+      .slice(0, limit)
+      .map((h) => h.id);
+  }
+
+  private walk(gender: Gender | undefined): Database.Statement<Record<string, unknown>, Row> {
+    const sql = `SELECT s.id, s.recent, s.total, p.lat, p.lng FROM trending_scores s
+      JOIN profiles p ON p.id = s.id
+      WHERE s.cell = @cell AND s.total > 0 AND p.completed = 1 AND p.age >= @minAge
+        AND ${gender ? 'p.gender = @gender' : "p.gender IN ('male', 'female', 'trans')"}
+      ORDER BY s.recent DESC, s.total DESC`;
+    let statement = this.walks.get(sql);
+    if (!statement) {
+      statement = this.db.prepare<Record<string, unknown>, Row>(sql);
+      this.walks.set(sql, statement);
+    }
+    return statement;
+  }
+}
