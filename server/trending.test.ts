@@ -49,8 +49,16 @@ function interests(n: number, at: number): { from: string; to: string; at: strin
   }).filter((i) => i.from !== i.to);
 }
 
+/** Inside one cell: forty people with one recent interest each, all level but for their distance. */
+const LEVEL = { latitude: 45.2, longitude: 5.7 };
+
 function expectSameAnswers(now: number): void {
-  for (const centre of [...CROWDS, { latitude: 48.1, longitude: 3.4 }, { latitude: 10, longitude: 100 }]) {
+  for (const centre of [
+    ...CROWDS,
+    LEVEL,
+    { latitude: 48.1, longitude: 3.4 },
+    { latitude: 10, longitude: 100 },
+  ]) {
     for (const gender of [undefined, 'male', 'female', 'trans'] as (Gender | undefined)[]) {
       for (const limit of [1, 7, 50]) {
         const expected = trendingByFullScan(store.db, centre, gender, limit, now);
@@ -70,6 +78,19 @@ beforeAll(() => {
   store.insertMany(docs);
   ids.push(...docs.map((d) => String(d.profile)));
   store.seedLinks(interests(4000, NOW), []);
+  // Stored farthest first, so that the score index meets them in no helpful order.
+  const level = Array.from({ length: 40 }, (_, k) => ({
+    profile: BigInt(10400000000100001n + BigInt(k) * 2n),
+    gender: 'female',
+    age: 30,
+    isProfileCompleted: true,
+    location: { type: 'Point', coordinates: [LEVEL.longitude + 0.2 - k * 0.005, LEVEL.latitude] },
+  }));
+  store.insertMany(level);
+  store.seedLinks(
+    level.map((d) => ({ from: ids[0]!, to: String(d.profile), at: new Date(NOW - DAY).toISOString() })),
+    [],
+  );
 });
 afterAll(() => {
   store.close();
@@ -80,6 +101,8 @@ describe('trending from the kept counts', () => {
   it('gives the answers of the full computation on the seeded data', () => {
     // The first answer has results in every crowd, or the comparison would prove little.
     for (const centre of CROWDS) expect(index.ids(centre, undefined, 50, NOW)).toHaveLength(50);
+    const level = index.ids(LEVEL, 'female', 5, NOW);
+    expect(level.filter((id) => id >= '10400000000100001')).toHaveLength(5);
     expectSameAnswers(NOW);
   });
 
