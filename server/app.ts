@@ -4,7 +4,6 @@
  */
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -28,6 +27,7 @@ import { reviewRoutes } from './routes/reviews';
 import { sharePageRoutes } from './routes/sharePage';
 import { seedDemo } from './seed';
 import { StartupError, startupError } from './startup';
+import { staticFiles } from './staticFiles';
 import { Store, TOKEN_LIFETIME_MS } from './store';
 import { wellKnown, wellKnownSettings } from './wellKnown';
 
@@ -279,7 +279,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', index: 'index.html' });
+    await staticFiles(app, options.staticDir);
   }
 
   return app;
