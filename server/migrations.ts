@@ -122,9 +122,10 @@ const STEPS: Step[] = [
       CREATE INDEX IF NOT EXISTS tokens_used ON tokens (profile, used_at);
     `),
   // 4: trending's kept aggregate. Each person who received interest has one row: interests in all, those
-  // since the window's start (remembered in meta, moved forward by the reader), and the 0.5-degree cell of
-  // the person's position, so that a trending read walks a few cells in score order. Triggers keep it in
-  // step with every change of interests and positions, cascaded deletes included.
+  // since the window's start (remembered in meta, moved forward by the reader), and copies of the person's
+  // search columns with the 0.5-degree cell of the position, so that a trending read walks a few cells in
+  // score order on one covering index. Triggers keep it in step with every change of interests and
+  // profiles, cascaded deletes included.
   (db) => {
     const cell = (lat: string, lng: string) =>
       `CAST((${lat} + 90) / 0.5 AS INTEGER) * 1000 + CAST((${lng} + 180) / 0.5 AS INTEGER)`;
@@ -134,17 +135,25 @@ const STEPS: Step[] = [
         id TEXT PRIMARY KEY REFERENCES profiles(id) ON DELETE CASCADE,
         recent INTEGER NOT NULL,
         total INTEGER NOT NULL,
-        cell INTEGER
+        cell INTEGER,
+        gender TEXT,
+        lat REAL,
+        lng REAL,
+        age REAL,
+        completed INTEGER NOT NULL
       );
-      CREATE INDEX trending_rank ON trending_scores (cell, recent DESC, total DESC);
+      CREATE INDEX trending_rank
+        ON trending_scores (cell, gender, recent DESC, total DESC, completed, age, lat, lng, id);
       INSERT INTO meta (key, value) VALUES ('trendingSince', '${new Date(Date.now() - 30 * 86400000).toISOString()}')
         ON CONFLICT(key) DO UPDATE SET value = excluded.value;
-      INSERT INTO trending_scores (id, recent, total, cell)
-        SELECT i.to_id, SUM(i.updated_at >= ${since}), COUNT(*), ${cell('p.lat', 'p.lng')}
+      INSERT INTO trending_scores (id, recent, total, cell, gender, lat, lng, age, completed)
+        SELECT i.to_id, SUM(i.updated_at >= ${since}), COUNT(*), ${cell('p.lat', 'p.lng')}, p.gender, p.lat,
+          p.lng, p.age, p.completed
         FROM interests i JOIN profiles p ON p.id = i.to_id GROUP BY i.to_id;
       CREATE TRIGGER trending_interest_added AFTER INSERT ON interests BEGIN
-        INSERT INTO trending_scores (id, recent, total, cell)
-          SELECT NEW.to_id, NEW.updated_at >= ${since}, 1, ${cell('lat', 'lng')} FROM profiles WHERE id = NEW.to_id
+        INSERT INTO trending_scores (id, recent, total, cell, gender, lat, lng, age, completed)
+          SELECT NEW.to_id, NEW.updated_at >= ${since}, 1, ${cell('lat', 'lng')}, gender, lat, lng, age, completed
+          FROM profiles WHERE id = NEW.to_id
           ON CONFLICT(id) DO UPDATE SET recent = recent + excluded.recent, total = total + 1;
       END;
       CREATE TRIGGER trending_interest_renewed AFTER UPDATE OF updated_at ON interests BEGIN
@@ -158,8 +167,11 @@ const STEPS: Step[] = [
           WHERE id = OLD.to_id;
         DELETE FROM trending_scores WHERE id = OLD.to_id AND total <= 0;
       END;
-      CREATE TRIGGER trending_person_moved AFTER UPDATE OF lat, lng ON profiles BEGIN
-        UPDATE trending_scores SET cell = ${cell('NEW.lat', 'NEW.lng')} WHERE id = NEW.id;
+      CREATE TRIGGER trending_person_changed AFTER UPDATE OF lat, lng, gender, age, completed ON profiles BEGIN
+        UPDATE trending_scores
+          SET cell = ${cell('NEW.lat', 'NEW.lng')}, gender = NEW.gender, lat = NEW.lat, lng = NEW.lng,
+            age = NEW.age, completed = NEW.completed
+          WHERE id = NEW.id;
       END;
     `);
   },

@@ -17,6 +17,9 @@ export const TRENDING_WINDOW_DAYS = 30;
 export const TRENDING_RADIUS_KM = 100;
 const SINCE_KEY = 'trendingSince';
 
+/** Without a gender asked for, these are listed (other values of the field are not). */
+const LISTED_GENDERS: Gender[] = ['male', 'female', 'trans'];
+
 /** Cell size in degrees; the schema step computes the same cell in SQL, `(lat + 90) / 0.5` and so on. */
 const CELL_DEGREES = 0.5;
 const COLUMNS = 360 / CELL_DEGREES + 1;
@@ -66,7 +69,6 @@ type Row = { id: string; recent: number; total: number; lat: number; lng: number
 
 export class TrendingIndex {
   private readonly q;
-  private readonly walks = new Map<string, Database.Statement<Record<string, unknown>, Row>>();
 
   constructor(
     private readonly db: Database.Database,
@@ -84,6 +86,11 @@ export class TrendingIndex {
         `UPDATE trending_scores SET recent = recent + @sign * (SELECT COUNT(*) FROM interests
            WHERE to_id = trending_scores.id AND updated_at >= @lo AND updated_at < @hi)
          WHERE id IN (SELECT to_id FROM interests WHERE updated_at >= @lo AND updated_at < @hi)`,
+      ),
+      walk: db.prepare<{ cell: number; gender: string; minAge: number }, Row>(
+        `SELECT id, recent, total, lat, lng FROM trending_scores
+         WHERE cell = @cell AND gender = @gender AND completed = 1 AND age >= @minAge AND total > 0
+         ORDER BY recent DESC, total DESC`,
       ),
     };
   }
@@ -107,38 +114,29 @@ export class TrendingIndex {
   /** The Profile ids of the trending people, best first. */
   ids(centre: LatLng, gender: Gender | undefined, limit: number, now = Date.now()): string[] {
     this.moveWindow(now);
-    const walk = this.walk(gender);
     const hits: Ranked[] = [];
     for (const cell of cellsAround(centre, TRENDING_RADIUS_KM)) {
-      let inCell = 0;
-      let floor: { recent: number; total: number } | undefined;
-      for (const row of walk.iterate({ cell, minAge: this.minimumAge, ...(gender ? { gender } : {}) })) {
-        // Past the limit, only people level with the last one taken can still win, on distance.
-        if (floor && (row.recent < floor.recent || (row.recent === floor.recent && row.total < floor.total)))
-          break;
-        const km = distanceKm(centre, snapPosition({ latitude: row.lat, longitude: row.lng }));
-        if (km > TRENDING_RADIUS_KM) continue;
-        hits.push({ id: row.id, recent: row.recent, total: row.total, km });
-        if (++inCell === limit) floor = row;
+      // One walk per gender: each is in score order on the index, and the stop rule holds in each.
+      for (const g of gender ? [gender] : LISTED_GENDERS) {
+        let taken = 0;
+        let floor: { recent: number; total: number } | undefined;
+        for (const row of this.q.walk.iterate({ cell, gender: g, minAge: this.minimumAge })) {
+          // Past the limit, only people level with the last one taken can still win, on distance.
+          if (
+            floor &&
+            (row.recent < floor.recent || (row.recent === floor.recent && row.total < floor.total))
+          )
+            break;
+          const km = distanceKm(centre, snapPosition({ latitude: row.lat, longitude: row.lng }));
+          if (km > TRENDING_RADIUS_KM) continue;
+          hits.push({ id: row.id, recent: row.recent, total: row.total, km });
+          if (++taken === limit) floor = row;
+        }
       }
     }
     return hits
       .sort(byTrend)
       .slice(0, limit)
       .map((h) => h.id);
-  }
-
-  private walk(gender: Gender | undefined): Database.Statement<Record<string, unknown>, Row> {
-    const sql = `SELECT s.id, s.recent, s.total, p.lat, p.lng FROM trending_scores s
-      JOIN profiles p ON p.id = s.id
-      WHERE s.cell = @cell AND s.total > 0 AND p.completed = 1 AND p.age >= @minAge
-        AND ${gender ? 'p.gender = @gender' : "p.gender IN ('male', 'female', 'trans')"}
-      ORDER BY s.recent DESC, s.total DESC`;
-    let statement = this.walks.get(sql);
-    if (!statement) {
-      statement = this.db.prepare<Record<string, unknown>, Row>(sql);
-      this.walks.set(sql, statement);
-    }
-    return statement;
   }
 }
