@@ -9,11 +9,12 @@ import { parseJson, stringifyJson } from '../common/json';
 import { isRecord } from '../common/records';
 import { nullProfileFields } from '../common/defaults';
 import { HttpError } from './errors';
-import { boundingBox, describePlace, distanceKm, type LatLng } from './geo';
+import { describePlace, type LatLng } from './geo';
 import { migrate } from './migrations';
+import { NearbySearch, type SearchOptions } from './nearby';
 import { TrendingIndex } from './trending';
 import type { Gender } from './params';
-import { positionOfDoc, publicView, snapPosition } from './views';
+import { positionOfDoc, publicView } from './views';
 
 export type Doc = Record<string, unknown>;
 
@@ -23,14 +24,6 @@ interface PersonRefOut {
   fullName: unknown;
   picture: unknown;
   updated_at: string;
-}
-
-interface SearchOptions {
-  km: number;
-  gender?: Gender;
-  minAge?: number;
-  excludeId?: string;
-  limit?: number;
 }
 
 /** Fields that only the server sets; a client's copy of them is ignored when it saves its record. */
@@ -69,9 +62,6 @@ export const MAX_RECORD_BYTES = 64 * 1024;
 /** Reviews that one person may leave on one profile. */
 export const REVIEWS_PER_PAIR = 3;
 
-/** Public views kept in memory for list answers; the whole cache is dropped when it is full. */
-const CARD_CACHE_SIZE = 20_000;
-
 /** The newest reviews of a profile that its review list answers. */
 const REVIEW_LIST_LIMIT = 100;
 
@@ -109,10 +99,6 @@ function ageOf(doc: Doc): number | null {
   return Math.floor((Date.now() - dob) / (365.2425 * 24 * 3600 * 1000));
 }
 
-/** Nearest first; people in the same grid cell by Profile id, so that an answer has one order. */
-const nearestFirst = (a: { id: string; km: number }, b: { id: string; km: number }): number =>
-  a.km - b.km || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-
 const isCompleted = (doc: Doc): boolean =>
   doc.isProfileCompleted === true || doc.isProfileCompleted === 'true';
 
@@ -147,13 +133,7 @@ export class Store {
   readonly db: Database.Database;
   private readonly q;
   private readonly trendingIndex: TrendingIndex;
-  /** The search statements by their text: four shapes (gender or not, crossing the antimeridian or not). */
-  /** Public views of recently listed people, as stored; dropped at every write of the record. */
-  private readonly cardCache = new Map<string, string>();
-  private readonly searches = new Map<
-    string,
-    Database.Statement<Record<string, unknown>, { id: string; lat: number; lng: number }>
-  >();
+  private readonly search: NearbySearch;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -170,6 +150,7 @@ export class Store {
     }
     const db = this.db;
     this.trendingIndex = new TrendingIndex(db, MINIMUM_AGE);
+    this.search = new NearbySearch(db, MINIMUM_AGE, true);
     this.q = {
       get: db.prepare<[string], { doc: string }>('SELECT doc FROM profiles WHERE id = ?'),
       exists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM profiles WHERE id = ?'),
@@ -350,15 +331,6 @@ export class Store {
     return this.q.count.get()!.n;
   }
 
-  private counted = { n: 0, at: -Infinity };
-
-  /** The number of profiles, at most a few seconds old: it only picks a search strategy. */
-  private roughCount(): number {
-    const now = performance.now();
-    if (now - this.counted.at > 5000) this.counted = { n: this.count(), at: now };
-    return this.counted.n;
-  }
-
   exists(id: string): boolean {
     return this.q.exists.get(id) !== undefined;
   }
@@ -377,7 +349,7 @@ export class Store {
     const text = stringifyJson(doc) ?? '{}';
     if (Buffer.byteLength(text) > MAX_RECORD_BYTES)
       throw new HttpError(413, `The profile record would be larger than ${MAX_RECORD_BYTES} bytes`);
-    this.cardCache.delete(id);
+    this.search.forget(id);
     this.q.put.run({
       id,
       doc: text,
@@ -622,95 +594,14 @@ export class Store {
     return new Set(this.q.allFiles.all().map((r) => r.file));
   }
 
+  /** The people near the centre who received the most interest lately, as their stored JSON text. */
   /** Completed profiles within `km` of the centre, nearest first, as their stored JSON text. */
   nearby(centre: LatLng, options: SearchOptions): string[] {
-    const limit = options.limit ?? 200;
-    // Fewer people than an answer holds, in the whole table: one read of the whole radius finds them all.
-    if (this.roughCount() <= limit) {
-      const hits = this.candidates(centre, options.km, options.gender, options.minAge);
-      return this.texts(
-        hits
-          .filter((c) => c.id !== options.excludeId)
-          .sort(nearestFirst)
-          .slice(0, limit)
-          .map((h) => h.id),
-      );
-    }
-    // Widen the circle step by step: in a crowded city the nearest `limit` people are found within a few
-    // kilometres, and rows beyond that are never read. Once a circle holds `limit` people, nobody outside
-    // it can be among the nearest, so the answer is the same as a search of the whole radius.
-    let radius = Math.min(options.km, 4);
-    for (;;) {
-      const hits = this.candidates(centre, radius, options.gender, options.minAge).filter(
-        (c) => c.id !== options.excludeId,
-      );
-      if (hits.length >= limit || radius >= options.km) {
-        hits.sort(nearestFirst);
-        return this.texts(hits.slice(0, limit).map((h) => h.id));
-      }
-      // Jump to where the density seen so far puts the nearest `limit`, by at least a factor of three: a
-      // sparse neighbourhood is then covered in one or two more reads, not several.
-      const guess = radius * Math.sqrt(limit / Math.max(hits.length, 1)) * 1.25;
-      radius = Math.min(options.km, Math.max(radius * 3, guess));
-    }
+    return this.search.nearby(centre, options);
   }
 
-  /** The people near the centre who received the most interest lately, as their stored JSON text. */
   trending(centre: LatLng, gender: Gender | undefined, limit = 50): string[] {
-    return this.texts(this.trendingIndex.ids(centre, gender, limit));
-  }
-
-  private candidates(
-    centre: LatLng,
-    km: number,
-    gender?: Gender,
-    minAge = MINIMUM_AGE,
-  ): { id: string; km: number }[] {
-    const box = boundingBox(centre, km + 1);
-    const wraps = box.minLng > box.maxLng;
-    const sql = `SELECT id, lat, lng FROM profiles
-      WHERE completed = 1 AND ${gender ? 'gender = @gender' : "gender IN ('male', 'female', 'trans')"}
-        AND lat BETWEEN @minLat AND @maxLat
-        AND ${wraps ? '(lng >= @minLng OR lng <= @maxLng)' : 'lng BETWEEN @minLng AND @maxLng'}
-        AND age >= @minAge`;
-    let statement = this.searches.get(sql);
-    if (!statement) {
-      statement = this.db.prepare<Record<string, unknown>, { id: string; lat: number; lng: number }>(sql);
-      this.searches.set(sql, statement);
-    }
-    const rows = statement.all({
-      ...box,
-      ...(gender ? { gender } : {}),
-      minAge: Math.max(MINIMUM_AGE, minAge),
-    });
-    const out: { id: string; km: number }[] = [];
-    for (const row of rows) {
-      // Distances from the grid point that others are shown, so that the search says nothing finer.
-      const d = distanceKm(centre, snapPosition({ latitude: row.lat, longitude: row.lng }));
-      if (d <= km) out.push({ id: row.id, km: d });
-    }
-    return out;
-  }
-
-  /**
-   * The stored public views of the records, for list answers: written by the lossless writer at every save,
-   * so they go into an answer as they are, without a round trip through objects.
-   */
-  private texts(ids: string[]): string[] {
-    const missing = ids.filter((id) => !this.cardCache.has(id));
-    if (missing.length > 0) {
-      // One statement for all that are not at hand.
-      for (const row of this.q.cards.all(JSON.stringify(missing))) {
-        if (this.cardCache.size >= CARD_CACHE_SIZE) this.cardCache.clear();
-        this.cardCache.set(row.id, row.card);
-      }
-    }
-    const out: string[] = [];
-    for (const id of ids) {
-      const card = this.cardCache.get(id);
-      if (card !== undefined) out.push(card);
-    }
-    return out;
+    return this.search.texts(this.trendingIndex.ids(centre, gender, limit));
   }
 
   private refs(rows: { other: string; _id: string; updated_at: string }[]): PersonRefOut[] {
@@ -824,7 +715,7 @@ export class Store {
       const files = this.q.uploadsOf.all(id).map((r) => r.file);
       this.q.dropUploads.run(id);
       this.q.dropProfile.run(id);
-      this.cardCache.delete(id);
+      this.search.forget(id);
       return files;
     })();
     // The write-ahead log still holds the earlier versions of every page the person's texts were on;
