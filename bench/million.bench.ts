@@ -5,7 +5,8 @@
  * query alone (against a full scan), then trending, nearby and a trivial route under 50 and 200
  * connections, with the event loop's delay meanwhile. Every figure is printed at the end.
  *
- * BENCH_SIZES (comma-separated profile counts) and BENCH_LOAD_S (seconds per load) shorten a run.
+ * BENCH_SIZES (comma-separated profile counts) and BENCH_LOAD_S (seconds per load) shorten a run;
+ * BENCH_WORKERS sets the server's search workers (4; 0 searches on the server's thread).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -26,6 +27,7 @@ import { checkSample, profileId, seedInterests, seedProfiles } from './bulkSeed'
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const LOAD_S = Number(process.env.BENCH_LOAD_S ?? 15);
 const SEARCHERS = 2000;
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const INTERESTS_PER_PROFILE = 1;
 
 interface LoadResult {
@@ -106,7 +108,12 @@ function loadLine(name: string, { result, loopP99 }: { result: LoadResult; loopP
 
 async function run(size: number): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-million-'));
-  const app = await buildServer({ dataDir: dir, seed: false, rateLimits: { write: 1e9, signIn: 1e9 } });
+  const app = await buildServer({
+    dataDir: dir,
+    seed: false,
+    rateLimits: { write: 1e9, signIn: 1e9 },
+    searchWorkers: WORKERS,
+  });
   try {
     let t = performance.now();
     const seeded = seedProfiles(app.store.db, size);

@@ -28,7 +28,8 @@ import { sharePageRoutes } from './routes/sharePage';
 import { seedDemo } from './seed';
 import { StartupError, startupError } from './startup';
 import { staticFiles } from './staticFiles';
-import { Store, TOKEN_LIFETIME_MS } from './store';
+import { SearchWorkers } from './searchWorkers';
+import { MINIMUM_AGE, Store, TOKEN_LIFETIME_MS } from './store';
 import { wellKnown, wellKnownSettings } from './wellKnown';
 
 export interface ServerOptions {
@@ -64,6 +65,12 @@ export interface ServerOptions {
    * names and answers no other; with a Facebook app and no list, any name is answered.
    */
   allowedHosts?: string[];
+  /**
+   * Worker threads that answer nearby searches over connections of their own (default none: the server's
+   * own thread searches). With many profiles and many people searching at once, a few keep the event
+   * loop free.
+   */
+  searchWorkers?: number;
 }
 
 export interface RateLimits {
@@ -202,7 +209,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       'Desk mode: no Facebook app is configured, so sign-ins are trusted as sent; loopback address only',
     );
   }
-  app.addHook('onClose', async () => store.close());
+  const searchWorkers =
+    options.searchWorkers && options.searchWorkers > 0
+      ? new SearchWorkers(file, MINIMUM_AGE, options.searchWorkers)
+      : undefined;
+  app.addHook('onClose', async () => {
+    await searchWorkers?.close();
+    store.close();
+  });
   checkHosts(app, hostRule({ deskMode, allowed: options.allowedHosts ?? [], publicBase }));
   // Picture addresses in pages and records go to other hosts only as Facebook's; no page says where from.
   app.addHook('onSend', async (_req, reply) => {
@@ -263,6 +277,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicBase,
     urlScheme,
     ...(options.facebook ? { facebook: options.facebook } : {}),
+    ...(searchWorkers ? { searchWorkers } : {}),
     limits,
     quota,
     tokenLifetimeMs,

@@ -4,9 +4,10 @@
  * person, then the Profile id, so that an answer has one order.
  *
  * The counts come from `trending_scores`, which triggers keep in step with the interests (schema step 3).
- * A read walks the 0.5-degree cells that the radius touches, each in score order, and stops in each cell
- * once `limit` people there are certain to rank above the rest of it: the rows read depend on the radius
- * and the limit, not on how many profiles or interests are stored.
+ * A read walks the 0.5-degree cells that the radius touches, each gender of each in score order, and
+ * leaves a cell as soon as its next row ranks below the best `limit` found so far: the rows read depend
+ * on the radius, the limit and the people level with the last one listed, not on how many profiles or
+ * interests are stored.
  */
 import type Database from 'better-sqlite3';
 import { boundingBox, distanceKm, type LatLng } from './geo';
@@ -65,6 +66,11 @@ export const byTrend = (a: Ranked, b: Ranked): number =>
 export const windowStart = (now: number): string =>
   new Date(now - TRENDING_WINDOW_DAYS * 24 * 3600 * 1000).toISOString();
 
+/** One cell's people of one gender who may be listed, best first. */
+const WALK = `SELECT id, recent, total, lat, lng FROM trending_scores
+  WHERE cell = @cell AND gender = @gender AND completed = 1 AND age >= @minAge AND total > 0
+  ORDER BY recent DESC, total DESC`;
+
 type Row = { id: string; recent: number; total: number; lat: number; lng: number };
 
 export class TrendingIndex {
@@ -87,11 +93,8 @@ export class TrendingIndex {
            WHERE to_id = trending_scores.id AND updated_at >= @lo AND updated_at < @hi)
          WHERE id IN (SELECT to_id FROM interests WHERE updated_at >= @lo AND updated_at < @hi)`,
       ),
-      walk: db.prepare<{ cell: number; gender: string; minAge: number }, Row>(
-        `SELECT id, recent, total, lat, lng FROM trending_scores
-         WHERE cell = @cell AND gender = @gender AND completed = 1 AND age >= @minAge AND total > 0
-         ORDER BY recent DESC, total DESC`,
-      ),
+      walk: db.prepare<{ cell: number; gender: string; minAge: number }, Row>(WALK),
+      head: db.prepare<{ cell: number; gender: string; minAge: number }, Row>(`${WALK} LIMIT 1`),
     };
   }
 
@@ -114,29 +117,38 @@ export class TrendingIndex {
   /** The Profile ids of the trending people, best first. */
   ids(centre: LatLng, gender: Gender | undefined, limit: number, now = Date.now()): string[] {
     this.moveWindow(now);
-    const hits: Ranked[] = [];
+    const minAge = this.minimumAge;
+    // One stream per cell and gender, each in score order on the index. The streams with the best first
+    // row go first, so that the best `limit` found so far soon rank above most rows of the others.
+    const streams: { cell: number; gender: string; head: Row }[] = [];
     for (const cell of cellsAround(centre, TRENDING_RADIUS_KM)) {
-      // One walk per gender: each is in score order on the index, and the stop rule holds in each.
       for (const g of gender ? [gender] : LISTED_GENDERS) {
-        let taken = 0;
-        let floor: { recent: number; total: number } | undefined;
-        for (const row of this.q.walk.iterate({ cell, gender: g, minAge: this.minimumAge })) {
-          // Past the limit, only people level with the last one taken can still win, on distance.
-          if (
-            floor &&
-            (row.recent < floor.recent || (row.recent === floor.recent && row.total < floor.total))
-          )
-            break;
-          const km = distanceKm(centre, snapPosition({ latitude: row.lat, longitude: row.lng }));
-          if (km > TRENDING_RADIUS_KM) continue;
-          hits.push({ id: row.id, recent: row.recent, total: row.total, km });
-          if (++taken === limit) floor = row;
+        const head = this.q.head.get({ cell, gender: g, minAge });
+        if (head) streams.push({ cell, gender: g, head });
+      }
+    }
+    streams.sort((a, b) => b.head.recent - a.head.recent || b.head.total - a.head.total);
+    const best: Ranked[] = [];
+    // Below the last of a full `best` nobody can enter; level with it, only a nearer person can.
+    const below = (row: Row): boolean => {
+      const last = best.length === limit ? best[limit - 1]! : undefined;
+      return !!last && (row.recent < last.recent || (row.recent === last.recent && row.total < last.total));
+    };
+    for (const stream of streams) {
+      if (below(stream.head)) continue;
+      for (const row of this.q.walk.iterate({ cell: stream.cell, gender: stream.gender, minAge })) {
+        if (below(row)) break;
+        const km = distanceKm(centre, snapPosition({ latitude: row.lat, longitude: row.lng }));
+        if (km > TRENDING_RADIUS_KM) continue;
+        const hit = { id: row.id, recent: row.recent, total: row.total, km };
+        let at = best.length;
+        while (at > 0 && byTrend(hit, best[at - 1]!) < 0) at--;
+        if (at < limit) {
+          best.splice(at, 0, hit);
+          if (best.length > limit) best.pop();
         }
       }
     }
-    return hits
-      .sort(byTrend)
-      .slice(0, limit)
-      .map((h) => h.id);
+    return best.map((h) => h.id);
   }
 }

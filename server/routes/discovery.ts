@@ -24,7 +24,9 @@ export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): 
     if (!store.movePosition(id, position)) throw notFound(`No profile ${id}`);
     // Until the own profile is completed as an adult, nobody is listed for it.
     if (!isAdult(mustGet(store, id))) return jsonText(reply, '{"isUserFound":false,"profile":[]}');
-    const found = store.nearby(position, { km, minAge, excludeId: id, ...(gender ? { gender } : {}) });
+    const options = { km, minAge, excludeId: id, ...(gender ? { gender } : {}) };
+    if (ctx.searchWorkers) return jsonText(reply, await ctx.searchWorkers.nearby(position, options));
+    const found = store.nearby(position, options);
     return jsonText(reply, `{"isUserFound":${found.length > 0},"profile":[${found.join(',')}]}`);
   });
 

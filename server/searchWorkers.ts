@@ -1,0 +1,92 @@
+/**
+ * A small pool of search workers (`searchWorker.ts`). A request goes to the worker with the fewest
+ * searches under way; the pool ends its workers when the server closes, and a worker that dies is
+ * replaced, its pending searches failing with an error rather than waiting for ever.
+ */
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { LatLng } from './geo';
+import type { SearchOptions } from './nearby';
+
+export interface SearchRequest {
+  id: number;
+  centre: LatLng;
+  options: SearchOptions;
+}
+
+/** tsx's ES module API (`require` finds its CommonJS twin beside it). */
+const TSX_API = pathToFileURL(
+  createRequire(import.meta.url)
+    .resolve('tsx/esm/api')
+    .replace(/\.cjs$/, '.mjs'),
+).href;
+const ENTRY = new URL('./searchWorker.ts', import.meta.url).href;
+
+type Answer = { id: number; body?: ArrayBuffer; error?: string };
+
+interface Slot {
+  worker: Worker;
+  pending: Map<number, { ok: (body: Buffer) => void; fail: (err: Error) => void }>;
+}
+
+export class SearchWorkers {
+  private readonly slots: Slot[] = [];
+  private nextId = 1;
+  private closed = false;
+
+  constructor(
+    private readonly file: string,
+    private readonly minimumAge: number,
+    size: number,
+  ) {
+    for (let k = 0; k < size; k++) this.slots.push(this.start());
+  }
+
+  private start(): Slot {
+    // The sources are TypeScript, run through tsx; a worker does not inherit the loader of the thread that
+    // starts it (nor takes `--import` for its entry), so it registers tsx itself before loading its module.
+    const boot =
+      `import(${JSON.stringify(TSX_API)}).then(({ register }) => { register(); ` +
+      `return import(${JSON.stringify(ENTRY)}); });`;
+    const worker = new Worker(boot, {
+      eval: true,
+      workerData: { file: this.file, minimumAge: this.minimumAge },
+    });
+    const slot: Slot = { worker, pending: new Map() };
+    worker.on('message', (answer: Answer) => {
+      const waiting = slot.pending.get(answer.id);
+      if (!waiting) return;
+      slot.pending.delete(answer.id);
+      if (answer.body) waiting.ok(Buffer.from(answer.body));
+      else waiting.fail(new Error(answer.error ?? 'The search failed'));
+    });
+    const lost = (err: Error) => {
+      for (const waiting of slot.pending.values()) waiting.fail(err);
+      slot.pending.clear();
+      const at = this.slots.indexOf(slot);
+      if (at >= 0 && !this.closed) this.slots[at] = this.start();
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`A search worker stopped (exit ${code})`)));
+    worker.unref();
+    return slot;
+  }
+
+  /** The nearby answer's JSON text, as bytes. */
+  nearby(centre: LatLng, options: SearchOptions): Promise<Buffer> {
+    if (this.closed) return Promise.reject(new Error('The search workers are closed'));
+    let slot = this.slots[0]!;
+    for (const s of this.slots) if (s.pending.size < slot.pending.size) slot = s;
+    const id = this.nextId++;
+    return new Promise((ok, fail) => {
+      slot.pending.set(id, { ok, fail });
+      slot.worker.postMessage({ id, centre, options } satisfies SearchRequest);
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all(this.slots.map((s) => s.worker.terminate()));
+  }
+}
