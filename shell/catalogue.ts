@@ -63,8 +63,15 @@ export interface ScreenEntry {
   shows?: 'container' | 'root';
   /** Loads the module that defines `tag`. */
   view?: () => Promise<unknown>;
+  /**
+   * Loads what the screen's first taps need beyond its view (the carousel), while the page is idle after
+   * the screen was pushed, so that the tap does not wait for it.
+   */
+  idle?: () => Promise<unknown>;
   tabs?: TabBar;
 }
+
+const carousel = () => import('../components/shared/carousel').then((m) => m.preloadCarousel());
 
 const PROFILE_TABS: TabEntry[] = [
   { label: 'Profile', icon: 'person', screen: 'profile' },
@@ -152,6 +159,7 @@ const ENTRIES: ScreenEntry[] = [
   {
     id: 'photo-gallery-settings',
     tag: 'vm-photo-gallery-settings',
+    idle: carousel,
     view: () => import('../components/photo-gallery-settings/photo-gallery-settings-view'),
     create: (ctx, _data, settings) => new PhotoGallerySettingsCtrl(ctx, settings as ProfileSettingsCtrl),
   },
@@ -190,6 +198,7 @@ const ENTRIES: ScreenEntry[] = [
   {
     id: 'notifications-profile-details',
     tag: 'vm-notifications-profile-details',
+    idle: carousel,
     view: () => import('../components/notifications-profile-details/notifications-profile-details-view'),
     create: (ctx) => new NotificationsProfileDetailsCtrl(ctx),
     tabs: { position: 'top', tabs: PROFILE_TABS },
@@ -197,6 +206,7 @@ const ENTRIES: ScreenEntry[] = [
   {
     id: 'favorites',
     tag: 'vm-favorites',
+    idle: carousel,
     view: () => import('../components/favorites/favorites-view'),
     create: (ctx) => new FavoritesCtrl(ctx),
   },
@@ -219,6 +229,7 @@ const ENTRIES: ScreenEntry[] = [
   {
     id: 'photo-gallery',
     tag: 'vm-photo-gallery',
+    idle: carousel,
     view: () => import('../components/photo-gallery/photo-gallery-view'),
     // The profile screen around the tab owns the carousel's pictures.
     create: (ctx, _data, host) => new PhotoGalleryCtrl(ctx, host as GalleryHost | undefined),

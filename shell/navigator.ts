@@ -13,6 +13,7 @@ import type { ScreenController } from './base/controller';
 import type { ScreenEntry } from './catalogue';
 import { error, warn } from './base/logger';
 import type { Navigator, PushData, ScreenId, TransitionName } from './base/navigation';
+import { whenIdle } from './base/idle';
 import { afterStep } from './base/scheduler';
 
 /** What the Navigator needs from ion-nav; a fake stands in for it in unit tests. */
@@ -113,6 +114,7 @@ export class AppNavigator implements Navigator {
     const animation = this.stack.length > 1 ? this.opts.animation?.(transition) : undefined;
     this.pendingPushes++;
     const views = this.loadViews(instance);
+    void views.then(() => this.loadIdle(instance));
     const handed = this.hostQueue.then(() => views);
     this.hostQueue = handed.catch(() => undefined);
     return handed
@@ -186,6 +188,17 @@ export class AppNavigator implements Navigator {
     };
     visit(instance);
     return Promise.all(all);
+  }
+
+  /** What the screen and its tab screens load while the page is idle; a failure waits for the tap. */
+  private loadIdle(instance: ScreenInstance): void {
+    const all: (() => Promise<unknown>)[] = [];
+    const visit = (at: ScreenInstance): void => {
+      if (at.entry.idle) all.push(at.entry.idle);
+      at.tabs.forEach(visit);
+    };
+    visit(instance);
+    if (all.length > 0) whenIdle(() => all.forEach((load) => load().catch(() => undefined)));
   }
 
   private createControllers(instance: ScreenInstance): void {

@@ -1,7 +1,8 @@
 /**
  * The full-screen image carousel, over PhotoSwipe: opened at a given index over a list of pictures, with
  * swipe, pinch-zoom and double-tap, closed by a drag, its close button, Escape or back. Each slide takes 0.9 of
- * the screen's width and height. PhotoSwipe and its styles are loaded on the first opening only.
+ * the screen's width and height. PhotoSwipe and its styles load while the page is idle after a screen that
+ * opens the carousel was pushed, or at the first opening.
  *
  * PhotoSwipe lays a slide out from the picture's width and height before it loads. Pictures that come
  * without them open at the screen's size and are laid out again once their real size is known.
@@ -30,6 +31,11 @@ function loadPhotoSwipe(): Promise<typeof PhotoSwipe> {
   // A failed load (offline) may be retried on the next tap.
   loading.catch(() => (loading = undefined));
   return loading;
+}
+
+/** Fetches PhotoSwipe and its styles ahead of the first opening. */
+export function preloadCarousel(): Promise<void> {
+  return loadPhotoSwipe().then(() => undefined);
 }
 
 function size(value: unknown): number | undefined {
