@@ -24,6 +24,8 @@ export interface Seeded {
 
 /** Profiles spread over France, a third of them within about 60 km of the desk position. */
 export function seedProfiles(db: Database.Database, count: number): Seeded {
+  // Room for the indexes' pages while a million rows go in at random places (the default is 2 MB).
+  db.pragma('cache_size = -262144');
   const rand = random(42);
   const place = describePlace(DEFAULT_POSITION);
   const placeId = JSON.stringify(place.place_id);

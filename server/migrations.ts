@@ -175,6 +175,13 @@ const STEPS: Step[] = [
       END;
     `);
   },
+  // 4: the nearby search's index. By bands of latitude (0.05 degrees, about 5.6 km) before longitude, so
+  // that a search reads the rows of its box, not of the whole stripe of latitude around the globe.
+  (db) =>
+    db.exec(`
+      CREATE INDEX profiles_near
+        ON profiles (completed, gender, CAST((lat + 90) / 0.05 AS INTEGER), lng, lat, age, id);
+    `),
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

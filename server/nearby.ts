@@ -20,6 +20,9 @@ export interface SearchOptions {
 const nearestFirst = (a: { id: string; km: number }, b: { id: string; km: number }): number =>
   a.km - b.km || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
+/** The height of the index's bands of latitude (schema step 4 writes the same expression). */
+const BAND_DEGREES = 0.05;
+
 /** Public views kept in memory for list answers; the whole cache is dropped when it is full. */
 const CARD_CACHE_SIZE = 20_000;
 
@@ -96,8 +99,15 @@ export class NearbySearch {
   private candidates(centre: LatLng, km: number, gender?: Gender, minAge = 0): { id: string; km: number }[] {
     const box = boundingBox(centre, km + 1);
     const wraps = box.minLng > box.maxLng;
-    const sql = `SELECT id, lat, lng FROM profiles
+    // The bands of latitude that the box spans, by the expression of the schema's index.
+    const first = Math.trunc((box.minLat + 90) / BAND_DEGREES);
+    const bands = Array.from(
+      { length: Math.trunc((box.maxLat + 90) / BAND_DEGREES) - first + 1 },
+      (_, k) => first + k,
+    );
+    const sql = `SELECT id, lat, lng FROM profiles INDEXED BY profiles_near
       WHERE completed = 1 AND ${gender ? 'gender = @gender' : "gender IN ('male', 'female', 'trans')"}
+        AND CAST((lat + 90) / 0.05 AS INTEGER) IN (SELECT value FROM json_each(@bands))
         AND lat BETWEEN @minLat AND @maxLat
         AND ${wraps ? '(lng >= @minLng OR lng <= @maxLng)' : 'lng BETWEEN @minLng AND @maxLng'}
         AND age >= @minAge`;
@@ -108,6 +118,7 @@ export class NearbySearch {
     }
     const rows = statement.all({
       ...box,
+      bands: JSON.stringify(bands),
       ...(gender ? { gender } : {}),
       minAge: Math.max(this.minimumAge, minAge),
     });
