@@ -1,12 +1,13 @@
 /**
- * A search worker: answers nearby searches over its own read-only connection to the database, so that
- * the searches of many people run side by side and off the server's event loop. Each answer goes back
- * as the bytes of the list's JSON text, handed over without a copy.
+ * A search worker: answers nearby and trending searches over its own read-only connection to the
+ * database, so that the searches of many people run side by side and off the server's event loop. Each
+ * answer goes back as the bytes of the list's JSON text, handed over without a copy.
  */
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import { NearbySearch } from './nearby';
 import type { SearchRequest } from './searchWorkers';
+import { TrendingIndex } from './trending';
 
 const { file, minimumAge } = workerData as { file: string; minimumAge: number };
 const db = new Database(file, { readonly: true, fileMustExist: true });
@@ -14,11 +15,20 @@ const db = new Database(file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 // This connection sees no writes of the server's, so it keeps no public views between answers.
 const search = new NearbySearch(db, minimumAge, false);
+const trending = new TrendingIndex(db, minimumAge);
+
+function answer(request: SearchRequest): string {
+  if (request.kind === 'trending') {
+    const ids = trending.rank(request.centre, request.gender, request.limit);
+    return `{"profile":[${search.texts(ids).join(',')}]}`;
+  }
+  const found = search.nearby(request.centre, request.options);
+  return `{"isUserFound":${found.length > 0},"profile":[${found.join(',')}]}`;
+}
 
 parentPort!.on('message', (request: SearchRequest) => {
   try {
-    const found = search.nearby(request.centre, request.options);
-    const bytes = Buffer.from(`{"isUserFound":${found.length > 0},"profile":[${found.join(',')}]}`);
+    const bytes = Buffer.from(answer(request));
     const out = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
     parentPort!.postMessage({ id: request.id, body: out }, [out]);
   } catch (err) {

@@ -28,6 +28,15 @@ beforeAll(async () => {
     },
   }));
   server.app.store.insertMany(docs);
+  const ids = docs.map((d) => String(d.profile));
+  server.app.store.seedLinks(
+    Array.from({ length: 900 }, (_, k) => ({
+      from: ids[k % ids.length]!,
+      to: ids[Math.floor(rand() ** 2 * ids.length)]!,
+      at: new Date(Date.now() - Math.floor(rand() * 50) * 86400000).toISOString(),
+    })).filter((i) => i.from !== i.to),
+    [],
+  );
   searcher = await signIn(server.base, '10500000000099999', 'Searcher', { gender: 'female', age: 30 });
 });
 afterAll(() => server?.close());
@@ -50,6 +59,23 @@ describe('nearby searches on the search workers', () => {
     expect(res.text).toBe(`{"isUserFound":${expected.length > 0},"profile":[${expected.join(',')}]}`);
     expect(res.body.isUserFound).toBe(expected.length > 0);
   });
+
+  it.each([[undefined], ['male'], ['female'], ['trans']])(
+    'rank trending people as the server thread does, gender %s',
+    async (preferGender) => {
+      const res = await call(
+        server.base,
+        'GET',
+        '/get/all/trending',
+        { location: CENTRE, preferGender, profile: searcher.id },
+        searcher.token,
+      );
+      expect(res.status).toBe(200);
+      const expected = server.app.store.trending(CENTRE, preferGender as 'male' | undefined);
+      expect(expected.length).toBeGreaterThan(10);
+      expect(res.text).toBe(`{"profile":[${expected.join(',')}]}`);
+    },
+  );
 
   it('shows a profile as it was last saved, not as a worker saw it before', async () => {
     const prefs = { preferDistance: 100, preferGender: 'female', preferAge: 18 };

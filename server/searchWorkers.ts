@@ -1,5 +1,5 @@
 /**
- * A small pool of search workers (`searchWorker.ts`). A request goes to the worker with the fewest
+ * A small pool of search workers (`searchWorker.ts`), for nearby and trending searches. A request goes to the worker with the fewest
  * searches under way; the pool ends its workers when the server closes, and a worker that dies is
  * replaced, its pending searches failing with an error rather than waiting for ever.
  */
@@ -8,12 +8,14 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { LatLng } from './geo';
 import type { SearchOptions } from './nearby';
+import type { Gender } from './params';
 
-export interface SearchRequest {
-  id: number;
-  centre: LatLng;
-  options: SearchOptions;
-}
+export type SearchRequest =
+  | { id: number; kind: 'nearby'; centre: LatLng; options: SearchOptions }
+  | { id: number; kind: 'trending'; centre: LatLng; gender: Gender | undefined; limit: number };
+
+/** A request as the caller gives it; the pool numbers it. */
+type Ask = SearchRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
 /** tsx's ES module API (`require` finds its CommonJS twin beside it). */
 const TSX_API = pathToFileURL(
@@ -75,13 +77,22 @@ export class SearchWorkers {
 
   /** The nearby answer's JSON text, as bytes. */
   nearby(centre: LatLng, options: SearchOptions): Promise<Buffer> {
+    return this.ask({ kind: 'nearby', centre, options });
+  }
+
+  /** The trending answer's JSON text, as bytes, by the counts as they stand (the writer moves the window). */
+  trending(centre: LatLng, gender: Gender | undefined, limit: number): Promise<Buffer> {
+    return this.ask({ kind: 'trending', centre, gender, limit });
+  }
+
+  private ask(ask: Ask): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('The search workers are closed'));
     let slot = this.slots[0]!;
     for (const s of this.slots) if (s.pending.size < slot.pending.size) slot = s;
     const id = this.nextId++;
     return new Promise((ok, fail) => {
       slot.pending.set(id, { ok, fail });
-      slot.worker.postMessage({ id, centre, options } satisfies SearchRequest);
+      slot.worker.postMessage({ ...ask, id } as SearchRequest);
     });
   }
 

@@ -12,7 +12,7 @@ import { HttpError } from './errors';
 import { describePlace, type LatLng } from './geo';
 import { migrate } from './migrations';
 import { NearbySearch, type SearchOptions } from './nearby';
-import { TrendingIndex } from './trending';
+import { TRENDING_LIMIT, TrendingIndex } from './trending';
 import type { Gender } from './params';
 import { positionOfDoc, publicView } from './views';
 
@@ -600,7 +600,12 @@ export class Store {
     return this.search.nearby(centre, options);
   }
 
-  trending(centre: LatLng, gender: Gender | undefined, limit = 50): string[] {
+  /** Brings trending's counts to the window of this moment; a ranking on another connection follows. */
+  moveTrendingWindow(): void {
+    this.trendingIndex.moveWindow(Date.now());
+  }
+
+  trending(centre: LatLng, gender: Gender | undefined, limit = TRENDING_LIMIT): string[] {
     return this.search.texts(this.trendingIndex.ids(centre, gender, limit));
   }
 

@@ -16,6 +16,8 @@ import { snapPosition } from './views';
 
 export const TRENDING_WINDOW_DAYS = 30;
 export const TRENDING_RADIUS_KM = 100;
+/** People in one trending answer. */
+export const TRENDING_LIMIT = 50;
 const SINCE_KEY = 'trendingSince';
 
 /** Without a gender asked for, these are listed (other values of the field are not). */
@@ -102,7 +104,7 @@ export class TrendingIndex {
    * Moves the window's start to `now` minus the window. Only interests that cross the start change a
    * count, so when none did the stored start stays: the triggers then count exactly as with the new one.
    */
-  private moveWindow(now: number): void {
+  moveWindow(now: number): void {
     const next = windowStart(now);
     const stored = this.q.since.get(SINCE_KEY)?.value ?? '';
     if (next === stored) return;
@@ -117,6 +119,14 @@ export class TrendingIndex {
   /** The Profile ids of the trending people, best first. */
   ids(centre: LatLng, gender: Gender | undefined, limit: number, now = Date.now()): string[] {
     this.moveWindow(now);
+    return this.rank(centre, gender, limit);
+  }
+
+  /**
+   * The ranking alone, by the counts as they stand: a read-only connection ranks once the writer has
+   * moved the window (`moveWindow`).
+   */
+  rank(centre: LatLng, gender: Gender | undefined, limit: number): string[] {
     const minAge = this.minimumAge;
     // One stream per cell and gender, each in score order on the index. The streams with the best first
     // row go first, so that the best `limit` found so far soon rank above most rows of the others.

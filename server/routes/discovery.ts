@@ -4,6 +4,7 @@ import { mustBe } from '../auth';
 import { badRequest, notFound } from '../errors';
 import { genderField, idField, idParam, numberField, positionOf, recordParam } from '../params';
 import { isAdult } from '../store';
+import { TRENDING_LIMIT } from '../trending';
 import { jsonText, mustGet, query, WRITE, type RouteContext } from './context';
 
 export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -37,6 +38,10 @@ export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): 
     const gender = q.preferGender === undefined ? undefined : genderField(q, 'preferGender', 'preferGender');
     const own = store.get(req.profileId);
     if (!own || !isAdult(own)) return jsonText(reply, '{"profile":[]}');
+    if (ctx.searchWorkers) {
+      store.moveTrendingWindow();
+      return jsonText(reply, await ctx.searchWorkers.trending(position, gender, TRENDING_LIMIT));
+    }
     return jsonText(reply, `{"profile":[${store.trending(position, gender).join(',')}]}`);
   });
 }
