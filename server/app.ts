@@ -213,6 +213,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.searchWorkers && options.searchWorkers > 0
       ? new SearchWorkers(file, MINIMUM_AGE, options.searchWorkers)
       : undefined;
+  if (searchWorkers) store.onProfileWritten((id) => searchWorkers.forget(id));
   app.addHook('onClose', async () => {
     await searchWorkers?.close();
     store.close();

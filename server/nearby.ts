@@ -23,8 +23,8 @@ const nearestFirst = (a: { id: string; km: number }, b: { id: string; km: number
 /** The height of the index's bands of latitude (schema step 4 writes the same expression). */
 const BAND_DEGREES = 0.05;
 
-/** Public views kept in memory for list answers; the whole cache is dropped when it is full. */
-const CARD_CACHE_SIZE = 20_000;
+/** Public views kept in memory for list answers; the longest kept go first when it is full. */
+const CARD_CACHE_SIZE = 50_000;
 
 export class NearbySearch {
   /** The search statements by their text: four shapes (gender or not, crossing the antimeridian or not). */
@@ -32,7 +32,7 @@ export class NearbySearch {
     string,
     Database.Statement<Record<string, unknown>, { id: string; lat: number; lng: number }>
   >();
-  /** Public views of recently listed people, as stored; only a connection that sees every write keeps one. */
+  /** Public views of recently listed people, as stored; whoever writes a record calls `forget`. */
   private readonly cardCache = new Map<string, string>();
   private readonly cards;
   private readonly count;
@@ -42,8 +42,6 @@ export class NearbySearch {
     private readonly db: Database.Database,
     /** Nobody younger is ever listed, whatever age a search asks for. */
     private readonly minimumAge: number,
-    /** Keep public views between answers: right only where `forget` hears of every write. */
-    private readonly caching: boolean,
   ) {
     this.cards = db.prepare<[string], { id: string; card: string }>(
       'SELECT id, card FROM profiles WHERE id IN (SELECT value FROM json_each(?))',
@@ -136,14 +134,15 @@ export class NearbySearch {
    * so they go into an answer as they are, without a round trip through objects.
    */
   texts(ids: string[]): string[] {
-    const missing = this.caching ? ids.filter((id) => !this.cardCache.has(id)) : ids;
+    const missing = ids.filter((id) => !this.cardCache.has(id));
     const read = new Map<string, string>();
     if (missing.length > 0) {
       // One statement for all that are not at hand.
       for (const row of this.cards.all(JSON.stringify(missing))) {
         read.set(row.id, row.card);
-        if (!this.caching) continue;
-        if (this.cardCache.size >= CARD_CACHE_SIZE) this.cardCache.clear();
+        if (this.cardCache.size >= CARD_CACHE_SIZE) {
+          this.cardCache.delete(this.cardCache.keys().next().value as string);
+        }
         this.cardCache.set(row.id, row.card);
       }
     }

@@ -6,15 +6,15 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import { NearbySearch } from './nearby';
-import type { SearchRequest } from './searchWorkers';
+import type { Forget, SearchRequest } from './searchWorkers';
 import { TrendingIndex } from './trending';
 
 const { file, minimumAge } = workerData as { file: string; minimumAge: number };
 const db = new Database(file, { readonly: true, fileMustExist: true });
 // The writer may hold the lock for a moment while it checkpoints; wait instead of failing the search.
 db.pragma('busy_timeout = 5000');
-// This connection sees no writes of the server's, so it keeps no public views between answers.
-const search = new NearbySearch(db, minimumAge, false);
+// Public views are kept between answers: the server tells of every write (`forget`).
+const search = new NearbySearch(db, minimumAge);
 const trending = new TrendingIndex(db, minimumAge);
 
 function answer(request: SearchRequest): string {
@@ -26,7 +26,11 @@ function answer(request: SearchRequest): string {
   return `{"isUserFound":${found.length > 0},"profile":[${found.join(',')}]}`;
 }
 
-parentPort!.on('message', (request: SearchRequest) => {
+parentPort!.on('message', (request: SearchRequest | Forget) => {
+  if (request.kind === 'forget') {
+    search.forget(request.id);
+    return;
+  }
   try {
     const bytes = Buffer.from(answer(request));
     const out = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);

@@ -14,6 +14,12 @@ export type SearchRequest =
   | { id: number; kind: 'nearby'; centre: LatLng; options: SearchOptions }
   | { id: number; kind: 'trending'; centre: LatLng; gender: Gender | undefined; limit: number };
 
+/** A record was written: a worker drops its kept public view. */
+export interface Forget {
+  kind: 'forget';
+  id: string;
+}
+
 /** A request as the caller gives it; the pool numbers it. */
 type Ask = SearchRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
@@ -83,6 +89,15 @@ export class SearchWorkers {
   /** The trending answer's JSON text, as bytes, by the counts as they stand (the writer moves the window). */
   trending(centre: LatLng, gender: Gender | undefined, limit: number): Promise<Buffer> {
     return this.ask({ kind: 'trending', centre, gender, limit });
+  }
+
+  /**
+   * Tells every worker that a record was written, after its commit. A worker handles its messages in
+   * turn, so a search that read the old view before the commit is done by then, and the view it kept goes;
+   * a search after this message reads the new one.
+   */
+  forget(id: string): void {
+    for (const slot of this.slots) slot.worker.postMessage({ kind: 'forget', id } satisfies Forget);
   }
 
   private ask(ask: Ask): Promise<Buffer> {

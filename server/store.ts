@@ -150,7 +150,7 @@ export class Store {
     }
     const db = this.db;
     this.trendingIndex = new TrendingIndex(db, MINIMUM_AGE);
-    this.search = new NearbySearch(db, MINIMUM_AGE, true);
+    this.search = new NearbySearch(db, MINIMUM_AGE);
     this.q = {
       get: db.prepare<[string], { doc: string }>('SELECT doc FROM profiles WHERE id = ?'),
       exists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM profiles WHERE id = ?'),
@@ -265,6 +265,18 @@ export class Store {
     this.db.close();
   }
 
+  private readonly writeListeners: ((id: string) => void)[] = [];
+
+  /** Calls `listener` with the Profile id of every record written or removed from now on. */
+  onProfileWritten(listener: (id: string) => void): void {
+    this.writeListeners.push(listener);
+  }
+
+  private written(id: string): void {
+    this.search.forget(id);
+    for (const listener of this.writeListeners) listener(id);
+  }
+
   /**
    * Moves the addresses of this server's own pictures (display pictures, gallery entries and the reviewer
    * pictures copied into reviews) to `base`, the public base now in force, and remembers it. Addresses are
@@ -349,7 +361,7 @@ export class Store {
     const text = stringifyJson(doc) ?? '{}';
     if (Buffer.byteLength(text) > MAX_RECORD_BYTES)
       throw new HttpError(413, `The profile record would be larger than ${MAX_RECORD_BYTES} bytes`);
-    this.search.forget(id);
+    this.written(id);
     this.q.put.run({
       id,
       doc: text,
@@ -720,7 +732,7 @@ export class Store {
       const files = this.q.uploadsOf.all(id).map((r) => r.file);
       this.q.dropUploads.run(id);
       this.q.dropProfile.run(id);
-      this.search.forget(id);
+      this.written(id);
       return files;
     })();
     // The write-ahead log still holds the earlier versions of every page the person's texts were on;
