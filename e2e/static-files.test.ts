@@ -70,13 +70,21 @@ describe('the built app over HTTP', () => {
     const count = (req: { url?: string }) => requested.push(req.url ?? '');
     backend.app.server.on('request', count);
     const context = await newContext(browser);
+    // The start page leaves at once: a hint still downloading then is cut off, and the main page asks
+    // for that file again. Only a file that was sent whole and asked for again counts as sent twice.
+    const cut: string[] = [];
+    context.on('requestfailed', (r) => cut.push(new URL(r.url()).pathname));
     try {
       const page = await context.newPage();
       await page.goto(`${backend.base}/`);
       await page.locator('vm-login ion-button', { hasText: 'Facebook' }).waitFor();
       const files = requested.filter((url) => /\.(js|css|html)(\?|$)/.test(url) || url === '/');
       expect(files.length).toBeGreaterThan(3);
-      const twice = files.filter((url, i) => files.indexOf(url) !== i);
+      const twice = files.filter(
+        (url, i) =>
+          files.indexOf(url) !== i &&
+          files.filter((u) => u === url).length > 1 + cut.filter((c) => c === url).length,
+      );
       expect(twice).toEqual([]);
     } finally {
       backend.app.server.off('request', count);

@@ -94,8 +94,6 @@ const ENTRIES: ScreenEntry[] = [
   {
     id: 'login',
     tag: 'vm-login',
-    // The sign-in tap's first toast.
-    idle: () => import('../components/shared/vm-toast').then((m) => m.preloadToast()),
     view: () => import('../components/login/login-view'),
     create: (ctx) => new LoginCtrl(ctx),
   },

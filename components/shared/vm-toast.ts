@@ -24,11 +24,6 @@ function defineToast(): Promise<void> {
   return defined;
 }
 
-/** Fetches ion-toast ahead of a screen's first toast, for screens whose first tap shows one. */
-export function preloadToast(): Promise<void> {
-  return defineToast();
-}
-
 type Toast = HTMLIonToastElement;
 
 export class VmToast extends LitElement {
