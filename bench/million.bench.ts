@@ -17,7 +17,6 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, bench, describe } from 'vitest';
 import { buildQuery } from '../services/queryString';
-import { DEFAULT_POSITION } from '../shell/defaults';
 import { buildServer } from '../server/app';
 import { distanceKm } from '../server/geo';
 import { trendingByFullScan } from '../server/testing';
