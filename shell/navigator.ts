@@ -114,7 +114,11 @@ export class AppNavigator implements Navigator {
     const animation = this.stack.length > 1 ? this.opts.animation?.(transition) : undefined;
     this.pendingPushes++;
     const views = this.loadViews(instance);
-    void views.then(() => this.loadIdle(instance));
+    // A view that failed to load is reported by the push below.
+    void views.then(
+      () => this.loadIdle(instance),
+      () => undefined,
+    );
     const handed = this.hostQueue.then(() => views);
     this.hostQueue = handed.catch(() => undefined);
     return handed
