@@ -5,8 +5,8 @@
  * the server's own writes.
  */
 import type Database from 'better-sqlite3';
-import { parseJson, stringifyJson } from '../services/json';
-import { DEFAULT_POSITION } from '../shell/defaults';
+import { parseJson, stringifyJson } from '../common/json';
+import { DEFAULT_POSITION } from '../common/defaults';
 import { describePlace } from '../server/geo';
 import { random } from '../server/seed';
 import { publicView, snapPosition } from '../server/views';

@@ -16,10 +16,10 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, bench, describe } from 'vitest';
-import { buildQuery } from '../services/queryString';
+import { buildQuery } from '../common/queryString';
 import { buildServer } from '../server/app';
 import { distanceKm } from '../server/geo';
-import { trendingByFullScan } from '../server/testing';
+import { trendingByFullScan } from '../server/testServer.testkit';
 import { snapPosition } from '../server/views';
 import { checkSample, profileId, seedInterests, seedProfiles } from './bulkSeed';
 

@@ -4,7 +4,7 @@ import type { Worker as NodeWorker } from 'node:worker_threads';
 import { SearchWorkers } from './searchWorkers';
 import { random } from './seed';
 import { MINIMUM_AGE, type Doc } from './store';
-import { call, idsOf, search, signIn, startServer, type Person, type TestServer } from './testing';
+import { call, idsOf, search, signIn, startServer, type Person, type TestServer } from './testServer.testkit';
 
 const CENTRE = { latitude: 48.85, longitude: 2.35 };
 const GENDERS = ['male', 'female', 'trans'];

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { random } from './seed';
 import { MINIMUM_AGE, Store, type Doc } from './store';
-import { trendingByFullScan } from './testing';
+import { trendingByFullScan } from './testServer.testkit';
 import { cellOf, cellsAround, TrendingIndex } from './trending';
 import type { Gender } from './params';
 
