@@ -26,6 +26,8 @@ function answer(request: SearchRequest): string {
   return `{"isUserFound":${found.length > 0},"profile":[${found.join(',')}]}`;
 }
 
+parentPort!.postMessage({ ready: true });
+
 parentPort!.on('message', (request: SearchRequest | Forget) => {
   if (request.kind === 'forget') {
     search.forget(request.id);

@@ -137,6 +137,18 @@ describe('the pool of search workers', () => {
     }
   });
 
+  it('gives up a worker that cannot open the database, rather than starting it again and again', async () => {
+    const pool = new SearchWorkers(join(server.dataDir, 'no-such.sqlite'), MINIMUM_AGE, 2);
+    try {
+      await expect(pool.nearby(CENTRE, options)).rejects.toBeInstanceOf(Error);
+      await expect
+        .poll(() => pool.nearby(CENTRE, options).catch((e: Error) => e.message))
+        .toBe('No search worker could start');
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('ends its workers at close and refuses searches afterwards', async () => {
     const pool = new SearchWorkers(file(), MINIMUM_AGE, 2);
     const exits = (pool as unknown as { slots: { worker: NodeWorker }[] }).slots.map(

@@ -1,7 +1,7 @@
 /**
- * A small pool of search workers (`searchWorker.ts`), for nearby and trending searches. A request goes to the worker with the fewest
- * searches under way; the pool ends its workers when the server closes, and a worker that dies is
- * replaced, its pending searches failing with an error rather than waiting for ever.
+ * A small pool of search workers (`searchWorker.ts`), for nearby and trending searches. A request goes to
+ * the worker with the fewest searches under way; the pool ends its workers when the server closes, and a
+ * worker that dies is replaced, its pending searches failing with an error rather than waiting for ever.
  */
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
@@ -35,6 +35,8 @@ type Answer = { id: number; body?: ArrayBuffer; error?: string };
 
 interface Slot {
   worker: Worker;
+  /** The worker has opened its connection. */
+  ready: boolean;
   pending: Map<number, { ok: (body: Buffer) => void; fail: (err: Error) => void }>;
 }
 
@@ -61,8 +63,12 @@ export class SearchWorkers {
       eval: true,
       workerData: { file: this.file, minimumAge: this.minimumAge },
     });
-    const slot: Slot = { worker, pending: new Map() };
-    worker.on('message', (answer: Answer) => {
+    const slot: Slot = { worker, pending: new Map(), ready: false };
+    worker.on('message', (answer: Answer | { ready: true }) => {
+      if ('ready' in answer) {
+        slot.ready = true;
+        return;
+      }
       const waiting = slot.pending.get(answer.id);
       if (!waiting) return;
       slot.pending.delete(answer.id);
@@ -73,9 +79,19 @@ export class SearchWorkers {
       for (const waiting of slot.pending.values()) waiting.fail(err);
       slot.pending.clear();
       const at = this.slots.indexOf(slot);
-      if (at >= 0 && !this.closed) this.slots[at] = this.start();
+      if (at < 0 || this.closed) return;
+      // One that never got ready (no database, no loader) would fail again at once: it is not replaced.
+      if (slot.ready) this.slots[at] = this.start();
+      else this.slots.splice(at, 1);
     };
-    worker.on('error', lost);
+    // What a worker throws arrives as a copy, not always as an Error (a SQLite error keeps only its code).
+    worker.on('error', (e: unknown) =>
+      lost(
+        e instanceof Error && e.message
+          ? e
+          : new Error(`A search worker failed: ${String((e as { code?: unknown })?.code ?? e)}`),
+      ),
+    );
     worker.on('exit', (code) => lost(new Error(`A search worker stopped (exit ${code})`)));
     worker.unref();
     return slot;
@@ -102,6 +118,7 @@ export class SearchWorkers {
 
   private ask(ask: Ask): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('The search workers are closed'));
+    if (this.slots.length === 0) return Promise.reject(new Error('No search worker could start'));
     let slot = this.slots[0]!;
     for (const s of this.slots) if (s.pending.size < slot.pending.size) slot = s;
     const id = this.nextId++;

@@ -26,7 +26,11 @@ export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): 
     // Until the own profile is completed as an adult, nobody is listed for it.
     if (!isAdult(mustGet(store, id))) return jsonText(reply, '{"isUserFound":false,"profile":[]}');
     const options = { km, minAge, excludeId: id, ...(gender ? { gender } : {}) };
-    if (ctx.searchWorkers) return jsonText(reply, await ctx.searchWorkers.nearby(position, options));
+    if (ctx.searchWorkers) {
+      // A worker that is lost mid-search leaves the search to this thread.
+      const answer = await ctx.searchWorkers.nearby(position, options).catch(() => undefined);
+      if (answer) return jsonText(reply, answer);
+    }
     const found = store.nearby(position, options);
     return jsonText(reply, `{"isUserFound":${found.length > 0},"profile":[${found.join(',')}]}`);
   });
@@ -40,7 +44,10 @@ export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): 
     if (!own || !isAdult(own)) return jsonText(reply, '{"profile":[]}');
     if (ctx.searchWorkers) {
       store.moveTrendingWindow();
-      return jsonText(reply, await ctx.searchWorkers.trending(position, gender, TRENDING_LIMIT));
+      const answer = await ctx.searchWorkers
+        .trending(position, gender, TRENDING_LIMIT)
+        .catch(() => undefined);
+      if (answer) return jsonText(reply, answer);
     }
     return jsonText(reply, `{"profile":[${store.trending(position, gender).join(',')}]}`);
   });
