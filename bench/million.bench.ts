@@ -6,7 +6,7 @@
  * connections, with the event loop's delay meanwhile. Every figure is printed at the end.
  *
  * BENCH_SIZES (comma-separated profile counts) and BENCH_LOAD_S (seconds per load) shorten a run;
- * BENCH_WORKERS sets the server's search workers (4; 0 searches on the server's thread).
+ * BENCH_WORKERS sets the server's search workers (8; 0 searches on the server's thread).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -26,7 +26,7 @@ import { checkSample, profileId, seedInterests, seedProfiles } from './bulkSeed'
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const LOAD_S = Number(process.env.BENCH_LOAD_S ?? 15);
 const SEARCHERS = 2000;
-const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 8);
 const INTERESTS_PER_PROFILE = 1;
 
 interface LoadResult {

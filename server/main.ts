@@ -16,7 +16,7 @@ const host = process.env.HOST || 'localhost';
 
 // A few threads for the nearby searches, leaving a core for the server's own loop.
 const searchWorkers = Number(
-  process.env.VELMORA_SEARCH_WORKERS ?? Math.max(1, Math.min(4, availableParallelism() - 1)),
+  process.env.VELMORA_SEARCH_WORKERS ?? Math.max(1, Math.min(8, availableParallelism() - 1)),
 );
 if (!Number.isInteger(searchWorkers) || searchWorkers < 0 || searchWorkers > 64) {
   console.error(
