@@ -175,7 +175,7 @@ const STEPS: Step[] = [
       END;
     `);
   },
-  // 4: the nearby search's index. By bands of latitude (0.05 degrees, about 5.6 km) before longitude, so
+  // 5: the nearby search's index. By bands of latitude (0.05 degrees, about 5.6 km) before longitude, so
   // that a search reads the rows of its box, not of the whole stripe of latitude around the globe.
   (db) =>
     db.exec(`

@@ -12,7 +12,11 @@ import { LandingCtrl } from '../components/landing/landingCtrl';
 import { LoginCtrl } from '../components/login/loginCtrl';
 import { NotificationsCtrl } from '../components/notification-container/notificationsCtrl';
 import { NotificationsProfileDetailsCtrl } from '../components/notifications-profile-details/notificationsProfileDetailsCtrl';
-import { PhotoGalleryCtrl, type GalleryHost } from '../components/photo-gallery/photoGalleryCtrl';
+import {
+  PhotoGalleryCtrl,
+  preloadCarousel,
+  type GalleryHost,
+} from '../components/photo-gallery/photoGalleryCtrl';
 import { PhotoGallerySettingsCtrl } from '../components/photo-gallery-settings/photoGallerySettingsCtrl';
 import { ProfileCtrl } from '../components/profile/profileCtrl';
 import { ProfileDetailsCtrl } from '../components/profile-details/profileDetailsCtrl';
@@ -70,8 +74,6 @@ export interface ScreenEntry {
   idle?: () => Promise<unknown>;
   tabs?: TabBar;
 }
-
-const carousel = () => import('../components/shared/carousel').then((m) => m.preloadCarousel());
 
 const PROFILE_TABS: TabEntry[] = [
   { label: 'Profile', icon: 'person', screen: 'profile' },
@@ -159,7 +161,7 @@ const ENTRIES: ScreenEntry[] = [
   {
     id: 'photo-gallery-settings',
     tag: 'vm-photo-gallery-settings',
-    idle: carousel,
+    idle: preloadCarousel,
     view: () => import('../components/photo-gallery-settings/photo-gallery-settings-view'),
     create: (ctx, _data, settings) => new PhotoGallerySettingsCtrl(ctx, settings as ProfileSettingsCtrl),
   },
@@ -198,7 +200,7 @@ const ENTRIES: ScreenEntry[] = [
   {
     id: 'notifications-profile-details',
     tag: 'vm-notifications-profile-details',
-    idle: carousel,
+    idle: preloadCarousel,
     view: () => import('../components/notifications-profile-details/notifications-profile-details-view'),
     create: (ctx) => new NotificationsProfileDetailsCtrl(ctx),
     tabs: { position: 'top', tabs: PROFILE_TABS },
@@ -206,7 +208,7 @@ const ENTRIES: ScreenEntry[] = [
   {
     id: 'favorites',
     tag: 'vm-favorites',
-    idle: carousel,
+    idle: preloadCarousel,
     view: () => import('../components/favorites/favorites-view'),
     create: (ctx) => new FavoritesCtrl(ctx),
   },
@@ -229,7 +231,7 @@ const ENTRIES: ScreenEntry[] = [
   {
     id: 'photo-gallery',
     tag: 'vm-photo-gallery',
-    idle: carousel,
+    idle: preloadCarousel,
     view: () => import('../components/photo-gallery/photo-gallery-view'),
     // The profile screen around the tab owns the carousel's pictures.
     create: (ctx, _data, host) => new PhotoGalleryCtrl(ctx, host as GalleryHost | undefined),

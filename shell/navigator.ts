@@ -195,14 +195,10 @@ export class AppNavigator implements Navigator {
   }
 
   /** What the screen and its tab screens load while the page is idle; a failure waits for the tap. */
-  private loadIdle(instance: ScreenInstance): void {
-    const all: (() => Promise<unknown>)[] = [];
-    const visit = (at: ScreenInstance): void => {
-      if (at.entry.idle) all.push(at.entry.idle);
-      at.tabs.forEach(visit);
-    };
-    visit(instance);
-    if (all.length > 0) whenIdle(() => all.forEach((load) => load().catch(() => undefined)));
+  private loadIdle(at: ScreenInstance): void {
+    const idle = at.entry.idle;
+    if (idle) whenIdle(() => void idle().catch(() => undefined));
+    at.tabs.forEach((tab) => this.loadIdle(tab));
   }
 
   private createControllers(instance: ScreenInstance): void {

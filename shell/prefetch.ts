@@ -1,7 +1,6 @@
 /**
  * Once the launch check has routed (the screen after `verify` shows), the views of the signed-in screens
- * (the landing tabs with Home, Trending and Settings, and the Ionic page components they draw) and the toast
- * that the sign-in tap opens are fetched
+ * (the landing tabs with Home, Trending and Settings, and the Ionic page components they draw) are fetched
  * while the page is idle, so that signing in does not wait for them. Nothing waits for this; other work
  * that no screen waits for may come along (`alsoWhenIdle`).
  */
@@ -18,10 +17,6 @@ export function prefetchSignedInViews(): void {
       .view?.()
       .catch((e: unknown) => warn('Prefetch failed :', id, e));
   }
-  // The sign-in tap's first toast draws ion-toast, which toasts define on first use.
-  void import('@ionic/core/components/ion-toast.js').catch((e: unknown) =>
-    warn('Prefetch failed :', 'toast', e),
-  );
 }
 
 /**

@@ -26,9 +26,15 @@ export function carouselImages(addresses: string[], pictures: unknown): Carousel
   });
 }
 
+/** The carousel's module, from one place: the screens' idle loads fetch the very chunk a tap opens. */
+const carouselModule = () => import('../shared/carousel');
+
+/** Fetches the carousel with PhotoSwipe and its styles ahead of the first opening. */
+export const preloadCarousel = (): Promise<void> => carouselModule().then((m) => m.preloadCarousel());
+
 /** Opens the carousel; its module (and PhotoSwipe behind it) is loaded on the first opening. */
 export function showImages(images: CarouselImage[], index: number): Promise<Carousel | undefined> {
-  return import('../shared/carousel').then(
+  return carouselModule().then(
     (m) => m.openCarousel(images, index),
     (e: unknown) => {
       error('Carousel failed :', e);
