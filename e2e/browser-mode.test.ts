@@ -35,13 +35,6 @@ describe('browser mode', () => {
     await page.locator('vm-login ion-button', { hasText: 'Facebook' }).waitFor();
   });
 
-  it('has the sign-in toast fetched while the sign-in screen waits, before the tap', async () => {
-    const toastCode = page.waitForResponse((r) => /\/assets\/ion-toast-[^/]*\.js$/.test(r.url()));
-    await page.goto(appUrl());
-    await page.locator('vm-login ion-button', { hasText: 'Facebook' }).waitFor();
-    expect((await toastCode).ok()).toBe(true);
-  });
-
   it('signs a new person in with the simulated record and opens the completion form', async () => {
     // The answer waits until the sign-in screen has been seen with its toast.
     let answer = (): void => {};

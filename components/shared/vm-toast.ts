@@ -14,12 +14,11 @@
 import { toastController } from '@ionic/core/components';
 import { LitElement } from 'lit';
 import type { ScreenInstance } from '../../shell/navigator';
-import { whenIdle } from '../../shell/base/idle';
 import { isShown, onScreensChanged } from './visibility';
 
 let defined: Promise<void> | undefined;
 
-/** ion-toast is fetched once the page is idle, or by the first toast, so the launch screens do not carry it. */
+/** ion-toast is defined when the first toast is made, so the launch screens do not carry it. */
 function defineToast(): Promise<void> {
   defined ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
   return defined;
@@ -43,8 +42,6 @@ export class VmToast extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    // A screen's first toast often answers its first tap (sign-in's does): have ion-toast at hand by then.
-    whenIdle(() => void defineToast().catch(() => (defined = undefined)));
     this.unwatch = onScreensChanged(() => void this.sync());
   }
 
