@@ -6,8 +6,8 @@
  * screens draw their two pictures without ion-icon (`icon` of `components/shared/basics`): its runtime
  * would weigh more than both screens together.
  *
- * Android style everywhere; the hardware back button is left alone (the app handles none); overlay texts
- * render as text, never as markup.
+ * Android style everywhere; the hardware back button goes to the open overlays first, then to the
+ * Navigator (`backNavigation.ts`); overlay texts render as text, never as markup.
  */
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -32,7 +32,7 @@ export function setUpIonic(): void {
   done = true;
   initialize({
     mode: 'md',
-    hardwareBackButton: false,
+    hardwareBackButton: true,
     innerHTMLTemplatesEnabled: false,
     // Back is the Navigator's; ion-nav's own gesture is switched on per element where wanted.
     swipeBackEnabled: false,
