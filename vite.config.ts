@@ -8,6 +8,7 @@ import {
   type Plugin,
   type Rollup,
 } from 'vite';
+import { precompress } from './vite-precompress';
 
 const ICON_PREFIX = '\0velmora-icon:';
 
@@ -152,6 +153,7 @@ export default defineConfig(({ command }) => ({
     iconsOneByOne(),
     ionicBarrelWithoutSideEffects(),
     startHints(/components[\\/]verify[\\/]verify-view\.ts$/),
+    precompress(),
   ],
   resolve: {
     // A build is always the shipped kind, also when a test runner starts it (with NODE_ENV "test", which

@@ -212,7 +212,11 @@ describe('axe-core', { timeout: 60000 }, () => {
         ),
       )
       .toBe(false);
-    expect({ where, findings: await seriousAxeFindings(page) }).toEqual({ where, findings: [] });
+    // A screen that has just been handed over may still be fading in inside a shadow root that the
+    // animation check above cannot see; a finding that stays is a finding.
+    await expect
+      .poll(async () => ({ where, findings: await seriousAxeFindings(page) }))
+      .toEqual({ where, findings: [] });
   }
 
   it('finds nothing serious on the sign-in screen, the tabs, a profile, the viewer, a sheet and the upload panel', async () => {

@@ -114,6 +114,18 @@ describe('against the development backend, as the demo person', { timeout: 60000
     await page.locator('vm-profile-details vm-profile .vm-value').first().waitFor();
   }
 
+  it('fetches the carousel and its styles while the opened profile sits idle, before any tap on a picture', async () => {
+    const carouselFiles = (url: string) => /\/assets\/(photoswipe|carousel)[^/]*\.(js|css)$/.test(url);
+    const fetched: string[] = [];
+    page.on('requestfinished', (r) => {
+      if (carouselFiles(r.url())) fetched.push(r.url());
+    });
+    // Nothing opened a profile yet: Home alone does not need the carousel.
+    expect(fetched).toEqual([]);
+    await openProfile(next());
+    await expect.poll(() => fetched.map((u) => u.split('.').pop()).sort()).toEqual(['css', 'js', 'js']);
+  });
+
   it('shows the profile, its thumbnails, and the carousel from the third at index 2, closed by Escape or back', async () => {
     const id = next();
     const doc = record(id);

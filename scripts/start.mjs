@@ -19,6 +19,7 @@ const SOURCES = [
   'index.html',
   'main.html',
   'vite.config.ts',
+  'vite-precompress.ts',
   'package.json',
   'common',
   'components',

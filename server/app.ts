@@ -4,7 +4,6 @@
  */
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -28,7 +27,9 @@ import { reviewRoutes } from './routes/reviews';
 import { sharePageRoutes } from './routes/sharePage';
 import { seedDemo } from './seed';
 import { StartupError, startupError } from './startup';
-import { Store, TOKEN_LIFETIME_MS } from './store';
+import { staticFiles } from './staticFiles';
+import { SearchWorkers } from './searchWorkers';
+import { MINIMUM_AGE, Store, TOKEN_LIFETIME_MS } from './store';
 import { wellKnown, wellKnownSettings } from './wellKnown';
 
 export interface ServerOptions {
@@ -64,6 +65,12 @@ export interface ServerOptions {
    * names and answers no other; with a Facebook app and no list, any name is answered.
    */
   allowedHosts?: string[];
+  /**
+   * Worker threads that answer nearby searches over connections of their own (default none: the server's
+   * own thread searches). With many profiles and many people searching at once, a few keep the event
+   * loop free.
+   */
+  searchWorkers?: number;
 }
 
 export interface RateLimits {
@@ -202,7 +209,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       'Desk mode: no Facebook app is configured, so sign-ins are trusted as sent; loopback address only',
     );
   }
-  app.addHook('onClose', async () => store.close());
+  const searchWorkers =
+    options.searchWorkers && options.searchWorkers > 0
+      ? new SearchWorkers(file, MINIMUM_AGE, options.searchWorkers)
+      : undefined;
+  if (searchWorkers) store.onProfileWritten((id) => searchWorkers.forget(id));
+  app.addHook('onClose', async () => {
+    await searchWorkers?.close();
+    store.close();
+  });
   checkHosts(app, hostRule({ deskMode, allowed: options.allowedHosts ?? [], publicBase }));
   // Picture addresses in pages and records go to other hosts only as Facebook's; no page says where from.
   app.addHook('onSend', async (_req, reply) => {
@@ -263,6 +278,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicBase,
     urlScheme,
     ...(options.facebook ? { facebook: options.facebook } : {}),
+    ...(searchWorkers ? { searchWorkers } : {}),
     limits,
     quota,
     tokenLifetimeMs,
@@ -279,7 +295,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', index: 'index.html' });
+    await staticFiles(app, options.staticDir);
   }
 
   return app;

@@ -1,4 +1,5 @@
 /** Starts the development backend: `node --import tsx server/main.ts`. */
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, DEFAULT_PORT } from './app';
@@ -12,6 +13,17 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 const host = process.env.HOST || 'localhost';
+
+// A few threads for the nearby searches, leaving a core for the server's own loop.
+const searchWorkers = Number(
+  process.env.VELMORA_SEARCH_WORKERS ?? Math.max(1, Math.min(8, availableParallelism() - 1)),
+);
+if (!Number.isInteger(searchWorkers) || searchWorkers < 0 || searchWorkers > 64) {
+  console.error(
+    `VELMORA_SEARCH_WORKERS must be a number of threads, not "${process.env.VELMORA_SEARCH_WORKERS}"`,
+  );
+  process.exit(1);
+}
 
 const appId = process.env.VELMORA_FACEBOOK_APP_ID?.trim();
 const appSecret = process.env.VELMORA_FACEBOOK_APP_SECRET?.trim();
@@ -61,6 +73,7 @@ try {
       ...(quotaMegabytes ? { bytes: Math.floor(quotaMegabytes * 1_000_000) } : {}),
     },
     ...(tokenDays ? { tokenLifetimeDays: tokenDays } : {}),
+    searchWorkers,
   });
 } catch (err) {
   console.error(`The server did not start. ${err instanceof Error ? err.message : String(err)}`);

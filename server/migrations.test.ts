@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { SCHEMA_VERSION } from './migrations';
-import { call, startServer } from './testServer.testkit';
+import { call, startServer, trendingByFullScan } from './testServer.testkit';
 
 const ID = '10215634987654327';
 const OTHER = '10215634987654333';
@@ -114,6 +114,12 @@ describe('schema versions', () => {
       expect(near.body.profile.map((p: { profile: unknown }) => String(p.profile))).toEqual([OTHER]);
       const reviews = await call(server.base, 'GET', '/get/all/feedback', { profile: OTHER }, token);
       expect(reviews.body.feedback.rating).toMatchObject([{ heading: 'Hi', comment: 'Kind' }]);
+      // The interest of before the kept trending counts is counted in them.
+      const centre = { latitude: 48.85, longitude: 2.35 };
+      expect(trendingByFullScan(db, centre, 'female', 50, Date.now())).toEqual([OTHER]);
+      expect(server.app.store.trending(centre, 'female').map((t) => /"profile":(\d+)/.exec(t)![1])).toEqual([
+        OTHER,
+      ]);
     } finally {
       await server.close();
     }

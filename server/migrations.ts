@@ -121,6 +121,67 @@ const STEPS: Step[] = [
       UPDATE tokens SET used_at = created_at;
       CREATE INDEX IF NOT EXISTS tokens_used ON tokens (profile, used_at);
     `),
+  // 4: trending's kept aggregate. Each person who received interest has one row: interests in all, those
+  // since the window's start (remembered in meta, moved forward by the reader), and copies of the person's
+  // search columns with the 0.5-degree cell of the position, so that a trending read walks a few cells in
+  // score order on one covering index. Triggers keep it in step with every change of interests and
+  // profiles, cascaded deletes included.
+  (db) => {
+    const cell = (lat: string, lng: string) =>
+      `CAST((${lat} + 90) / 0.5 AS INTEGER) * 1000 + CAST((${lng} + 180) / 0.5 AS INTEGER)`;
+    const since = "COALESCE((SELECT value FROM meta WHERE key = 'trendingSince'), '')";
+    db.exec(`
+      CREATE TABLE trending_scores (
+        id TEXT PRIMARY KEY REFERENCES profiles(id) ON DELETE CASCADE,
+        recent INTEGER NOT NULL,
+        total INTEGER NOT NULL,
+        cell INTEGER,
+        gender TEXT,
+        lat REAL,
+        lng REAL,
+        age REAL,
+        completed INTEGER NOT NULL
+      );
+      CREATE INDEX trending_rank
+        ON trending_scores (cell, gender, recent DESC, total DESC, completed, age, lat, lng, id);
+      INSERT INTO meta (key, value) VALUES ('trendingSince', '${new Date(Date.now() - 30 * 86400000).toISOString()}')
+        ON CONFLICT(key) DO UPDATE SET value = excluded.value;
+      INSERT INTO trending_scores (id, recent, total, cell, gender, lat, lng, age, completed)
+        SELECT i.to_id, SUM(i.updated_at >= ${since}), COUNT(*), ${cell('p.lat', 'p.lng')}, p.gender, p.lat,
+          p.lng, p.age, p.completed
+        FROM interests i JOIN profiles p ON p.id = i.to_id GROUP BY i.to_id;
+      CREATE TRIGGER trending_interest_added AFTER INSERT ON interests BEGIN
+        INSERT INTO trending_scores (id, recent, total, cell, gender, lat, lng, age, completed)
+          SELECT NEW.to_id, NEW.updated_at >= ${since}, 1, ${cell('lat', 'lng')}, gender, lat, lng, age, completed
+          FROM profiles WHERE id = NEW.to_id
+          ON CONFLICT(id) DO UPDATE SET recent = recent + excluded.recent, total = total + 1;
+      END;
+      CREATE TRIGGER trending_interest_renewed AFTER UPDATE OF updated_at ON interests BEGIN
+        UPDATE trending_scores
+          SET recent = recent + (NEW.updated_at >= ${since}) - (OLD.updated_at >= ${since})
+          WHERE id = NEW.to_id;
+      END;
+      CREATE TRIGGER trending_interest_removed AFTER DELETE ON interests BEGIN
+        UPDATE trending_scores
+          SET recent = recent - (OLD.updated_at >= ${since}), total = total - 1
+          WHERE id = OLD.to_id;
+        DELETE FROM trending_scores WHERE id = OLD.to_id AND total <= 0;
+      END;
+      CREATE TRIGGER trending_person_changed AFTER UPDATE OF lat, lng, gender, age, completed ON profiles BEGIN
+        UPDATE trending_scores
+          SET cell = ${cell('NEW.lat', 'NEW.lng')}, gender = NEW.gender, lat = NEW.lat, lng = NEW.lng,
+            age = NEW.age, completed = NEW.completed
+          WHERE id = NEW.id;
+      END;
+    `);
+  },
+  // 5: the nearby search's index. By bands of latitude (0.05 degrees, about 5.6 km) before longitude, so
+  // that a search reads the rows of its box, not of the whole stripe of latitude around the globe.
+  (db) =>
+    db.exec(`
+      CREATE INDEX profiles_near
+        ON profiles (completed, gender, CAST((lat + 90) / 0.05 AS INTEGER), lng, lat, age, id);
+    `),
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

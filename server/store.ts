@@ -9,10 +9,12 @@ import { parseJson, stringifyJson } from '../common/json';
 import { isRecord } from '../common/records';
 import { nullProfileFields } from '../common/defaults';
 import { HttpError } from './errors';
-import { boundingBox, describePlace, distanceKm, type LatLng } from './geo';
+import { describePlace, type LatLng } from './geo';
 import { migrate } from './migrations';
+import { NearbySearch, type SearchOptions } from './nearby';
+import { TRENDING_LIMIT, TrendingIndex } from './trending';
 import type { Gender } from './params';
-import { positionOfDoc, publicView, snapPosition } from './views';
+import { positionOfDoc, publicView } from './views';
 
 export type Doc = Record<string, unknown>;
 
@@ -22,14 +24,6 @@ interface PersonRefOut {
   fullName: unknown;
   picture: unknown;
   updated_at: string;
-}
-
-interface SearchOptions {
-  km: number;
-  gender?: Gender;
-  minAge?: number;
-  excludeId?: string;
-  limit?: number;
 }
 
 /** Fields that only the server sets; a client's copy of them is ignored when it saves its record. */
@@ -53,14 +47,11 @@ const SERVER_FIELDS = [
 /** Views that answers add to a record; never stored inside it. */
 const DERIVED_FIELDS = ['sentInterest', 'receivedInterest', 'favorites', 'distance'];
 
-const TRENDING_WINDOW_DAYS = 30;
-
 const PUBLIC_BASE_KEY = 'publicBase';
 
 /** <base>/upload/<transformations and version>/<file>: the base, the part after "upload/", the file. */
 const OWN_PICTURE =
   /^(https?:\/\/[^?#]+?)\/upload\/((?:[^/?#]+\/){0,3}v\d{1,12}\/([0-9a-f]{24}\.[a-z]{3,4}))$/;
-const TRENDING_RADIUS_KM = 100;
 
 /** Nobody younger is ever listed, whatever age a search asks for. */
 export const MINIMUM_AGE = 18;
@@ -70,9 +61,6 @@ export const MAX_RECORD_BYTES = 64 * 1024;
 
 /** Reviews that one person may leave on one profile. */
 export const REVIEWS_PER_PAIR = 3;
-
-/** Public views kept in memory for list answers; the whole cache is dropped when it is full. */
-const CARD_CACHE_SIZE = 20_000;
 
 /** The newest reviews of a profile that its review list answers. */
 const REVIEW_LIST_LIMIT = 100;
@@ -111,10 +99,6 @@ function ageOf(doc: Doc): number | null {
   return Math.floor((Date.now() - dob) / (365.2425 * 24 * 3600 * 1000));
 }
 
-/** Nearest first; people in the same grid cell by Profile id, so that an answer has one order. */
-const nearestFirst = (a: { id: string; km: number }, b: { id: string; km: number }): number =>
-  a.km - b.km || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-
 const isCompleted = (doc: Doc): boolean =>
   doc.isProfileCompleted === true || doc.isProfileCompleted === 'true';
 
@@ -148,13 +132,8 @@ interface SignIn {
 export class Store {
   readonly db: Database.Database;
   private readonly q;
-  /** The search statements by their text: four shapes (gender or not, crossing the antimeridian or not). */
-  /** Public views of recently listed people, as stored; dropped at every write of the record. */
-  private readonly cardCache = new Map<string, string>();
-  private readonly searches = new Map<
-    string,
-    Database.Statement<Record<string, unknown>, { id: string; lat: number; lng: number }>
-  >();
+  private readonly trendingIndex: TrendingIndex;
+  private readonly search: NearbySearch;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -170,6 +149,8 @@ export class Store {
       throw err;
     }
     const db = this.db;
+    this.trendingIndex = new TrendingIndex(db, MINIMUM_AGE);
+    this.search = new NearbySearch(db, MINIMUM_AGE);
     this.q = {
       get: db.prepare<[string], { doc: string }>('SELECT doc FROM profiles WHERE id = ?'),
       exists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM profiles WHERE id = ?'),
@@ -277,14 +258,23 @@ export class Store {
       uploadsOf: db.prepare<[string], { file: string }>('SELECT file FROM uploads WHERE profile = ?'),
       dropUploads: db.prepare('DELETE FROM uploads WHERE profile = ?'),
       dropProfile: db.prepare('DELETE FROM profiles WHERE id = ?'),
-      trendingScores: db.prepare<[string], { id: string; recent: number; total: number }>(
-        `SELECT to_id AS id, SUM(updated_at >= ?) AS recent, COUNT(*) AS total FROM interests GROUP BY to_id`,
-      ),
     };
   }
 
   close(): void {
     this.db.close();
+  }
+
+  private readonly writeListeners: ((id: string) => void)[] = [];
+
+  /** Calls `listener` with the Profile id of every record written or removed from now on. */
+  onProfileWritten(listener: (id: string) => void): void {
+    this.writeListeners.push(listener);
+  }
+
+  private written(id: string): void {
+    this.search.forget(id);
+    for (const listener of this.writeListeners) listener(id);
   }
 
   /**
@@ -353,15 +343,6 @@ export class Store {
     return this.q.count.get()!.n;
   }
 
-  private counted = { n: 0, at: -Infinity };
-
-  /** The number of profiles, at most a few seconds old: it only picks a search strategy. */
-  private roughCount(): number {
-    const now = performance.now();
-    if (now - this.counted.at > 5000) this.counted = { n: this.count(), at: now };
-    return this.counted.n;
-  }
-
   exists(id: string): boolean {
     return this.q.exists.get(id) !== undefined;
   }
@@ -380,7 +361,7 @@ export class Store {
     const text = stringifyJson(doc) ?? '{}';
     if (Buffer.byteLength(text) > MAX_RECORD_BYTES)
       throw new HttpError(413, `The profile record would be larger than ${MAX_RECORD_BYTES} bytes`);
-    this.cardCache.delete(id);
+    this.written(id);
     this.q.put.run({
       id,
       doc: text,
@@ -625,105 +606,19 @@ export class Store {
     return new Set(this.q.allFiles.all().map((r) => r.file));
   }
 
+  /** The people near the centre who received the most interest lately, as their stored JSON text. */
   /** Completed profiles within `km` of the centre, nearest first, as their stored JSON text. */
   nearby(centre: LatLng, options: SearchOptions): string[] {
-    const limit = options.limit ?? 200;
-    // Fewer people than an answer holds, in the whole table: one read of the whole radius finds them all.
-    if (this.roughCount() <= limit) {
-      const hits = this.candidates(centre, options.km, options.gender, options.minAge);
-      return this.texts(
-        hits
-          .filter((c) => c.id !== options.excludeId)
-          .sort(nearestFirst)
-          .slice(0, limit)
-          .map((h) => h.id),
-      );
-    }
-    // Widen the circle step by step: in a crowded city the nearest `limit` people are found within a few
-    // kilometres, and rows beyond that are never read. Once a circle holds `limit` people, nobody outside
-    // it can be among the nearest, so the answer is the same as a search of the whole radius.
-    let radius = Math.min(options.km, 4);
-    for (;;) {
-      const hits = this.candidates(centre, radius, options.gender, options.minAge).filter(
-        (c) => c.id !== options.excludeId,
-      );
-      if (hits.length >= limit || radius >= options.km) {
-        hits.sort(nearestFirst);
-        return this.texts(hits.slice(0, limit).map((h) => h.id));
-      }
-      // Jump to where the density seen so far puts the nearest `limit`, by at least a factor of three: a
-      // sparse neighbourhood is then covered in one or two more reads, not several.
-      const guess = radius * Math.sqrt(limit / Math.max(hits.length, 1)) * 1.25;
-      radius = Math.min(options.km, Math.max(radius * 3, guess));
-    }
+    return this.search.nearby(centre, options);
   }
 
-  /**
-   * The people near the centre who received the most interest lately, as their stored JSON text. Interest
-   * of the last weeks counts first; older interest only breaks ties, so a quiet spell does not empty the list.
-   */
-  trending(centre: LatLng, gender: Gender | undefined, limit = 50): string[] {
-    const since = new Date(Date.now() - TRENDING_WINDOW_DAYS * 24 * 3600 * 1000).toISOString();
-    const scores = new Map(this.q.trendingScores.all(since).map((r) => [r.id, r]));
-    const hits = this.candidates(centre, TRENDING_RADIUS_KM, gender)
-      .map((c) => ({ ...c, recent: scores.get(c.id)?.recent ?? 0, total: scores.get(c.id)?.total ?? 0 }))
-      .filter((c) => c.total > 0)
-      .sort((a, b) => b.recent - a.recent || b.total - a.total || a.km - b.km)
-      .slice(0, limit);
-    return this.texts(hits.map((h) => h.id));
+  /** Brings trending's counts to the window of this moment; a ranking on another connection follows. */
+  moveTrendingWindow(): void {
+    this.trendingIndex.moveWindow(Date.now());
   }
 
-  private candidates(
-    centre: LatLng,
-    km: number,
-    gender?: Gender,
-    minAge = MINIMUM_AGE,
-  ): { id: string; km: number }[] {
-    const box = boundingBox(centre, km + 1);
-    const wraps = box.minLng > box.maxLng;
-    const sql = `SELECT id, lat, lng FROM profiles
-      WHERE completed = 1 AND ${gender ? 'gender = @gender' : "gender IN ('male', 'female', 'trans')"}
-        AND lat BETWEEN @minLat AND @maxLat
-        AND ${wraps ? '(lng >= @minLng OR lng <= @maxLng)' : 'lng BETWEEN @minLng AND @maxLng'}
-        AND age >= @minAge`;
-    let statement = this.searches.get(sql);
-    if (!statement) {
-      statement = this.db.prepare<Record<string, unknown>, { id: string; lat: number; lng: number }>(sql);
-      this.searches.set(sql, statement);
-    }
-    const rows = statement.all({
-      ...box,
-      ...(gender ? { gender } : {}),
-      minAge: Math.max(MINIMUM_AGE, minAge),
-    });
-    const out: { id: string; km: number }[] = [];
-    for (const row of rows) {
-      // Distances from the grid point that others are shown, so that the search says nothing finer.
-      const d = distanceKm(centre, snapPosition({ latitude: row.lat, longitude: row.lng }));
-      if (d <= km) out.push({ id: row.id, km: d });
-    }
-    return out;
-  }
-
-  /**
-   * The stored public views of the records, for list answers: written by the lossless writer at every save,
-   * so they go into an answer as they are, without a round trip through objects.
-   */
-  private texts(ids: string[]): string[] {
-    const missing = ids.filter((id) => !this.cardCache.has(id));
-    if (missing.length > 0) {
-      // One statement for all that are not at hand.
-      for (const row of this.q.cards.all(JSON.stringify(missing))) {
-        if (this.cardCache.size >= CARD_CACHE_SIZE) this.cardCache.clear();
-        this.cardCache.set(row.id, row.card);
-      }
-    }
-    const out: string[] = [];
-    for (const id of ids) {
-      const card = this.cardCache.get(id);
-      if (card !== undefined) out.push(card);
-    }
-    return out;
+  trending(centre: LatLng, gender: Gender | undefined, limit = TRENDING_LIMIT): string[] {
+    return this.search.texts(this.trendingIndex.ids(centre, gender, limit));
   }
 
   private refs(rows: { other: string; _id: string; updated_at: string }[]): PersonRefOut[] {
@@ -837,7 +732,7 @@ export class Store {
       const files = this.q.uploadsOf.all(id).map((r) => r.file);
       this.q.dropUploads.run(id);
       this.q.dropProfile.run(id);
-      this.cardCache.delete(id);
+      this.written(id);
       return files;
     })();
     // The write-ahead log still holds the earlier versions of every page the person's texts were on;

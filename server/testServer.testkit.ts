@@ -3,10 +3,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { parseJson } from '../common/json';
 import { buildQuery } from '../common/queryString';
 import { buildServer, type ServerOptions } from './app';
+import { distanceKm, type LatLng } from './geo';
+import type { Gender } from './params';
+import { MINIMUM_AGE } from './store';
+import { TRENDING_RADIUS_KM, windowStart } from './trending';
+import { snapPosition } from './views';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -137,3 +143,42 @@ export function search(
 
 /** Ids (as text) of the profiles in a list answer. */
 export const idsOf = (list: { profile: unknown }[]): string[] => list.map((p) => String(p.profile));
+
+/**
+ * Trending computed from scratch: every interest counted, every profile within the radius read, ranked by
+ * recent interest, all interest, distance and Profile id. The kept aggregate must give the same answer.
+ */
+export function trendingByFullScan(
+  db: Database.Database,
+  centre: LatLng,
+  gender: Gender | undefined,
+  limit: number,
+  now: number,
+): string[] {
+  const scores = new Map(
+    db
+      .prepare<[string], { id: string; recent: number; total: number }>(
+        'SELECT to_id AS id, SUM(updated_at >= ?) AS recent, COUNT(*) AS total FROM interests GROUP BY to_id',
+      )
+      .all(windowStart(now))
+      .map((r) => [r.id, r]),
+  );
+  const people = db
+    .prepare<[], { id: string; lat: number | null; lng: number | null; gender: string; age: number | null }>(
+      'SELECT id, lat, lng, gender, age FROM profiles WHERE completed = 1',
+    )
+    .all();
+  const hits: { id: string; recent: number; total: number; km: number }[] = [];
+  for (const p of people) {
+    const score = scores.get(p.id);
+    if (!score || p.lat === null || p.lng === null || p.age === null || p.age < MINIMUM_AGE) continue;
+    if (gender ? p.gender !== gender : !['male', 'female', 'trans'].includes(p.gender)) continue;
+    const km = distanceKm(centre, snapPosition({ latitude: p.lat, longitude: p.lng }));
+    if (km <= TRENDING_RADIUS_KM) hits.push({ id: p.id, recent: score.recent, total: score.total, km });
+  }
+  hits.sort(
+    (a, b) =>
+      b.recent - a.recent || b.total - a.total || a.km - b.km || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+  );
+  return hits.slice(0, limit).map((h) => h.id);
+}

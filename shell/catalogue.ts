@@ -27,6 +27,7 @@ import { VisitorCommentCtrl } from '../components/visitor-comment/visitorComment
 import { VisitorFeedbackCtrl } from '../components/visitor-feedback/visitorFeedbackCtrl';
 import type { ScreenId } from './base/navigation';
 import type { ScreenEntry, TabEntry } from './base/screen';
+import { preloadCarousel } from './lazyCarousel';
 
 const PROFILE_TABS: TabEntry[] = [
   { label: 'Profile', icon: 'person', screen: 'profile' },
@@ -104,6 +105,7 @@ const ENTRIES: ScreenEntry[] = [
   },
   {
     id: 'photo-gallery-settings',
+    idle: preloadCarousel,
     view: () => import('../components/photo-gallery-settings/photo-gallery-settings-view'),
     create: (ctx, _data, settings) => new PhotoGallerySettingsCtrl(ctx, settings as ProfileSettingsCtrl),
   },
@@ -137,12 +139,14 @@ const ENTRIES: ScreenEntry[] = [
   },
   {
     id: 'notifications-profile-details',
+    idle: preloadCarousel,
     view: () => import('../components/notifications-profile-details/notifications-profile-details-view'),
     create: (ctx) => new NotificationsProfileDetailsCtrl(ctx),
     tabs: { position: 'top', tabs: PROFILE_TABS },
   },
   {
     id: 'favorites',
+    idle: preloadCarousel,
     view: () => import('../components/favorites/favorites-view'),
     create: (ctx) => new FavoritesCtrl(ctx),
   },
@@ -162,6 +166,7 @@ const ENTRIES: ScreenEntry[] = [
   },
   {
     id: 'photo-gallery',
+    idle: preloadCarousel,
     view: () => import('../components/photo-gallery/photo-gallery-view'),
     // The profile screen around the tab owns the carousel's pictures.
     create: (ctx, _data, host) => new PhotoGalleryCtrl(ctx, host as GalleryHost | undefined),

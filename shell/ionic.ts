@@ -1,6 +1,7 @@
 /**
- * Ionic set-up with the few components the first screens need: the app, the stack, content, buttons, the
- * spinner and the loading bar. Every other component is defined by the view modules that use it
+ * Ionic set-up with the few components the first screens need: the app, the stack, content, buttons and the
+ * spinner. The launch screen's loading bar is drawn by the app's style sheet until `ion-progress-bar`, which
+ * weighs more than both launch screens together, arrives with the signed-in screens. Every other component is defined by the view modules that use it
  * (`components/shared/ionicPage` for the signed-in screens, ion-icon included; `components/shared/ionicForms`
  * for the forms; overlays on first use), so each comes with the first screen that shows it. The launch
  * screens draw their two pictures without ion-icon (`icon` of `components/shared/basics`): its runtime
@@ -22,7 +23,6 @@ import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as nav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as progressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinner.js';
 
 let done = false;
@@ -37,5 +37,5 @@ export function setUpIonic(): void {
     // Back is the Navigator's; ion-nav's own gesture is switched on per element where wanted.
     swipeBackEnabled: false,
   });
-  for (const define of [app, button, content, nav, progressBar, spinner]) define();
+  for (const define of [app, button, content, nav, spinner]) define();
 }

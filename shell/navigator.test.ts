@@ -245,6 +245,28 @@ describe('AppNavigator', () => {
     expect(vi.mocked(error).mock.calls.filter((c) => c[0] === 'Navigation failed :')).toHaveLength(1);
   });
 
+  it.each([
+    ['a screen, once its view is there and the page is idle', 'favorites', 1],
+    ['a tab screen, through its container', 'profile-settings', 1],
+    ['no screen whose view failed to load', 'failing', 0],
+  ])('loads the idle extras of %s', async (_, screen, loads) => {
+    const { nav } = setup();
+    const idle = vi.fn(() => Promise.resolve());
+    const lookup = nav['opts'].lookup;
+    nav['opts'].lookup = (id) => {
+      if (id === ('failing' as ScreenId))
+        return { id, view: () => Promise.reject(new Error('offline')), idle };
+      const entry = lookup(id);
+      return id === 'favorites' || id === 'profile-edit' ? { ...entry, idle } : entry;
+    };
+    await nav.push(screen as ScreenId, 'lift-md');
+    await flush();
+    // Nothing is fetched while the push is on its way; the page's idle moment comes after.
+    expect(idle).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(300);
+    expect(idle).toHaveBeenCalledTimes(loads);
+  });
+
   it('reports a screen whose views cannot be fetched, and no other failure', async () => {
     const { nav, hostCalls } = setup();
     const failed: string[] = [];

@@ -12,6 +12,7 @@ import type { AppContext } from './base/context';
 import type { ScreenController } from './base/controller';
 import { error, warn } from './base/logger';
 import type { Navigator, PushData, ScreenId, TransitionName } from './base/navigation';
+import { whenIdle } from './base/idle';
 import { afterStep } from './base/scheduler';
 import { ScreenInstance, type ScreenEntry, type ScreenOwner } from './base/screen';
 
@@ -78,6 +79,11 @@ export class AppNavigator implements Navigator, ScreenOwner {
       viewsFailed = true;
       throw e;
     });
+    // A view that failed to load is reported by the push below.
+    void views.then(
+      () => this.loadIdle(instance),
+      () => undefined,
+    );
     const handed = this.hostQueue.then(() => views);
     this.hostQueue = handed.catch(() => undefined);
     return handed
@@ -172,6 +178,13 @@ export class AppNavigator implements Navigator, ScreenOwner {
     };
     visit(instance);
     return Promise.all(all);
+  }
+
+  /** What the screen and its tab screens load while the page is idle; a failure waits for the tap. */
+  private loadIdle(at: ScreenInstance): void {
+    const idle = at.entry.idle;
+    if (idle) whenIdle(() => void idle().catch(() => undefined));
+    at.tabs.forEach((tab) => this.loadIdle(tab));
   }
 
   private createControllers(instance: ScreenInstance): void {

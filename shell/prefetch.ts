@@ -7,16 +7,9 @@
 import { screenEntry } from './catalogue';
 import { warn } from './base/logger';
 import type { ScreenId } from './base/navigation';
-import { defer } from './base/scheduler';
+import { whenIdle } from './base/idle';
 
 const SIGNED_IN: ScreenId[] = ['landing', 'home', 'trending', 'profile-settings'];
-
-/** Without an idle callback (Safari), a moment after the screen has shown will do. */
-function whenIdle(task: () => void): void {
-  const w = globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
-  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(task, { timeout: 2000 });
-  else defer(task, 300);
-}
 
 export function prefetchSignedInViews(): void {
   for (const id of SIGNED_IN) {

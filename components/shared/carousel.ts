@@ -1,7 +1,8 @@
 /**
  * The full-screen image carousel, over PhotoSwipe: opened at a given index over a list of pictures, with
  * swipe, pinch-zoom and double-tap, closed by a drag, its close button, Escape or back. Each slide takes 0.9 of
- * the screen's width and height. PhotoSwipe and its styles are loaded on the first opening only.
+ * the screen's width and height. PhotoSwipe and its styles load while the page is idle after a screen that
+ * opens the carousel was pushed, or at the first opening.
  *
  * Host pictures are shown at the viewer's rendition for this screen and pixel ratio (fitted inside a box,
  * so at their own shape), whatever rendition the address named: a card's record holds the square list copy.
@@ -23,6 +24,11 @@ function loadPhotoSwipe(): Promise<typeof PhotoSwipe> {
   // A failed load (offline) may be retried on the next tap.
   loading.catch(() => (loading = undefined));
   return loading;
+}
+
+/** Fetches PhotoSwipe and its styles ahead of the first opening. */
+export function preloadCarousel(): Promise<void> {
+  return loadPhotoSwipe().then(() => undefined);
 }
 
 function size(value: unknown): number | undefined {

@@ -6,6 +6,7 @@ import type { FacebookApp } from '../facebook';
 import type { ImageFiles } from '../images';
 import type { Query } from '../params';
 import type { UploadQuota } from '../quota';
+import type { SearchWorkers } from '../searchWorkers';
 import { publicView } from '../views';
 import { type Doc, isAdult, MINIMUM_AGE, type Store } from '../store';
 
@@ -22,6 +23,8 @@ export interface RouteContext {
   quota: UploadQuota;
   /** How long an access token lives without use. */
   tokenLifetimeMs: number;
+  /** Where nearby searches run when not on the server's own thread. */
+  searchWorkers?: SearchWorkers;
 }
 
 const MINUTE = 60_000;
@@ -40,7 +43,7 @@ export const perAddress = (max: number) => ({
 export const query = (req: FastifyRequest): Query => req.query as Query;
 
 /** Sends JSON text that is already written (stored records joined into a list answer). */
-export const jsonText = (reply: FastifyReply, text: string): FastifyReply =>
+export const jsonText = (reply: FastifyReply, text: string | Buffer): FastifyReply =>
   reply.type('application/json; charset=utf-8').send(text);
 
 export function mustGet(store: Store, id: string): Doc {

@@ -4,6 +4,7 @@ import { mustBe } from '../auth';
 import { badRequest, notFound } from '../errors';
 import { genderField, idField, idParam, numberField, positionOf, recordParam } from '../params';
 import { isAdult } from '../store';
+import { TRENDING_LIMIT } from '../trending';
 import { jsonText, mustGet, query, WRITE, type RouteContext } from './context';
 
 export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -24,7 +25,13 @@ export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): 
     if (!store.movePosition(id, position)) throw notFound(`No profile ${id}`);
     // Until the own profile is completed as an adult, nobody is listed for it.
     if (!isAdult(mustGet(store, id))) return jsonText(reply, '{"isUserFound":false,"profile":[]}');
-    const found = store.nearby(position, { km, minAge, excludeId: id, ...(gender ? { gender } : {}) });
+    const options = { km, minAge, excludeId: id, ...(gender ? { gender } : {}) };
+    if (ctx.searchWorkers) {
+      // A worker that is lost mid-search leaves the search to this thread.
+      const answer = await ctx.searchWorkers.nearby(position, options).catch(() => undefined);
+      if (answer) return jsonText(reply, answer);
+    }
+    const found = store.nearby(position, options);
     return jsonText(reply, `{"isUserFound":${found.length > 0},"profile":[${found.join(',')}]}`);
   });
 
@@ -35,6 +42,13 @@ export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): 
     const gender = q.preferGender === undefined ? undefined : genderField(q, 'preferGender', 'preferGender');
     const own = store.get(req.profileId);
     if (!own || !isAdult(own)) return jsonText(reply, '{"profile":[]}');
+    if (ctx.searchWorkers) {
+      store.moveTrendingWindow();
+      const answer = await ctx.searchWorkers
+        .trending(position, gender, TRENDING_LIMIT)
+        .catch(() => undefined);
+      if (answer) return jsonText(reply, answer);
+    }
     return jsonText(reply, `{"profile":[${store.trending(position, gender).join(',')}]}`);
   });
 }

@@ -43,6 +43,11 @@ export interface ScreenEntry {
   shows?: 'container' | 'root';
   /** Loads the module that defines the screen's element (`screenTag(id)`). */
   view?: () => Promise<unknown>;
+  /**
+   * Loads what the screen's first taps need beyond its view (the carousel), while the page is idle after
+   * the screen was pushed, so that the tap does not wait for it.
+   */
+  idle?: () => Promise<unknown>;
   tabs?: TabBar;
 }
 

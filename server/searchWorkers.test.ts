@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import type { Worker as NodeWorker } from 'node:worker_threads';
+import { SearchWorkers } from './searchWorkers';
+import { random } from './seed';
+import { MINIMUM_AGE, type Doc } from './store';
+import { call, idsOf, search, signIn, startServer, type Person, type TestServer } from './testServer.testkit';
+
+const CENTRE = { latitude: 48.85, longitude: 2.35 };
+const GENDERS = ['male', 'female', 'trans'];
+
+let server: TestServer;
+let searcher: Person;
+
+beforeAll(async () => {
+  server = await startServer({ searchWorkers: 2 });
+  const rand = random(5);
+  // More people than one answer holds, so that the search widens its circle in the worker.
+  const docs: Doc[] = Array.from({ length: 600 }, (_, i) => ({
+    profile: BigInt(10500000000000001n + BigInt(i) * 2n),
+    fullName: `Person ${i}`,
+    gender: GENDERS[i % 3],
+    age: 18 + (i % 40),
+    isProfileCompleted: i % 9 !== 0,
+    location: {
+      type: 'Point',
+      coordinates: [CENTRE.longitude + (rand() - 0.5) * 1.2, CENTRE.latitude + (rand() - 0.5) * 0.8],
+    },
+  }));
+  server.app.store.insertMany(docs);
+  const ids = docs.map((d) => String(d.profile));
+  server.app.store.seedLinks(
+    Array.from({ length: 900 }, (_, k) => ({
+      from: ids[k % ids.length]!,
+      to: ids[Math.floor(rand() ** 2 * ids.length)]!,
+      at: new Date(Date.now() - Math.floor(rand() * 50) * 86400000).toISOString(),
+    })).filter((i) => i.from !== i.to),
+    [],
+  );
+  searcher = await signIn(server.base, '10500000000099999', 'Searcher', { gender: 'female', age: 30 });
+});
+afterAll(() => server?.close());
+
+describe('nearby searches on the search workers', () => {
+  it.each([
+    ['one gender, 100 km', { preferDistance: 100, preferGender: 'male', preferAge: 18 }],
+    ['another gender, an older minimum age', { preferDistance: 100, preferGender: 'trans', preferAge: 40 }],
+    ['a small radius', { preferDistance: 3, preferGender: 'female', preferAge: 18 }],
+    ['nobody that far from', { preferDistance: 1, preferGender: 'male', preferAge: 99 }],
+  ])('answer as the server thread does: %s', async (_, prefs) => {
+    const res = await search(server.base, searcher, CENTRE, prefs);
+    expect(res.status).toBe(200);
+    const expected = server.app.store.nearby(CENTRE, {
+      km: prefs.preferDistance,
+      gender: prefs.preferGender as 'male',
+      minAge: prefs.preferAge,
+      excludeId: searcher.id,
+    });
+    expect(res.text).toBe(`{"isUserFound":${expected.length > 0},"profile":[${expected.join(',')}]}`);
+    expect(res.body.isUserFound).toBe(expected.length > 0);
+  });
+
+  it.each([[undefined], ['male'], ['female'], ['trans']])(
+    'rank trending people as the server thread does, gender %s',
+    async (preferGender) => {
+      const res = await call(
+        server.base,
+        'GET',
+        '/get/all/trending',
+        { location: CENTRE, preferGender, profile: searcher.id },
+        searcher.token,
+      );
+      expect(res.status).toBe(200);
+      const expected = server.app.store.trending(CENTRE, preferGender as 'male' | undefined);
+      expect(expected.length).toBeGreaterThan(10);
+      expect(res.text).toBe(`{"profile":[${expected.join(',')}]}`);
+    },
+  );
+
+  it('shows a profile as it was last saved, not as a worker saw it before', async () => {
+    const prefs = { preferDistance: 100, preferGender: 'female', preferAge: 18 };
+    const other = await signIn(server.base, '10500000000099997', 'Before', { gender: 'female', age: 30 });
+    await search(server.base, other, CENTRE, { preferDistance: 1, preferGender: 'male', preferAge: 99 });
+    const first = await search(server.base, searcher, CENTRE, prefs);
+    expect(first.body.profile.find((p: Doc) => String(p.profile) === other.id)?.fullName).toBe('Before');
+    const saved = await call(
+      server.base,
+      'POST',
+      '/post/update/profile',
+      { profile: { ...other.profile, display_name: 'After' } },
+      other.token,
+    );
+    expect(saved.status).toBe(200);
+    const second = await search(server.base, searcher, CENTRE, prefs);
+    expect(second.body.profile.find((p: Doc) => String(p.profile) === other.id)?.display_name).toBe('After');
+    expect(idsOf(second.body.profile)).toContain(other.id);
+  });
+
+  it('answers many searches at once, each with its own answer', async () => {
+    const asks = Array.from({ length: 40 }, (_, k) => ({
+      preferDistance: 1 + (k % 20),
+      preferGender: GENDERS[k % 3]!,
+      preferAge: 18,
+    }));
+    const answers = await Promise.all(asks.map((prefs) => search(server.base, searcher, CENTRE, prefs)));
+    answers.forEach((res, k) => {
+      const prefs = asks[k]!;
+      const expected = server.app.store.nearby(CENTRE, {
+        km: prefs.preferDistance,
+        gender: prefs.preferGender as 'male',
+        minAge: 18,
+        excludeId: searcher.id,
+      });
+      expect(idsOf(res.body.profile)).toEqual(expected.map((t) => /"profile":(\d+)/.exec(t)![1]));
+    });
+  });
+});
+
+describe('the pool of search workers', () => {
+  const file = () => join(server.dataDir, 'velmora.sqlite');
+  const options = { km: 100, gender: 'male' as const, minAge: 18 };
+
+  it('replaces a worker that dies: its pending search fails, the next one is answered', async () => {
+    const pool = new SearchWorkers(file(), MINIMUM_AGE, 1);
+    try {
+      expect(String(await pool.nearby(CENTRE, options))).toMatch(/^\{"isUserFound":true,/);
+      const pending = pool.nearby(CENTRE, options);
+      const [slot] = (pool as unknown as { slots: { worker: { terminate(): Promise<number> } }[] }).slots;
+      await slot!.worker.terminate();
+      await expect(pending).rejects.toThrow(/search worker stopped/);
+      const again = await pool.nearby(CENTRE, options);
+      expect(String(again)).toBe(
+        `{"isUserFound":true,"profile":[${server.app.store.nearby(CENTRE, options).join(',')}]}`,
+      );
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('gives up a worker that cannot open the database, rather than starting it again and again', async () => {
+    const pool = new SearchWorkers(join(server.dataDir, 'no-such.sqlite'), MINIMUM_AGE, 2);
+    try {
+      await expect(pool.nearby(CENTRE, options)).rejects.toBeInstanceOf(Error);
+      await expect
+        .poll(() => pool.nearby(CENTRE, options).catch((e: Error) => e.message))
+        .toBe('No search worker could start');
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('ends its workers at close and refuses searches afterwards', async () => {
+    const pool = new SearchWorkers(file(), MINIMUM_AGE, 2);
+    const exits = (pool as unknown as { slots: { worker: NodeWorker }[] }).slots.map(
+      (s) => new Promise((ok) => s.worker.once('exit', ok)),
+    );
+    await pool.close();
+    await Promise.all(exits);
+    await expect(pool.nearby(CENTRE, options)).rejects.toThrow(/closed/);
+  });
+});
