@@ -34,29 +34,25 @@ const PROFILE_TABS: TabEntry[] = [
   { label: 'Pictures', icon: 'image', screen: 'photo-gallery' },
 ];
 
-const ENTRIES: ScreenEntry[] = [
-  {
-    id: 'verify',
+/** Each screen's entry, keyed by its id: a screen left out, or named twice, fails the type check. */
+const ENTRIES: { [Id in ScreenId]: Omit<ScreenEntry, 'id'> } = {
+  verify: {
     view: () => import('../components/verify/verify-view'),
     create: (ctx) => new VerifyCtrl(ctx),
   },
-  {
-    id: 'no-internet',
+  'no-internet': {
     shows: 'root',
     view: () => import('../components/no-internet/no-internet-view'),
   },
-  {
-    id: 'login',
+  login: {
     view: () => import('../components/login/login-view'),
     create: (ctx) => new LoginCtrl(ctx),
   },
-  {
-    id: 'user-preference',
+  'user-preference': {
     view: () => import('../components/user-preference/user-preference-view'),
     create: (ctx) => new UserPreferenceCtrl(ctx),
   },
-  {
-    id: 'landing',
+  landing: {
     view: () => import('../components/landing/landing-view'),
     create: (ctx) => new LandingCtrl(ctx),
     tabs: {
@@ -76,18 +72,15 @@ const ENTRIES: ScreenEntry[] = [
       ],
     },
   },
-  {
-    id: 'home',
+  home: {
     view: () => import('../components/home/home-view'),
     create: (ctx) => new HomeCtrl(ctx),
   },
-  {
-    id: 'trending',
+  trending: {
     view: () => import('../components/trending/trending-view'),
     create: (ctx) => new TrendingCtrl(ctx),
   },
-  {
-    id: 'profile-settings',
+  'profile-settings': {
     view: () => import('../components/profile-settings/profile-settings-view'),
     create: (ctx) => new ProfileSettingsCtrl(ctx),
     tabs: {
@@ -98,24 +91,20 @@ const ENTRIES: ScreenEntry[] = [
       ],
     },
   },
-  {
-    id: 'profile-edit',
+  'profile-edit': {
     view: () => import('../components/profile-edit/profile-edit-view'),
     create: (ctx, _data, settings) => new ProfileEditCtrl(ctx, settings as ProfileSettingsCtrl),
   },
-  {
-    id: 'photo-gallery-settings',
+  'photo-gallery-settings': {
     idle: preloadCarousel,
     view: () => import('../components/photo-gallery-settings/photo-gallery-settings-view'),
     create: (ctx, _data, settings) => new PhotoGallerySettingsCtrl(ctx, settings as ProfileSettingsCtrl),
   },
-  {
-    id: 'profile-editor',
+  'profile-editor': {
     view: () => import('../components/profile-editor/profile-editor-view'),
     create: (ctx, data) => new ProfileEditorCtrl(ctx, data),
   },
-  {
-    id: 'notification-container',
+  'notification-container': {
     view: () => import('../components/notification-container/notification-container-view'),
     create: (ctx) => new NotificationsCtrl(ctx),
     tabs: {
@@ -127,31 +116,26 @@ const ENTRIES: ScreenEntry[] = [
       ],
     },
   },
-  {
-    id: 'notifications-outgoing',
+  'notifications-outgoing': {
     shows: 'container',
     view: () => import('../components/notifications-outgoing/notifications-outgoing-view'),
   },
-  {
-    id: 'notifications-incoming',
+  'notifications-incoming': {
     shows: 'container',
     view: () => import('../components/notifications-incoming/notifications-incoming-view'),
   },
-  {
-    id: 'notifications-profile-details',
+  'notifications-profile-details': {
     idle: preloadCarousel,
     view: () => import('../components/notifications-profile-details/notifications-profile-details-view'),
     create: (ctx) => new NotificationsProfileDetailsCtrl(ctx),
     tabs: { position: 'top', tabs: PROFILE_TABS },
   },
-  {
-    id: 'favorites',
+  favorites: {
     idle: preloadCarousel,
     view: () => import('../components/favorites/favorites-view'),
     create: (ctx) => new FavoritesCtrl(ctx),
   },
-  {
-    id: 'profile-details',
+  'profile-details': {
     view: () => import('../components/profile-details/profile-details-view'),
     create: (ctx) => new ProfileDetailsCtrl(ctx),
     tabs: {
@@ -159,31 +143,29 @@ const ENTRIES: ScreenEntry[] = [
       tabs: [...PROFILE_TABS, { label: 'Reviews', icon: 'star', screen: 'visitor-comment' }],
     },
   },
-  {
-    id: 'profile',
+  profile: {
     view: () => import('../components/profile/profile-view'),
     create: (ctx) => new ProfileCtrl(ctx),
   },
-  {
-    id: 'photo-gallery',
+  'photo-gallery': {
     idle: preloadCarousel,
     view: () => import('../components/photo-gallery/photo-gallery-view'),
     // The profile screen around the tab owns the carousel's pictures.
     create: (ctx, _data, host) => new PhotoGalleryCtrl(ctx, host as GalleryHost | undefined),
   },
-  {
-    id: 'visitor-comment',
+  'visitor-comment': {
     view: () => import('../components/visitor-comment/visitor-comment-view'),
     create: (ctx) => new VisitorCommentCtrl(ctx),
   },
-  {
-    id: 'visitor-feedback',
+  'visitor-feedback': {
     view: () => import('../components/visitor-feedback/visitor-feedback-view'),
     create: (ctx) => new VisitorFeedbackCtrl(ctx),
   },
-];
+};
 
-export const CATALOGUE: ReadonlyMap<ScreenId, ScreenEntry> = new Map(ENTRIES.map((e) => [e.id, e]));
+export const CATALOGUE: ReadonlyMap<ScreenId, ScreenEntry> = new Map(
+  (Object.keys(ENTRIES) as ScreenId[]).map((id) => [id, { id, ...ENTRIES[id] }]),
+);
 
 export function screenEntry(id: ScreenId): ScreenEntry {
   const entry = CATALOGUE.get(id);
