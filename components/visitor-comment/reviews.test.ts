@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { log } from '../../shell/base/logger';
+import { defer } from '../../shell/base/scheduler';
 import type { Response } from '../../common/records';
 import { controllerKit, ok, useFakeTime } from '../controllerKit.testkit';
 import { VisitorFeedbackCtrl } from '../visitor-feedback/visitorFeedbackCtrl';
@@ -149,6 +150,26 @@ describe('visitor-feedback', () => {
     expect(vi.mocked(log).mock.calls.map((c) => c[0])).toEqual(
       taps.map(([row, n]) => (row === 'overall' ? `On Rating: ${n}` : `On Profile Rating: ${n}`)),
     );
+  });
+
+  /** A tap on a star as the row hands it over: the stars at once, the rating in a deferred task. */
+  const tap = (ctrl: VisitorFeedbackCtrl, row: 'overall' | 'rating', stars: number) => {
+    ctrl.onStarsChange(row, stars);
+    defer(() => (row === 'overall' ? ctrl.onRatingOverall(stars) : ctrl.onRatingProfile(stars)));
+  };
+
+  it('sends the last star chosen when Send is tapped in the same turn as that star', async () => {
+    const kit = controllerKit({ stored, answers: { visitorFeedback: ok({ status: true }) } });
+    const ctrl = new VisitorFeedbackCtrl(kit.ctx);
+    tap(ctrl, 'overall', 4);
+    await kit.run();
+    tap(ctrl, 'rating', 2);
+    expect([ctrl.overall, ctrl.rating]).toEqual([4, 2]);
+    ctrl.sendFeedback({ heading: 'H', comment: 'C' });
+    await kit.run();
+    const sent = kit.calls('visitorFeedback');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.args[1]).toMatchObject({ overallRating: 1, profileRating: 2 });
   });
 
   it('shows the toast on any answer and goes back 1000 ms later, once', async () => {

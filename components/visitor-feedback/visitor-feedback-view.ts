@@ -48,7 +48,7 @@ export class VisitorFeedbackView extends ScreenView<VisitorFeedbackCtrl> {
                 class="vm-overall-rating"
                 label="Overall Rating"
                 .rating=${c.overall}
-                @rating-change=${(e: CustomEvent<number>) => c.set({ overall: e.detail })}
+                @rating-change=${(e: CustomEvent<number>) => c.onStarsChange('overall', e.detail)}
                 @rate=${(e: CustomEvent<number>) => c.onRatingOverall(e.detail)}
               ></vm-stars>
             </ion-item>
@@ -58,7 +58,7 @@ export class VisitorFeedbackView extends ScreenView<VisitorFeedbackCtrl> {
                 class="vm-profile-rating"
                 label="Profile Rating"
                 .rating=${c.rating}
-                @rating-change=${(e: CustomEvent<number>) => c.set({ rating: e.detail })}
+                @rating-change=${(e: CustomEvent<number>) => c.onStarsChange('rating', e.detail)}
                 @rate=${(e: CustomEvent<number>) => c.onRatingProfile(e.detail)}
               ></vm-stars>
             </ion-item>

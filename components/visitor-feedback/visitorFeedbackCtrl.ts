@@ -23,6 +23,12 @@ export class VisitorFeedbackCtrl extends ScreenController {
   rating: number | undefined = undefined;
   visitorFeedbackLoading = false;
   private gone = false;
+  /**
+   * Stars tapped whose rating has not landed yet: a row lights its stars at once but hands its rating over
+   * in a deferred task, and this form takes it in one more, so a Send tapped right after a star would
+   * otherwise build the review before that star's rating is in.
+   */
+  private ratingsInFlight = 0;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -30,6 +36,13 @@ export class VisitorFeedbackCtrl extends ScreenController {
       this.visitorFeedbackLoading = false;
       this.changed();
     }, 2000);
+  }
+
+  /** A star row drew a tap; its rating follows through `onRatingOverall` or `onRatingProfile`. */
+  onStarsChange(row: 'overall' | 'rating', stars: number): void {
+    this.ratingsInFlight++;
+    if (row === 'overall') this.set({ overall: stars });
+    else this.set({ rating: stars });
   }
 
   onRatingOverall(rating: number): void {
@@ -43,6 +56,7 @@ export class VisitorFeedbackCtrl extends ScreenController {
   }
 
   private chooseRating(rating: number): void {
+    this.ratingsInFlight = Math.max(0, this.ratingsInFlight - 1);
     this.profileRating = rating;
     this.changed();
   }
@@ -56,7 +70,12 @@ export class VisitorFeedbackCtrl extends ScreenController {
     }
     this.visitorFeedbackLoading = true;
     this.changed();
-    defer(() => {
+    const send = (): void => {
+      // Runs after every rating task that was already waiting, so one more turn lets the tapped ones land.
+      if (this.ratingsInFlight > 0) {
+        defer(send);
+        return;
+      }
       const me = this.ctx.store.getProfileState();
       if (!me) return;
       const review: ReviewEntry = {
@@ -81,7 +100,8 @@ export class VisitorFeedbackCtrl extends ScreenController {
           this.back();
         }, 1000);
       });
-    });
+    };
+    defer(send);
   }
 
   override destroy(): void {
