@@ -185,14 +185,20 @@ describe('against the development backend, as the demo person', { timeout: 60000
     expect(await rows.locator('ion-note').innerText()).toBe('23');
   });
 
-  it('stores a review with the last star row chosen and overall 1, whole, and shows it after a pull', async () => {
-    const id = next();
+  /** Opens the review form on a person's reviews, as a person does. */
+  async function openReviewForm(id: string) {
     await openProfile(id);
     await tab('vm-profile-details', 'Reviews').click();
     await page.locator('vm-visitor-comment ion-fab-button').click();
     await page.locator('ion-action-sheet button', { hasText: 'Leave Your Review/Comments' }).click();
     const form = page.locator('vm-visitor-feedback');
     await form.locator('ion-title', { hasText: 'Rating' }).waitFor();
+    return form;
+  }
+
+  it('stores a review with the last star row chosen and overall 1, whole, and shows it after a pull', async () => {
+    const id = next();
+    const form = await openReviewForm(id);
 
     const heading = 'Ünïcødé 😀 & <i>more</i> '.repeat(400).slice(0, 10000);
     const comment = `${MARKUP} 🌍 `.repeat(300).slice(0, 10000);
@@ -221,6 +227,22 @@ describe('against the development backend, as the demo person', { timeout: 60000
     expect(await newest.locator('ion-card-content p').first().textContent()).toBe(comment);
     expect(await newest.locator('vm-stars > .vm-stars').getAttribute('aria-label')).toBe('2 of 5');
     expect(await markupRan()).toBeUndefined();
+  });
+
+  it('stores the star tapped last when Send is tapped in the same turn', async () => {
+    const id = next();
+    const form = await openReviewForm(id);
+    await form.locator('ion-input input').fill('Quick');
+    await form.locator('ion-textarea textarea').fill('Sent at once');
+    await form.locator('.vm-overall-rating .vm-star').nth(3).click();
+    await expect.poll(() => form.locator('.vm-overall-rating .vm-star.lit').count()).toBe(4);
+    // Both taps in one turn: nothing of the app runs between them, however fast the machine.
+    await form.evaluate((el) => {
+      el.querySelectorAll<HTMLElement>('.vm-profile-rating .vm-star')[1]!.click();
+      el.querySelector<HTMLElement>('.vm-send')!.click();
+    });
+    await expect.poll(toasts).toContain('Thanks For Your Review');
+    expect(backend.app.store.reviews(id).at(-1)).toMatchObject({ profileRating: 2, overallRating: 1 });
   });
 
   it('reports the profile as fake and the backend holds the report', async () => {
