@@ -3,7 +3,7 @@
  * development backend as the demo person, then against recorded answers for the cases the demo data does
  * not hold, and with the fake device bridge.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stringifyJson } from '../common/json';
 import { DEMO_PROFILE_ID } from '../common/defaults';
@@ -196,14 +196,27 @@ describe('against the development backend, as the demo person', { timeout: 60000
     return form;
   }
 
+  /**
+   * Types the heading and comment, and waits until the comment box has grown to its text: it grows in a
+   * later frame than the typing, moving the star rows under it, and a tap on a star that moves between
+   * the press and the release is no tap on it.
+   */
+  async function typeReview(form: Locator, heading: string, comment: string): Promise<void> {
+    await form.locator('ion-input input').fill(heading);
+    await form.locator('ion-textarea textarea').fill(comment);
+    const grown = form.locator('ion-textarea .native-wrapper');
+    await expect
+      .poll(() => grown.evaluate((el, text) => el.dataset.replicatedValue === text, comment))
+      .toBe(true);
+  }
+
   it('stores a review with the last star row chosen and overall 1, whole, and shows it after a pull', async () => {
     const id = next();
     const form = await openReviewForm(id);
 
     const heading = 'Ünïcødé 😀 & <i>more</i> '.repeat(400).slice(0, 10000);
     const comment = `${MARKUP} 🌍 `.repeat(300).slice(0, 10000);
-    await form.locator('ion-input input').fill(heading);
-    await form.locator('ion-textarea textarea').fill(comment);
+    await typeReview(form, heading, comment);
     await form.locator('.vm-overall-rating .vm-star').nth(3).click();
     await form.locator('.vm-profile-rating .vm-star').nth(1).click();
     // The stars light up when the form has drawn the tap.
@@ -232,8 +245,7 @@ describe('against the development backend, as the demo person', { timeout: 60000
   it('stores the star tapped last when Send is tapped in the same turn', async () => {
     const id = next();
     const form = await openReviewForm(id);
-    await form.locator('ion-input input').fill('Quick');
-    await form.locator('ion-textarea textarea').fill('Sent at once');
+    await typeReview(form, 'Quick', 'Sent at once');
     await form.locator('.vm-overall-rating .vm-star').nth(3).click();
     await expect.poll(() => form.locator('.vm-overall-rating .vm-star.lit').count()).toBe(4);
     // Both taps in one turn: nothing of the app runs between them, however fast the machine.
