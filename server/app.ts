@@ -29,7 +29,9 @@ import { seedDemo } from './seed';
 import { StartupError, startupError } from './startup';
 import { staticFiles } from './staticFiles';
 import { SearchWorkers } from './searchWorkers';
-import { MINIMUM_AGE, Store, TOKEN_LIFETIME_MS } from './store';
+import { MINIMUM_AGE } from './storage/profiles';
+import { Store } from './store';
+import { TOKEN_LIFETIME_MS } from './storage/tokens';
 import { wellKnown, wellKnownSettings } from './wellKnown';
 
 export interface ServerOptions {

@@ -9,7 +9,8 @@ import { DEFAULT_POSITION, DEMO_PROFILE_ID, nullProfileFields } from '../common/
 import { describePlace } from './geo';
 import type { ImageFiles } from './images';
 import { escapeHtml } from './share';
-import { type Doc, newRecordId, type Store } from './store';
+import { type Doc } from './storage/profiles';
+import { newRecordId, type Store } from './store';
 import { positionOfDoc } from './views';
 
 const DEMO_PEOPLE = 64;

@@ -6,7 +6,8 @@ import { mustBe } from '../auth';
 import { badRequest, HttpError, notFound } from '../errors';
 import { contentTypeOf, parseTransform } from '../images';
 import { canonicalProfileId, idParam } from '../params';
-import { type Doc, newRecordId } from '../store';
+import { type Doc } from '../storage/profiles';
+import { newRecordId } from '../store';
 import { checkQuota, InFlight, UPLOADS_IN_FLIGHT } from '../quota';
 import { mustExist, query, UPLOAD, WRITE, type RouteContext } from './context';
 
