@@ -311,7 +311,8 @@ export async function seedDemo(
   store.db.transaction(() => {
     store.insertMany(people.map((p) => p.doc));
     for (const p of people)
-      for (const f of p.files) store.addUploadRow(f.file, p.id, f.contentType, PORTRAIT_SIZE);
+      for (const f of p.files)
+        store.storage.uploads.add(f.file, p.id, f.contentType, PORTRAIT_SIZE, new Date().toISOString());
     store.seedLinks(interests, reviews);
     for (let n = 0; n < 3; n++) store.saveFavorite(DEMO_PROFILE_ID, pick(rand, others).id);
   })();

@@ -47,6 +47,8 @@ export interface ProfileStorage {
   position(id: string): { lat: number | null; lng: number | null } | undefined;
   /** Writes a whole record, its search columns and its card; 413 when it is too large. */
   write(id: string, doc: Doc): void;
+  /** Applies `change` to the stored record in one transaction, raising its revision. */
+  modify(id: string, change: (doc: Doc) => Doc): Doc | undefined;
   remove(id: string): void;
   /** Calls `listener` with the Profile id of every record written or removed from now on. */
   onWritten(listener: (id: string) => void): void;
@@ -126,6 +128,18 @@ export class SqliteProfiles implements ProfileStorage {
       age: ageOf(doc),
       completed: isCompleted(doc) ? 1 : 0,
     });
+  }
+
+  modify(id: string, change: (doc: Doc) => Doc): Doc | undefined {
+    return this.db.transaction(() => {
+      const current = this.get(id);
+      if (!current) return undefined;
+      const next = change(current);
+      next.updated_at = new Date().toISOString();
+      next.__v = (typeof current.__v === 'number' ? current.__v : 0) + 1;
+      this.write(id, next);
+      return next;
+    })();
   }
 
   remove(id: string): void {
