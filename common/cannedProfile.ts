@@ -1,7 +1,9 @@
 /**
  * The browser-mode person: a complete sample profile, written under "profileState" at every page load
  * without the device bridge so that the app can be run on a desk. The development backend seeds the same
- * person under the same Profile id, so requests made with this record find it there.
+ * person under the same Profile id, so requests made with this record find it there. Another desk person
+ * gets the same sample under its own id and name (`deskProfile` of `deskChoice.ts`), so that the stored
+ * profile is always the one the stored token was issued to.
  *
  * Pure data: no browser or Node APIs, so the backend's seed can import it too.
  */

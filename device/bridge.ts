@@ -263,6 +263,9 @@ export interface DeviceBridge {
 
   /** The blocking system alert; resolves when the person dismisses it. */
   alert(text: string): Promise<void>;
+
+  /** Closes the app, as the hardware back button does on the first screen. */
+  exitApp(): Promise<Result<void>>;
 }
 
 declare global {
@@ -348,6 +351,7 @@ function loadingBridge(load: Promise<DeviceBridge>): DeviceBridge {
     launchUrl: later('launchUrl'),
     onUniversalLink: listen('onUniversalLink'),
     alert: later('alert'),
+    exitApp: later('exitApp'),
   };
 }
 

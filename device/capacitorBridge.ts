@@ -23,6 +23,7 @@ import { lazyPlugins, type PluginSource } from './capacitor/plugins';
 import { shareService } from './capacitor/share';
 import { signInService } from './capacitor/signIn';
 import { startService } from './capacitor/start';
+import { attempt } from './capacitor/attempt';
 
 /** What the bridge needs of the app's settings. */
 export type BridgeSettings = LinkSettings & Pick<Settings, 'adBannerId' | 'adInterstitialId'>;
@@ -50,5 +51,6 @@ export function createCapacitorBridge(
     ...linksService(plugins, settings),
     // The web view's own alert blocks until dismissed, which is what its callers wait for.
     alert: async (text) => window.alert(text),
+    exitApp: () => attempt(() => plugins.call('App', (app) => app.exitApp())),
   };
 }

@@ -98,6 +98,7 @@ export interface FakeBridgeScript {
 }
 
 export type FakeOperation =
+  | 'exitApp'
   | 'requestLocationAccuracy'
   | 'requestLocationAuthorization'
   | 'currentPosition'
@@ -433,6 +434,11 @@ export class FakeBridge implements DeviceBridge {
   onUniversalLink(listener: (url: string) => void): Unsubscribe {
     this.universalListeners.add(listener);
     return () => this.universalListeners.delete(listener);
+  }
+
+  exitApp(): Promise<Result<void>> {
+    this.record('exitApp', []);
+    return Promise.resolve({ ok: true, value: undefined });
   }
 
   alert(text: string): Promise<void> {

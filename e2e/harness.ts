@@ -312,3 +312,38 @@ export async function startBackend(options: { seed: boolean }): Promise<LiveBack
     throw e;
   }
 }
+
+/** One axe-core finding, as much of it as a failing test needs to show. */
+export interface AxeFinding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * Runs axe-core over the page as it is now (open shadow roots included) and gives the findings of serious
+ * or critical impact; minor and moderate ones are left to review.
+ */
+export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => typeof (globalThis as { axe?: unknown }).axe === 'object');
+  if (!loaded) {
+    const { source } = (await import('axe-core')).default;
+    await page.addScriptTag({ content: source });
+  }
+  return page.evaluate(async () => {
+    type Result = {
+      violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] }[];
+    };
+    const axe = (globalThis as unknown as { axe: { run(): Promise<Result> } }).axe;
+    const result = await axe.run();
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact ?? '',
+        help: v.help,
+        targets: v.nodes.slice(0, 5).map((n) => JSON.stringify(n.target)),
+      }));
+  });
+}

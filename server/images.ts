@@ -1,7 +1,7 @@
 /**
- * Picture files: uploads checked by their content, kept under generated names, and square renditions made
- * on first request and cached next to them. Names from the outside are only ever matched against the
- * generated pattern, so no address can reach a file outside the two folders.
+ * Picture files: uploads checked by their content, kept under generated names, and renditions (the square
+ * list copy, the viewer's fitted copies) made on first request and cached next to them. Names from the
+ * outside are only ever matched against the generated pattern, so no address can reach a file outside the two folders.
  *
  * An upload is streamed to disk, never held whole in memory, and then stored re-encoded with its
  * orientation applied: a phone photo's EXIF holds where it was taken, and the original is served to
@@ -16,6 +16,7 @@ import { pipeline } from 'node:stream/promises';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { HttpError } from './errors';
 import { ImagePool } from './imagePool';
+import { parseRendition, type Rendition } from '../common/renditions';
 
 export const MAX_UPLOAD_BYTES = 20_000_000;
 
@@ -33,12 +34,6 @@ sharp.cache(false);
 
 const input = (source: string | Buffer, animated = false): Sharp =>
   sharp(source, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS, animated });
-
-/**
- * The renditions that the app asks for. Any other size is refused rather than made: each one made is kept
- * on disk, so open-ended sizes would let anyone fill it.
- */
-const RENDITION_SIZES: readonly { width: number; height: number }[] = [{ width: 360, height: 360 }];
 
 const FORMATS: Record<string, { ext: string; contentType: string }> = {
   jpeg: { ext: 'jpg', contentType: 'image/jpeg' },
@@ -62,13 +57,12 @@ export function contentTypeOf(name: string): string {
   return CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
 }
 
-/** Parses one transformation segment such as "w_360,h_360,q_auto:low"; only the sizes in use pass. */
-export function parseTransform(segment: string): { width: number; height: number } | undefined {
-  const m = /^w_(\d{1,4}),h_(\d{1,4}),q_auto:low$/.exec(segment);
-  if (!m) return undefined;
-  const width = Number(m[1]);
-  const height = Number(m[2]);
-  return RENDITION_SIZES.find((size) => size.width === width && size.height === height);
+/**
+ * Parses one transformation segment such as "w_360,h_360,q_auto:low". Any size but the listed ones is
+ * refused rather than made: each one made is kept on disk, so open-ended sizes would let anyone fill it.
+ */
+export function parseTransform(segment: string): Rendition | undefined {
+  return parseRendition(segment);
 }
 
 /** A checked picture: its kind and its size as shown (EXIF rotation applied). */
@@ -265,11 +259,13 @@ export class ImageFiles {
     }
   }
 
-  /** Path of a cover-cropped rendition, made once and then served from disk. */
-  async rendition(name: string, width: number, height: number): Promise<string | undefined> {
+  /** Path of a rendition (cover-cropped, or fitted inside), made once and then served from disk. */
+  async rendition(name: string, size: Rendition): Promise<string | undefined> {
     const source = await this.original(name);
     if (!source) return undefined;
-    const target = join(this.renditions, `${width}x${height}-${name}`);
+    const { width, height } = size;
+    const kind = size.fit === 'inside' ? 'fit' : '';
+    const target = join(this.renditions, `${kind}${width}x${height}-${name}`);
     try {
       if ((await stat(target)).isFile()) return target;
     } catch {
@@ -279,16 +275,22 @@ export class ImageFiles {
     let job = this.pending.get(target);
     if (!job) {
       job = this.pool
-        .run('renditions', () => this.render(source, target, width, height))
+        .run('renditions', () => this.render(source, target, size))
         .finally(() => this.pending.delete(target));
       this.pending.set(target, job);
     }
     return job;
   }
 
-  private async render(source: string, target: string, width: number, height: number): Promise<string> {
+  private async render(source: string, target: string, size: Rendition): Promise<string> {
     const ext = target.slice(target.lastIndexOf('.') + 1);
-    let pipeline = input(source).rotate().resize(width, height, { fit: 'cover' });
+    let pipeline = input(source)
+      .rotate()
+      .resize(
+        size.width,
+        size.height,
+        size.fit === 'inside' ? { fit: 'inside', withoutEnlargement: true } : { fit: 'cover' },
+      );
     if (ext === 'jpg') pipeline = pipeline.jpeg({ quality: 60, mozjpeg: true });
     else if (ext === 'webp') pipeline = pipeline.webp({ quality: 60 });
     else if (ext === 'avif') pipeline = pipeline.avif({ quality: 45 });

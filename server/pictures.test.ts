@@ -47,12 +47,42 @@ describe('renditions', () => {
     'w_2000,h_2000,q_auto:low',
     'w_1,h_1,q_auto:low',
     'w_360,h_360,q_auto:good',
+    'w_1000,h_1000,c_limit',
+    'w_720,h_1080,c_limit',
   ])('answers 404 for %s and writes nothing', async (size) => {
     const { body } = await upload(jpeg, 'false');
     const address = path(body.profile.pictures.at(-1).imagePath);
     const before = files('renditions');
     expect(await status(address.replace('/upload/', `/upload/${size}/`))).toBe(404);
     expect(files('renditions')).toEqual(before);
+  });
+});
+
+describe('viewer renditions', () => {
+  it.each([
+    ['w_720,h_720,c_limit', { width: 540, height: 720 }],
+    ['w_2048,h_2048,c_limit', { width: 900, height: 1200 }],
+  ])('%s keeps the shape and never enlarges', async (size, expected) => {
+    const portrait = await sharp({ create: { width: 900, height: 1200, channels: 3, background: '#a37' } })
+      .jpeg()
+      .toBuffer();
+    const { body } = await upload(portrait, 'false');
+    const address = path(body.profile.pictures.at(-1).imagePath).replace('/upload/', `/upload/${size}/`);
+    const res = await fetch(`${server.base}${address}`);
+    expect(res.status).toBe(200);
+    const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    expect({ width: meta.width, height: meta.height }).toEqual(expected);
+  });
+
+  it('is kept apart from the square list copy of the same picture', async () => {
+    const { body } = await upload(jpeg, 'false');
+    const address = body.profile.pictures.at(-1).imagePath as string;
+    const fit = path(address).replace('/upload/', '/upload/w_720,h_720,c_limit/');
+    expect(await status(small(address))).toBe(200);
+    const meta = await sharp(
+      Buffer.from(await (await fetch(`${server.base}${fit}`)).arrayBuffer()),
+    ).metadata();
+    expect(meta.width).not.toBe(meta.height);
   });
 });
 

@@ -5,6 +5,7 @@
  * with what it shows.
  */
 import type { Helper } from './helper';
+import { LIST_RENDITION } from '../common/listRendition';
 import {
   isRecord,
   sameProfileId,
@@ -12,9 +13,6 @@ import {
   type ProfileId,
   type ProfileRecord,
 } from '../common/records';
-
-/** The image host's transformation for list pictures: a 360 by 360 rendition at low automatic quality. */
-export const LIST_RENDITION = 'w_360,h_360,q_auto:low';
 
 export interface Origin {
   latitude: number;

@@ -12,6 +12,17 @@ import { sharedToast } from './sharedToast';
 
 export const TRY_AGAIN_TEXT = 'Please Try Again later';
 
+/**
+ * What a screen says when its request got no answer at all (offline, refused, timed out): telling it as
+ * an empty answer ("nobody near") would blame the data for a failed connection.
+ */
+export const NO_ANSWER_TEXT = 'Cannot reach Velmora. Check your connection.';
+
+/** Whether a response is the REST client's mark for a request that got no answer. */
+export function gotNoAnswer(resp: { status: number }): boolean {
+  return resp.status === -1;
+}
+
 /** Delay between a 500/503 answer and the clearing of the store. */
 export const CLEAR_DELAY_MS = 1;
 

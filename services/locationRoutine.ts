@@ -7,6 +7,8 @@
  * same status, and the routine would spin as fast as it answers. So every repeat of the authorization
  * request goes through the scheduler with a growing pause, and after `maxRepeats` repeats without a
  * position the routine gives up until it is started again. A position delivered resets the count.
+ *
+ * `onWaiting` hears of every failed step, so that a screen can say why it is still waiting.
  */
 import type { DeviceBridge, LocationAuthorizationStatus, Position, PositionOptions } from '../device/bridge';
 import { currentPosition } from '../device/geolocation';
@@ -36,6 +38,8 @@ export function repeatPause(n: number, pacing: RoutinePacing = DEFAULT_PACING): 
 
 export class LocationRoutine {
   private repeats = 0;
+  /** Told of each step that failed to give a position (refused, timed out, switched off). */
+  onWaiting: (() => void) | undefined = undefined;
   /** Bumped by `stop`, so that answers and repeats of an earlier run are dropped. */
   private generation = 0;
 
@@ -99,6 +103,7 @@ export class LocationRoutine {
           return;
         }
         error('Unable to read the current position :');
+        this.onWaiting?.();
         if (this.bridge) this.repeatAuthorization();
         log(result.failure);
       },
@@ -143,6 +148,7 @@ export class LocationRoutine {
 
   onError(message: string): void {
     error('The following error occurred: ' + message);
+    this.onWaiting?.();
   }
 
   /** Number of repeats since the last position or start. */

@@ -68,6 +68,13 @@ function addFileInput(uppy: Core): HTMLInputElement {
   return input;
 }
 
+/** The Dashboard's dialog has no accessible name of its own; screen readers would announce a bare dialog. */
+function nameDialog(): void {
+  document
+    .querySelectorAll('.uppy-Dashboard--modal .uppy-Dashboard-inner[role="dialog"]')
+    .forEach((el) => el.setAttribute('aria-label', 'Upload pictures'));
+}
+
 export function createPanel(plan: PanelPlan): UploadPanel & { core: Core; fileInput?: HTMLInputElement } {
   const uppy = createCore(plan);
   const dashboard = addDashboard(uppy);
@@ -99,7 +106,7 @@ export function createPanel(plan: PanelPlan): UploadPanel & { core: Core; fileIn
     fileInput,
     setMeta: (fields) => uppy.setMeta(fields),
     open: () => {
-      if (!dashboard.isModalOpen()) void dashboard.openModal();
+      if (!dashboard.isModalOpen()) void dashboard.openModal().then(() => nameDialog());
     },
     forward: (onComplete, onFileError) => {
       uppy.on('upload-error', (_file, _error, response) => onFileError(failedAnswer(response)));

@@ -228,6 +228,22 @@ describe('clearStorage', () => {
     expect(stores.session.keys()).toEqual([]);
   });
 
+  it('keeps the desk person that the browser plays, and only that', () => {
+    stores = createMemoryStores({
+      persistent: {
+        accessToken: 't',
+        deskPerson: '{"profile":"190000000000001234","fullName":"Desk Person 1234","email":""}',
+      },
+    });
+    const kept = new UserStateManager(stores);
+    kept.clearStorage();
+    expect(stores.persistent.keys()).toEqual(['deskPerson']);
+    expect(kept.getDeskPerson()).toBeUndefined();
+    kept.saveDeskPerson({ profile: '19000000000001234', fullName: 'D', email: 'd@x' });
+    kept.clearStorage();
+    expect(kept.getDeskPerson()).toEqual({ profile: '19000000000001234', fullName: 'D', email: 'd@x' });
+  });
+
   it('writes nothing for an empty cookie text', () => {
     const set = vi.spyOn(stores.cookies, 'set');
     store.clearStorage();

@@ -13,6 +13,7 @@ import { error, warn } from '../shell/base/logger';
 import { parseJson, stringifyJson } from '../common/json';
 import { maskToken } from './logSafe';
 import { isRecord, type PendingLink, type ProfileRecord } from '../common/records';
+import { asDeskPerson, type DeskPerson } from '../common/deskPerson';
 import { createBrowserStores, createMemoryStores, type KeyValueStores } from './keyValue';
 
 export const STORE_KEYS = {
@@ -23,6 +24,7 @@ export const STORE_KEYS = {
   userState: 'userState',
   userContactLists: 'userContactLists',
   currentProfileDetails: 'currentProfileDetails',
+  deskPerson: 'deskPerson',
 } as const;
 
 export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];
@@ -166,6 +168,22 @@ export class UserStateManager {
     return false;
   }
 
+  // --- the person a desk browser plays (browser mode) ---
+
+  /** Whether this browser was made another person than the demo one. */
+  holdsDeskPerson(): boolean {
+    return this.holdsRecord(STORE_KEYS.deskPerson);
+  }
+
+  getDeskPerson(): DeskPerson | undefined {
+    const decoded = this.holdsRecord(STORE_KEYS.deskPerson) ? this.decode(STORE_KEYS.deskPerson) : undefined;
+    return asDeskPerson(decoded?.value);
+  }
+
+  saveDeskPerson(person: DeskPerson): void {
+    this.write(STORE_KEYS.deskPerson, recordText(person));
+  }
+
   // --- the profile being viewed and the pending shared link ---
 
   getIndexProfile(): ProfileRecord | undefined {
@@ -198,6 +216,8 @@ export class UserStateManager {
    * of other code included) and the per-launch store.
    */
   clearStorage(): void {
+    // Who this desk browser is outlives a sign-in: clearing it would make the browser the demo person.
+    const desk = this.read(STORE_KEYS.deskPerson);
     try {
       const now = new Date().toUTCString();
       for (const raw of this.stores.cookies.get().split(';')) {
@@ -217,6 +237,7 @@ export class UserStateManager {
     } catch (e) {
       error('Cannot clear the store :', e);
     }
+    if (desk !== null) this.write(STORE_KEYS.deskPerson, desk);
     try {
       this.stores.session.clear();
     } catch (e) {

@@ -11,6 +11,7 @@ import { httpClient } from '../services/http';
 import { restServices } from '../services/restServices';
 import { userStateManager } from '../services/userStateManager';
 import { cannedProfile } from '../common/cannedProfile';
+import { PERSON_PARAMETER } from '../common/deskPerson';
 import { screenEntry } from './catalogue';
 import { configure } from './configure';
 import { installDateInputValue } from '../services/dateInput';
@@ -18,6 +19,7 @@ import { setUpIonic } from './ionic';
 import { ionicDialogs } from './ionicDialogs';
 import { deliverLink, takePageLink } from './links';
 import { error, log, warn } from './base/logger';
+import type { BackNavigation } from './backNavigation';
 import { AppNavigator, ionNavHost } from './navigator';
 import { settings } from './base/settings';
 import { prefetchAfterRouting } from './prefetch';
@@ -70,9 +72,20 @@ starter.enable(true);
 starter.info();
 globalThis.velmoraAdUnits = {};
 
-if (!bridge) {
+/**
+ * In browser mode the canned profile is this browser's desk person's (`common/deskPerson.ts`); an address
+ * that names another person is applied before the launch check starts.
+ */
+const deskReady: Promise<void> = bridge ? Promise.resolve() : insertDeskPerson();
+
+function insertDeskPerson(): Promise<void> {
   warn('Inserting');
   userStateManager.writeProfileStateNow(cannedProfile());
+  if (!userStateManager.holdsDeskPerson() && !location.search.includes(PERSON_PARAMETER + '='))
+    return Promise.resolve();
+  return import('./deskChoice')
+    .then((m) => m.applyDeskChoice(userStateManager))
+    .catch((e: unknown) => error('Desk person not chosen :', e));
 }
 
 void customElements.whenDefined('ion-app').then(async () => {
@@ -124,6 +137,7 @@ app.onStart(() => {
   listenForLinks();
   const navEl = document.querySelector('ion-nav');
   if (!navEl) return;
+  let back: BackNavigation | undefined;
   const nav = new AppNavigator({
     host: ionNavHost(navEl),
     services: {
@@ -137,22 +151,39 @@ app.onStart(() => {
     },
     lookup: screenEntry,
     animation: transitionBuilder,
+    // Its view is loaded at start, so it can show when nothing more can be fetched.
+    onViewsFailed: (screen) => {
+      if (screen !== 'no-internet') void nav.push('no-internet', 'lift-md');
+    },
+    onStackChanged: () => back?.stackChanged(),
   });
+  // Back comes in a chunk of its own once the launch check has routed: there is nothing to go back to
+  // before, and once loaded it gives the screens already stacked their entries.
+  const installBack = (): void =>
+    void import('./backNavigation')
+      .then((m) => {
+        back = m.installBackNavigation(nav, bridge);
+        back.stackChanged();
+      })
+      .catch((e: unknown) => error('Back handling not installed :', e));
   appNav = nav;
   navEl.addEventListener('ionNavDidChange', () => void navEl.getLength().then((n) => nav.syncWithHost(n)));
   const openRoot = (): void => {
     // The root has nothing to swipe back to: the gesture (a module of its own) comes once it shows.
     void nav.push('verify').then(() => (navEl.swipeGesture = true));
-    prefetchAfterRouting(navEl, registerAdapters);
+    prefetchAfterRouting(navEl, () => {
+      installBack();
+      registerAdapters();
+    });
   };
   // Only test builds have the page hooks, in place before the root screen opens; read as written, the
   // test lets the build drop them.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     void import('./testHooks').then((m) => {
       m.installTestHooks(nav);
-      openRoot();
+      void deskReady.then(openRoot);
     });
-  } else openRoot();
+  } else void deskReady.then(openRoot);
 });
 
 /**

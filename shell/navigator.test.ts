@@ -235,6 +235,28 @@ describe('AppNavigator', () => {
     expect(idle).toHaveBeenCalledTimes(loads);
   });
 
+  it('reports a screen whose views cannot be fetched, and no other failure', async () => {
+    const { nav, hostCalls } = setup();
+    const failed: string[] = [];
+    nav['opts'].onViewsFailed = (screen) => failed.push(screen);
+    const lookup = nav['opts'].lookup;
+    nav['opts'].lookup = (id) =>
+      id === 'favorites'
+        ? { id, tag: 'vm-favorites', view: () => Promise.reject(new Error('offline')) }
+        : lookup(id);
+    const host = nav['opts'].host;
+    nav['opts'].host = {
+      ...host,
+      push: (tag, props, animation) =>
+        tag === 'vm-login' ? Promise.reject(new Error('host')) : host.push(tag, props, animation),
+    };
+    await nav.push('verify');
+    await nav.push('favorites', 'lift-md');
+    await nav.push('login', 'lift-md');
+    expect(failed).toEqual(['favorites']);
+    expect(hostCalls).toEqual(['push vm-verify undefined']);
+  });
+
   it('never pops the root', async () => {
     const { nav, ids, hostCalls } = setup();
     await nav.push('verify');

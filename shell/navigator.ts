@@ -76,6 +76,13 @@ export interface NavigatorOptions {
   lookup: (id: ScreenId) => ScreenEntry;
   /** The animation for a transition name, handed to the host as it is. */
   animation?: (name: TransitionName) => unknown;
+  /**
+   * Called when a pushed screen's view modules could not be fetched (offline, most likely); the push is
+   * dropped, so without a word the tap would seem to do nothing.
+   */
+  onViewsFailed?: (screen: ScreenId) => void;
+  /** Called after every change of the stack (a push, a pop, a screen dropped). */
+  onStackChanged?: () => void;
 }
 
 export class AppNavigator implements Navigator {
@@ -109,11 +116,16 @@ export class AppNavigator implements Navigator {
   private pushNew(screen: ScreenId, transition: TransitionName, data: PushData | undefined): Promise<void> {
     const instance = this.build(this.opts.lookup(screen), data, undefined);
     this.stack.push(instance);
+    this.changed();
     afterStep(() => this.createControllers(instance));
     // The root has nothing under it to animate from.
     const animation = this.stack.length > 1 ? this.opts.animation?.(transition) : undefined;
     this.pendingPushes++;
-    const views = this.loadViews(instance);
+    let viewsFailed = false;
+    const views = this.loadViews(instance).catch((e: unknown) => {
+      viewsFailed = true;
+      throw e;
+    });
     // A view that failed to load is reported by the push below.
     void views.then(
       () => this.loadIdle(instance),
@@ -132,6 +144,8 @@ export class AppNavigator implements Navigator {
           const at = this.stack.indexOf(instance);
           if (at >= 0) this.stack.splice(at, 1);
           this.destroy(instance);
+          this.changed();
+          if (viewsFailed) this.opts.onViewsFailed?.(screen);
         },
       )
       .finally(() => this.pendingPushes--);
@@ -141,6 +155,7 @@ export class AppNavigator implements Navigator {
     if (this.stack.length <= 1) return Promise.resolve();
     const top = this.stack.pop()!;
     this.destroy(top);
+    this.changed();
     const popped = this.hostQueue.then(() => this.opts.host.pop());
     this.hostQueue = popped.catch(() => undefined);
     return popped.then(
@@ -168,7 +183,16 @@ export class AppNavigator implements Navigator {
    */
   syncWithHost(hostLength: number): void {
     if (this.pendingPushes > 0) return;
-    while (this.stack.length > Math.max(1, hostLength)) this.destroy(this.stack.pop()!);
+    let dropped = false;
+    while (this.stack.length > Math.max(1, hostLength)) {
+      this.destroy(this.stack.pop()!);
+      dropped = true;
+    }
+    if (dropped) this.changed();
+  }
+
+  private changed(): void {
+    this.opts.onStackChanged?.();
   }
 
   private build(

@@ -10,6 +10,7 @@ import { defineScreen } from '../shared/define';
 import { personList, thumbnails } from '../shared/lists';
 import { backButton, iconButton, textOf, toolbar } from '../shared/pieces';
 import { pictureHeader } from '../shared/pictureHeader';
+import { pictureAlt } from '../shared/pictureText';
 import { ScreenView } from '../shared/screenView';
 import { profileFields } from '../profile/profileFields';
 import type { FavoritesCtrl } from './favoritesCtrl';
@@ -65,6 +66,7 @@ export class FavoritesView extends ScreenView<FavoritesCtrl> {
     const p = c.drilledProfile;
     return html`<ion-modal
       class="vm-drilled"
+      aria-label="Bookmarked profile"
       .isOpen=${c.drilledOpen}
       .focusTrap=${!c.carouselOpen}
       .backdropDismiss=${!c.carouselOpen}
@@ -81,12 +83,12 @@ export class FavoritesView extends ScreenView<FavoritesCtrl> {
       <ion-content>
         ${
           p
-            ? html`${pictureHeader(c.drilledPicture, { alt: textOf(p.fullName) })}
+            ? html`${pictureHeader(c.drilledPicture, { alt: pictureAlt(p) })}
                 <ion-list-header>Profile</ion-list-header>
                 ${profileFields(p)}
                 <ion-list-header>Pictures</ion-list-header>
                 <div class="ion-padding">
-                  ${thumbnails(c.drilledThumbnails(), (i) => c.showDrilledCarousel(i))}
+                  ${thumbnails(c.drilledThumbnails(), (i) => c.showDrilledCarousel(i), p)}
                 </div>`
             : nothing
         }

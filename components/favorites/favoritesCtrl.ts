@@ -128,7 +128,7 @@ export class FavoritesCtrl extends ScreenController {
     if (images.length === 0) return;
     this.carouselOpen = true;
     this.changed();
-    void showImages(carouselImages(images, pictures), index).then((carousel) => {
+    void showImages(carouselImages(images, pictures), index, this.drilledProfile).then((carousel) => {
       const done = (): void => {
         this.carouselOpen = false;
         this.changed();

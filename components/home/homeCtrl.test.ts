@@ -176,8 +176,15 @@ describe('HomeCtrl', () => {
       return { kit, ctrl };
     }
 
+    it('with no answer at all says the connection failed and keeps its cards', async () => {
+      const { ctrl } = await secondAnswer({ status: -1, data: null });
+      expect(ctrl.toastMessage).toBe('Cannot reach Velmora. Check your connection.');
+      expect(ctrl.toastVisible).toBe(true);
+      expect(ctrl.preferredUser).toHaveLength(1);
+      expect(ctrl.homeLoading).toBe(false);
+    });
+
     it.each([
-      ['no answer', { status: -1, data: null }, 1],
       ['an empty body', { status: 200, data: '' }, 1],
       ['isUserFound false', ok({ isUserFound: false, profile: [] }), 0],
       ['an error body', { status: 400, data: { error: 'userLocation: bad' } }, 0],

@@ -11,6 +11,7 @@ import {
   withoutOwnRecord,
   type Origin,
 } from '../../services/cards';
+import { gotNoAnswer, NO_ANSWER_TEXT } from '../../services/httpInterceptors';
 import { LocationRoutine } from '../../services/locationRoutine';
 import {
   isRecord,
@@ -147,6 +148,12 @@ export class HomeCtrl extends ScreenController {
   /** Each answer replaces the cards, in the order the answers arrive. */
   private nearbyAnswer(resp: Response, origin: Origin, own: ProfileRecord): void {
     this.homeLoading = false;
+    if (gotNoAnswer(resp)) {
+      // The cards stay: pulling down tries again.
+      this.showToast(NO_ANSWER_TEXT);
+      this.changed();
+      return;
+    }
     const answer = readNearbyAnswer(resp.data);
     switch (answer.kind) {
       case 'none':

@@ -136,6 +136,17 @@ describe('LoginCtrl', () => {
       expect(kit.stored('profileState')).toContain('"profile":10215634987654321,');
       expect(ctrl.loginLoading).toBe(false);
     });
+
+    it('signs in as the person this desk browser plays', async () => {
+      const { kit, ctrl } = signIn({
+        stored: { deskPerson: '{"profile":"19123456789012345","fullName":"Desk Person 2345","email":"d@x"}' },
+      });
+      ctrl.loginFacebook();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(kit.sent('authentiateProfile')).toEqual([
+        expect.objectContaining({ profile: 19123456789012345n, fullName: 'Desk Person 2345', email: 'd@x' }),
+      ]);
+    });
   });
 
   describe('the sign-in answer', () => {

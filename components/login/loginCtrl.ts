@@ -9,7 +9,7 @@ import { maskToken } from '../../services/logSafe';
 import { isRecord, type ProfileRecord, type Response, type SignInRecord } from '../../common/records';
 import type { AppContext } from '../../shell/base/context';
 import { ScreenController } from '../../shell/base/controller';
-import { DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID } from '../../common/defaults';
+import { DEMO_DESK_PERSON, type DeskPerson } from '../../common/deskPerson';
 import { error, log, warn } from '../../shell/base/logger';
 import { defer } from '../../shell/base/scheduler';
 import { LOGIN_TEXTS } from './texts';
@@ -17,14 +17,17 @@ import { LOGIN_TEXTS } from './texts';
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 export const GRAPH_PATH = '/me?fields=id,name,email,picture.type(normal),first_name,last_name';
 
-/** The browser-mode stand-in for a Facebook identity: a new person whose profile is not complete. */
-export function simulatedRecord(): ProfileRecord {
+/**
+ * The browser-mode stand-in for a Facebook identity: a new person whose profile is not complete, the desk
+ * browser's own person (the demo person unless it chose another).
+ */
+export function simulatedRecord(person: DeskPerson = DEMO_DESK_PERSON): ProfileRecord {
   return {
     _id: '5f1d7c3e9a2b4c6d8e0f1a2b',
-    email: DEMO_EMAIL,
-    fullName: DEMO_FULL_NAME,
+    email: person.email,
+    fullName: person.fullName,
     picture: 'avatar.svg',
-    profile: BigInt(DEMO_PROFILE_ID),
+    profile: BigInt(person.profile),
     __v: 0,
     isNewProfile: true,
     isProfileCompleted: false,
@@ -62,7 +65,7 @@ export class LoginCtrl extends ScreenController {
     if (!bridge) {
       this.showToast(LOGIN_TEXTS.simulating);
       defer(() => {
-        const record = simulatedRecord();
+        const record = simulatedRecord(this.ctx.store.getDeskPerson());
         this.ctx.store.writeProfileStateNow(record);
         this.ctx.rest.authentiateProfile(record, (resp) => this.authentiateProfile(resp));
       });

@@ -253,6 +253,7 @@ describe('favorites', () => {
         { src: 'https://img/2.jpg', width: 4, height: 3 },
       ],
       1,
+      expect.objectContaining({ fullName: 'Bo Dahl' }),
     );
     expect(ctrl.carouselOpen).toBe(false);
     ctrl.closeDrilledProfile();

@@ -9,7 +9,9 @@ import type { PhotoGalleryCtrl } from './photoGalleryCtrl';
 export class PhotoGalleryView extends ScreenView<PhotoGalleryCtrl> {
   protected renderScreen(c: PhotoGalleryCtrl) {
     return html`${loadingBar(c.photoGalleryLoading)}
-      <ion-content class="ion-padding">${thumbnails(c.thumbnails(), (i) => c.showCarousel(i))}</ion-content>
+      <ion-content class="ion-padding"
+        >${thumbnails(c.thumbnails(), (i) => c.showCarousel(i), c.profileData)}</ion-content
+      >
       ${screenToast(c, 'photoGalleryToast')}`;
   }
 }

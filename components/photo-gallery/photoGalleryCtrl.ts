@@ -32,10 +32,17 @@ const carouselModule = () => import('../shared/carousel');
 /** Fetches the carousel with PhotoSwipe and its styles ahead of the first opening. */
 export const preloadCarousel = (): Promise<void> => carouselModule().then((m) => m.preloadCarousel());
 
-/** Opens the carousel; its module (and PhotoSwipe behind it) is loaded on the first opening. */
-export function showImages(images: CarouselImage[], index: number): Promise<Carousel | undefined> {
+/**
+ * Opens the carousel over the pictures of `owner` (the record whose they are, which names them); its module
+ * (and PhotoSwipe behind it) is loaded on the first opening.
+ */
+export function showImages(
+  images: CarouselImage[],
+  index: number,
+  owner?: unknown,
+): Promise<Carousel | undefined> {
   return carouselModule().then(
-    (m) => m.openCarousel(images, index),
+    (m) => m.openCarousel(images, index, owner),
     (e: unknown) => {
       error('Carousel failed :', e);
       return undefined;
@@ -85,7 +92,7 @@ export class PhotoGalleryCtrl extends ScreenController {
   showCarousel(index: number): void {
     const images = this.host?.imageList ?? [];
     if (images.length > 0) {
-      void showImages(carouselImages(images, this.profileData?.pictures), index);
+      void showImages(carouselImages(images, this.profileData?.pictures), index, this.profileData);
       return;
     }
     this.photoGalleryLoading = false;

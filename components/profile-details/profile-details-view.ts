@@ -6,6 +6,7 @@ import '../shared/vm-tabs';
 import { defineScreen } from '../shared/define';
 import { backButton, iconButton, screenToast } from '../shared/pieces';
 import { pictureHeader } from '../shared/pictureHeader';
+import { pictureAlt } from '../shared/pictureText';
 import { ScreenView } from '../shared/screenView';
 import type { ProfileDetailsCtrl } from './profileDetailsCtrl';
 
@@ -14,6 +15,7 @@ addIcons({ bookmark, magnet, shareSocial });
 export class ProfileDetailsView extends ScreenView<ProfileDetailsCtrl> {
   protected renderScreen(c: ProfileDetailsCtrl) {
     return html`${pictureHeader(c.profileData?.picture, {
+        alt: pictureAlt(c.profileData),
         start: backButton(c),
         end: html`${iconButton('share-social', 'Share', () => c.socialShare(), 'vm-share')}
         ${iconButton('magnet', 'Send interest', () => c.sentUserNotifications(), 'vm-interest')}

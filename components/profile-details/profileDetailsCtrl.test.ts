@@ -189,6 +189,7 @@ describe('the Profile and Pictures tabs', () => {
         { src: 'https://img/c.jpg', width: 10, height: 20 },
       ],
       2,
+      expect.objectContaining({ fullName: 'Ana <img src=x onerror=alert(1)>' }),
     );
   });
 
@@ -204,6 +205,7 @@ describe('the Profile and Pictures tabs', () => {
     expect(openCarousel).toHaveBeenCalledWith(
       expect.arrayContaining([expect.objectContaining({ src: 'https://img/b.jpg' })]),
       1,
+      expect.anything(),
     );
     expect((openCarousel.mock.calls[0]?.[0] as { src: string }[])[1]?.src).toBe('https://img/b.jpg');
     const none = controllerKit({ stored: { indexProfile: viewed().replace(/"pictures":\[.*\]/, '"x":1') } });

@@ -13,8 +13,9 @@ addIcons({ cog });
 export class ProfileEditView extends ScreenView<ProfileEditCtrl> {
   protected renderScreen(c: ProfileEditCtrl) {
     const p = c.profileData() ?? {};
+    // The list is a focus stop of its own, so that a keyboard can scroll it.
     return html`<ion-content>
-      <ion-list>
+      <ion-list class="vm-profile-fields" tabindex="0" aria-label="Profile">
         ${valueRow('Name', p.fullName)} ${valueRow('Age', p.age)} ${valueRow('Gender', p.gender)}
         ${valueRow('Display Name', p.display_name)} ${valueRow('Birthday', longDate(p.date_of_birth))}
         ${valueRow('Location', p.place_name)}

@@ -50,7 +50,7 @@ export class ProfileEditorView extends ScreenView<ProfileEditorCtrl> {
         <ion-card>
           <ion-card-content>
             <ion-button expand="block" @click=${() => c.saveUserPreference(c.profileData)}>
-              <ion-icon slot="start" name="save"></ion-icon>${o?.uploadButtonText ?? ''}
+              <ion-icon aria-hidden="true" slot="start" name="save"></ion-icon>${o?.uploadButtonText ?? ''}
             </ion-button>
             ${
               o?.showDelete

@@ -13,7 +13,12 @@ export { imageSource, textOf } from './displayText';
 /** The indeterminate bar at the top of a screen, shown exactly while `flag` is true. */
 export function loadingBar(flag: unknown): TemplateResult | typeof nothing {
   return flag === true
-    ? html`<ion-progress-bar class="vm-loading" type="indeterminate"></ion-progress-bar>`
+    ? html`<ion-progress-bar
+        class="vm-loading"
+        type="indeterminate"
+        role="progressbar"
+        aria-label="Loading"
+      ></ion-progress-bar>`
     : nothing;
 }
 

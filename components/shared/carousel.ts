@@ -4,12 +4,17 @@
  * the screen's width and height. PhotoSwipe and its styles load while the page is idle after a screen that
  * opens the carousel was pushed, or at the first opening.
  *
- * PhotoSwipe lays a slide out from the picture's width and height before it loads. Pictures that come
- * without them open at the screen's size and are laid out again once their real size is known.
+ * Host pictures are shown at the viewer's rendition for this screen and pixel ratio (fitted inside a box,
+ * so at their own shape), whatever rendition the address named: a card's record holds the square list copy.
+ * PhotoSwipe lays a slide out from the picture's width and height before it loads: the size of that
+ * rendition when the picture's own size is known, else the screen's; once the picture has loaded, its
+ * slide is laid out again at the size it really has, so a wrong record never stretches it.
  */
 import type PhotoSwipe from 'photoswipe';
 import { error } from '../../shell/base/logger';
+import { fittedSize, viewerBox, viewerPath } from '../../common/renditions';
 import { imageSource } from './basics';
+import { photoAlt } from './pictureText';
 
 export interface CarouselImage {
   src: unknown;
@@ -47,21 +52,32 @@ function size(value: unknown): number | undefined {
  * index following the entry it named. Resolves with a handle, or undefined when there is nothing to show
  * or PhotoSwipe cannot be loaded.
  */
-export async function openCarousel(images: CarouselImage[], index: number): Promise<Carousel | undefined> {
-  const slides: { src: string; width: number; height: number; alt: string; sized: boolean }[] = [];
+export async function openCarousel(
+  images: CarouselImage[],
+  index: number,
+  owner?: unknown,
+): Promise<Carousel | undefined> {
+  const slides: { src: string; width: number; height: number; alt: string }[] = [];
+  const box = viewerBox({
+    width: window.innerWidth,
+    height: window.innerHeight,
+    pixelRatio: window.devicePixelRatio,
+  });
   let start = 0;
   images.forEach((image, i) => {
-    const src = imageSource(image.src);
-    if (!src) return;
+    const address = imageSource(image.src);
+    if (!address) return;
     if (i <= index) start = slides.length;
     const width = size(image.width);
     const height = size(image.height);
+    const src = viewerPath(address, box);
+    const known = width !== undefined && height !== undefined;
+    const shown = known && src ? fittedSize(width, height, box) : { width, height };
     slides.push({
-      src,
-      width: width ?? window.innerWidth,
-      height: height ?? window.innerHeight,
-      alt: image.alt ?? '',
-      sized: width !== undefined && height !== undefined,
+      src: src ?? address,
+      width: shown.width ?? window.innerWidth,
+      height: shown.height ?? window.innerHeight,
+      alt: image.alt ?? photoAlt(i, owner),
     });
   });
   if (slides.length === 0) return undefined;
@@ -87,20 +103,23 @@ export async function openCarousel(images: CarouselImage[], index: number): Prom
   pswp.on('loadComplete', ({ content, slide }) => {
     const data = slides[slide.index];
     const img = content.element;
-    if (!data || data.sized || !(img instanceof HTMLImageElement) || !img.naturalWidth) return;
+    if (!data || !(img instanceof HTMLImageElement) || !img.naturalWidth) return;
+    if (data.width === img.naturalWidth && data.height === img.naturalHeight) return;
     data.width = img.naturalWidth;
     data.height = img.naturalHeight;
-    data.sized = true;
     pswp.refreshSlideContent(slide.index);
   });
   // Back (the browser's, or a phone's back key through the web view) closes the carousel: it gets a
   // history entry of its own, which is taken back when it closes any other way.
   let backEntry = false;
-  const onBack = (): void => {
-    backEntry = false;
+  const close = (): void => {
     // PhotoSwipe ignores a close while it is still opening.
     if (pswp.opener.isOpening) pswp.on('openingAnimationEnd', () => pswp.close());
     else pswp.close();
+  };
+  const onBack = (): void => {
+    backEntry = false;
+    close();
   };
   try {
     history.pushState({ vmCarousel: true }, '');
@@ -109,8 +128,17 @@ export async function openCarousel(images: CarouselImage[], index: number): Prom
   } catch (e) {
     error('Carousel history entry failed :', e);
   }
+  // A phone's back key reaches the page as the toolkit's back event, not as a history step; the carousel
+  // takes it before the Navigator does (the toolkit's overlays use the same priority).
+  const onHardwareBack = (e: Event): void =>
+    (e as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+      100,
+      onBack,
+    );
+  document.addEventListener('ionBackButton', onHardwareBack);
   const closed = new Promise<void>((resolve) =>
     pswp.on('destroy', () => {
+      document.removeEventListener('ionBackButton', onHardwareBack);
       window.removeEventListener('popstate', onBack);
       if (backEntry && (history.state as { vmCarousel?: unknown } | null)?.vmCarousel) history.back();
       backEntry = false;
@@ -118,5 +146,7 @@ export async function openCarousel(images: CarouselImage[], index: number): Prom
     }),
   );
   pswp.init();
+  // PhotoSwipe's dialog has no name of its own.
+  pswp.element?.setAttribute('aria-label', 'Pictures');
   return { close: () => pswp.close(), closed };
 }

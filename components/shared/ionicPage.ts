@@ -1,5 +1,5 @@
 /**
- * The Ionic components of the signed-in screens: icons, toolbars, lists, cards, floating buttons,
+ * The Ionic components of the signed-in screens: icons, toolbars, loading bars, lists, cards, floating buttons,
  * pull-to-refresh, search fields and tab bars. Importing this module defines them; the views that draw them import it, so
  * they arrive with the first signed-in screen and not with the launch screens.
  */
@@ -21,6 +21,7 @@ import { defineCustomElement as label } from '@ionic/core/components/ion-label.j
 import { defineCustomElement as list } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as listHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as note } from '@ionic/core/components/ion-note.js';
+import { defineCustomElement as progressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as refresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as searchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as tabBar } from '@ionic/core/components/ion-tab-bar.js';
@@ -50,6 +51,7 @@ for (const define of [
   list,
   listHeader,
   note,
+  progressBar,
   refresher,
   searchbar,
   tabBar,

@@ -6,17 +6,26 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { longDate } from '../../services/longDate';
 import type { PersonRef } from '../../common/records';
 import { imageSource, textOf } from './basics';
+import { photoAlt } from './pictureText';
 import { emptyCard } from './pieces';
 
-/** One thumbnail per address, or the empty heading for an empty list, or nothing while there is no list. */
-export function thumbnails(list: unknown[] | undefined, onTap: (index: number) => void): TemplateResult {
+/**
+ * One thumbnail per address, or the empty heading for an empty list, or nothing while there is no list.
+ * Each picture is named after `owner`, the record whose pictures they are ("Photo 2 of Anna").
+ */
+export function thumbnails(
+  list: unknown[] | undefined,
+  onTap: (index: number) => void,
+  owner?: unknown,
+): TemplateResult {
   if (!Array.isArray(list)) return html``;
   if (list.length === 0) return html`<h2 class="vm-empty-heading ion-text-center">No Images Found</h2>`;
   return html`<div class="vm-thumbs">
     ${list.map((address, i) => {
       const src = imageSource(address);
-      return html`<button class="vm-thumb" aria-label="Picture ${i + 1}" @click=${() => onTap(i)}>
-        ${src ? html`<img alt="" loading="lazy" src=${src} />` : nothing}
+      const alt = photoAlt(i, owner);
+      return html`<button class="vm-thumb" aria-label=${alt} @click=${() => onTap(i)}>
+        ${src ? html`<img alt=${alt} loading="lazy" src=${src} />` : nothing}
       </button>`;
     })}
   </div>`;

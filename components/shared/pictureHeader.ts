@@ -2,10 +2,24 @@
 import { addIcons } from 'ionicons';
 import { pencil } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
+import { VIEWER_BOXES, viewerPath } from '../../common/renditions';
 import { imageSource } from './basics';
 import { iconButton } from './pieces';
 
 addIcons({ pencil });
+
+/**
+ * The host's fitted renditions of a picture as a source set, so that the browser takes the one that fits
+ * the band's width at the screen's pixel ratio rather than the whole upload; undefined for other addresses.
+ * Each rendition is named by its box: the width it has at most.
+ */
+export function viewerSources(address: string): string | undefined {
+  const sources = VIEWER_BOXES.map((box) => {
+    const path = viewerPath(address, box);
+    return path === undefined ? undefined : `${path} ${box}w`;
+  });
+  return sources.every((s) => s !== undefined) ? sources.join(', ') : undefined;
+}
 
 export function pictureHeader(
   picture: unknown,
@@ -25,7 +39,17 @@ export function pictureHeader(
     ? html`${opts.end ?? nothing}${iconButton('pencil', 'Change picture', opts.onPencil, 'vm-pencil')}`
     : opts.end;
   return html`<div class="vm-picture-header ${opts.small ? 'vm-small' : ''}">
-    ${src ? html`<img class="vm-big-picture" alt=${opts.alt ?? ''} src=${src} />` : nothing}
+    ${
+      src
+        ? html`<img
+            class="vm-big-picture"
+            alt=${opts.alt ?? ''}
+            src=${src}
+            srcset=${viewerSources(src) ?? nothing}
+            sizes=${viewerSources(src) ? '(min-width: 600px) 600px, 100vw' : nothing}
+          />`
+        : nothing
+    }
     ${opts.start ? html`<div class="vm-over-picture vm-over-start">${opts.start}</div>` : nothing}
     ${end ? html`<div class="vm-over-picture vm-over-end">${end}</div>` : nothing}
   </div>`;

@@ -16,14 +16,14 @@ addIcons({ arrowBack, refresh });
 /** The toolbar's back button: pops through the screen's controller. */
 export function backButton(c: ScreenController): TemplateResult {
   return html`<ion-button class="vm-back" aria-label="Back" @click=${() => c.back()}>
-    <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+    <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
   </ion-button>`;
 }
 
 /** A button showing only an icon; the icon must be registered by the module that uses it. */
 export function iconButton(icon: string, label: string, onTap: () => void, cls = ''): TemplateResult {
   return html`<ion-button class=${cls} aria-label=${label} @click=${onTap}>
-    <ion-icon slot="icon-only" name=${icon}></ion-icon>
+    <ion-icon aria-hidden="true" slot="icon-only" name=${icon}></ion-icon>
   </ion-button>`;
 }
 
@@ -48,7 +48,9 @@ export function toolbar(opts: {
 /** A floating button in a bottom corner. */
 export function fab(corner: 'end' | 'start', icon: string, label: string, onTap: () => void): TemplateResult {
   return html`<ion-fab vertical="bottom" horizontal=${corner} slot="fixed">
-    <ion-fab-button aria-label=${label} @click=${onTap}><ion-icon name=${icon}></ion-icon></ion-fab-button>
+    <ion-fab-button aria-label=${label} @click=${onTap}
+      ><ion-icon aria-hidden="true" name=${icon}></ion-icon
+    ></ion-fab-button>
   </ion-fab>`;
 }
 
@@ -57,7 +59,7 @@ export function emptyRow(heading: string, pullHint: boolean): TemplateResult {
   return html`<ion-item class="vm-empty" lines="none">
     <ion-label class="ion-text-center ion-text-wrap">
       <h2>${heading}</h2>
-      ${pullHint ? html`<p><ion-icon name="refresh"></ion-icon> Pull To Refresh</p>` : nothing}
+      ${pullHint ? html`<p><ion-icon aria-hidden="true" name="refresh"></ion-icon> Pull To Refresh</p>` : nothing}
     </ion-label>
   </ion-item>`;
 }
@@ -71,8 +73,8 @@ export function emptyCard(heading: string): TemplateResult {
 
 /** A label-on-the-left, value-on-the-right row; the value as stored, as text. */
 export function valueRow(label: string, value: unknown): TemplateResult {
-  return html`<ion-item>
-    <ion-label>${label}</ion-label>
-    <ion-note slot="end" class="vm-value">${textOf(value)}</ion-note>
+  return html`<ion-item class="vm-value-row">
+    <ion-label class="vm-row-label">${label}</ion-label>
+    <ion-note class="vm-value">${textOf(value)}</ion-note>
   </ion-item>`;
 }

@@ -78,7 +78,10 @@ export class PullToRefresh implements ReactiveController {
     const indicator =
       state === 'action'
         ? html`<ion-spinner name="crescent"></ion-spinner><span>${actionText}</span>`
-        : html`<ion-icon name=${state === 'preaction' ? 'arrow-up' : 'arrow-down'}></ion-icon>
+        : html`<ion-icon
+              aria-hidden="true"
+              name=${state === 'preaction' ? 'arrow-up' : 'arrow-down'}
+            ></ion-icon>
             <span>${REFRESHER_TEXT[state]}</span>`;
     // Ionic starts a refresh on its own once a pull passes its maximum; here only the release may, so the
     // person can pull as far as they like and still see "Release to refresh".

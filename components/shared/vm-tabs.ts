@@ -126,13 +126,17 @@ export class VmTabs extends LitElement {
     >
       ${bar.tabs.map(
         (t) =>
-          html`<ion-tab-button tab=${t.screen}>
-            <ion-icon name=${t.icon}></ion-icon>
+          // Without an address the button's inner link is no tab stop; the click that Enter makes on it
+          // is kept from following the address.
+          html`<ion-tab-button tab=${t.screen} href="#${t.screen}">
+            <ion-icon aria-hidden="true" name=${t.icon}></ion-icon>
             <ion-label>${t.label}</ion-label>
           </ion-tab-button>`,
       )}
     </ion-tab-bar>`;
-    return html`${bar.position === 'top' ? tabBar : nothing}
+    // The bar comes first in the page's order whichever edge it is drawn at, so that the keyboard and
+    // screen readers meet the tabs before a long list of cards.
+    return html`${tabBar}
       <div
         class="vm-tab-panes"
         @pointerdown=${(e: PointerEvent) => this.pointerDown(e)}
@@ -140,8 +144,7 @@ export class VmTabs extends LitElement {
         @mousedown=${this.keepFromNavigator}
         @pointerup=${(e: PointerEvent) => this.pointerUp(e)}
         @pointercancel=${() => (this.swipeStart = undefined)}
-      ></div>
-      ${bar.position === 'bottom' ? tabBar : nothing}`;
+      ></div>`;
   }
 }
 

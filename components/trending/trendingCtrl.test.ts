@@ -130,14 +130,22 @@ describe('TrendingCtrl', () => {
       return t;
     }
 
-    it.each([
-      ['no answer', { status: -1, data: null }],
-      ['an empty body', { status: 200, data: '' }],
-    ])('with %s shows the empty row and stops the loading bar', async (_name, resp) => {
-      const { ctrl } = await secondAnswer(resp);
-      expect(ctrl.preferredUser).toEqual([]);
+    it('with no answer at all says the connection failed, keeps its cards and stops the loading bar', async () => {
+      const { ctrl } = await secondAnswer({ status: -1, data: null });
+      expect(ctrl.toastVisible).toBe(true);
+      expect(ctrl.toastMessage).toBe('Cannot reach Velmora. Check your connection.');
+      expect(ids(ctrl.preferredUser)).toEqual(['1', OWN, '2']);
       expect(ctrl.trendingLoader).toBe(false);
     });
+
+    it.each([['an empty body', { status: 200, data: '' }]])(
+      'with %s shows the empty row and stops the loading bar',
+      async (_name, resp) => {
+        const { ctrl } = await secondAnswer(resp);
+        expect(ctrl.preferredUser).toEqual([]);
+        expect(ctrl.trendingLoader).toBe(false);
+      },
+    );
 
     it.each([
       ['an error body', { status: 400, data: { error: 'location: bad' } }],

@@ -6,6 +6,7 @@
 import type { Position } from '../../device/bridge';
 import { currentPosition } from '../../device/geolocation';
 import { hasNoBody, ofGender, prepareEntries, recordsOf, type Origin } from '../../services/cards';
+import { gotNoAnswer, NO_ANSWER_TEXT } from '../../services/httpInterceptors';
 import { POSITION_OPTIONS } from '../../services/locationRoutine';
 import { listField, type GenderCode, type ProfileRecord, type Response } from '../../common/records';
 import type { AppContext } from '../../shell/base/context';
@@ -65,6 +66,12 @@ export class TrendingCtrl extends ScreenController {
    */
   private trendingAnswer(resp: Response, origin: Origin): void {
     this.trendingLoader = false;
+    if (gotNoAnswer(resp)) {
+      // The cards stay: pulling down tries again.
+      this.showToast(NO_ANSWER_TEXT);
+      this.changed();
+      return;
+    }
     if (hasNoBody(resp.data)) {
       this.preferredUser = [];
       this.changed();

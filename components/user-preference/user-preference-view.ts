@@ -7,6 +7,7 @@ import '../shared/ionicForms';
 import { defineScreen } from '../shared/define';
 import { choice, GENDERS, RELATIONSHIPS, ageSlider } from '../shared/form';
 import { pictureHeader } from '../shared/pictureHeader';
+import { pictureAlt } from '../shared/pictureText';
 import { backButton, screenToast, toolbar, valueRow } from '../shared/pieces';
 import { ScreenView } from '../shared/screenView';
 import type { UserPreferenceCtrl } from './userPreferenceCtrl';
@@ -23,7 +24,7 @@ export class UserPreferenceView extends ScreenView<UserPreferenceCtrl> {
         loading: c.userPreferenceLoading,
       })}
       <ion-content>
-        ${pictureHeader(p.picture, { onPencil: () => c.editDisplayPics(), small: true })}
+        ${pictureHeader(p.picture, { alt: pictureAlt(p), onPencil: () => c.editDisplayPics(), small: true })}
         <ion-list>${valueRow('Name', p.fullName)} ${valueRow('E-Mail', p.email)}</ion-list>
         <ion-card>
           <ion-card-header><ion-card-title>Complete Your Profile</ion-card-title></ion-card-header>
@@ -39,7 +40,7 @@ export class UserPreferenceView extends ScreenView<UserPreferenceCtrl> {
             ${choice('Select Your Gender', GENDERS, p.gender, (v) => set('gender', v))}
             <ion-item button class="vm-date-button" @click=${() => c.datePicker()}>
               <ion-label>${longDate(p.date_of_birth)}</ion-label>
-              <ion-icon slot="end" name="chevron-down"></ion-icon>
+              <ion-icon aria-hidden="true" slot="end" name="chevron-down"></ion-icon>
             </ion-item>
             ${choice('Preferred Gender', GENDERS, p.preferGender, (v) => set('preferGender', v))}
             ${choice('Relationship', RELATIONSHIPS, p.relationship, (v) => set('relationship', v))}

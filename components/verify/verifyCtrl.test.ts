@@ -104,6 +104,45 @@ describe('VerifyCtrl', () => {
     });
   });
 
+  describe('waiting for a position', () => {
+    it('on a phone says it waits after a failed read, offers the settings, and goes on once a fix comes', async () => {
+      const { kit, ctrl } = await launch({
+        bridge: {
+          position: [{ error: { code: 3, message: 'Timeout' } }, { latitude: 48.85, longitude: 2.35 }],
+        },
+        stored: SIGNED_IN,
+      });
+      expect(kit.pushed()).toEqual([['landing', 'lift-md']]);
+      expect(ctrl.waitingForLocation).toBe(false);
+      expect(kit.bridgeOps().filter((op) => op === 'currentPosition')).toHaveLength(2);
+    });
+
+    it('on a phone keeps the hint while no fix comes, and opens the location settings from it', async () => {
+      const { kit, ctrl } = await launch({
+        bridge: { position: { error: { code: 1, message: 'denied' } }, authorization: 'denied_always' },
+        stored: SIGNED_IN,
+      });
+      expect(ctrl.waitingForLocation).toBe(true);
+      expect(ctrl.canOpenLocationSettings()).toBe(true);
+      ctrl.openLocationSettings();
+      await kit.run();
+      expect(kit.bridgeOps()).toContain('openLocationSettings');
+      expect(kit.pushes).toEqual([]);
+    });
+
+    it('on a desk without a usable position says it waits, with no settings page to offer', async () => {
+      const { kit, ctrl } = await launch({ settings: { deskPosition: 'nowhere' }, stored: SIGNED_IN });
+      expect(ctrl.waitingForLocation).toBe(true);
+      expect(ctrl.canOpenLocationSettings()).toBe(false);
+      expect(kit.pushes).toEqual([]);
+    });
+
+    it('shows no hint when the first read succeeds', async () => {
+      const { ctrl } = await launch({ stored: SIGNED_IN });
+      expect(ctrl.waitingForLocation).toBe(false);
+    });
+  });
+
   describe('"Try Again"', () => {
     /** Offline at launch, on `no-internet`, with the pushes so far forgotten. */
     async function offlineLaunch(opts: KitOptions) {

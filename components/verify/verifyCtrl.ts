@@ -15,12 +15,18 @@ import { VERIFY_TEXTS } from './texts';
 
 export class VerifyCtrl extends ScreenController {
   verifyLoader = false;
+  /** No position yet and at least one attempt failed: the screen says what it waits for. */
+  waitingForLocation = false;
   profileState: ProfileRecord | undefined = undefined;
   readonly routine: LocationRoutine;
 
   constructor(ctx: AppContext) {
     super(ctx);
     this.routine = new LocationRoutine(ctx.bridge, ctx.settings, (p) => this.geoSuccess(p));
+    this.routine.onWaiting = () => {
+      this.waitingForLocation = true;
+      this.changed();
+    };
     this.verifyLoader = true;
     defer(() => {
       if (this.isOffline()) {
@@ -45,6 +51,8 @@ export class VerifyCtrl extends ScreenController {
 
   /** The position itself is not used here: having one is what lets the launch go on. */
   geoSuccess(_position: Position): void {
+    this.waitingForLocation = false;
+    this.changed();
     defer(() => this.checkUserStatus());
   }
 
@@ -70,6 +78,16 @@ export class VerifyCtrl extends ScreenController {
     warn('Clearing Storage :');
     store.clearStorage();
     this.open('login', 'lift-md');
+  }
+
+  /** Whether the waiting hint can offer the phone's location settings (there is no such page on a desk). */
+  canOpenLocationSettings(): boolean {
+    return this.ctx.bridge !== undefined;
+  }
+
+  /** The bridge answers a failure as a result, which leaves the hint as it is: nothing more to say. */
+  openLocationSettings(): void {
+    void this.ctx.bridge?.openLocationSettings();
   }
 
   /** "Try Again" of the no-internet screen. */

@@ -8,6 +8,7 @@ import { defineScreen } from '../shared/define';
 import { emptyRow, fab, imageSource, loadingBar, screenToast, textOf } from '../shared/pieces';
 import { PullToRefresh } from '../shared/pullToRefresh';
 import { ScreenView } from '../shared/screenView';
+import { pictureAlt } from '../shared/pictureText';
 import type { VisitorCommentCtrl } from './visitorCommentCtrl';
 
 addIcons({ happy });
@@ -24,21 +25,26 @@ export class VisitorCommentView extends ScreenView<VisitorCommentCtrl> {
           Array.isArray(list)
             ? list.length === 0
               ? emptyRow('No Comments Found', true)
-              : list.map((r) => {
-                  const src = imageSource(r?.picture);
-                  return html`<ion-card class="vm-review">
-                    ${src ? html`<img class="vm-review-picture" alt="" src=${src} />` : nothing}
-                    <ion-card-header><ion-card-title>${textOf(r?.fullName)}</ion-card-title></ion-card-header>
-                    <ion-card-content>
-                      <p>${textOf(r?.comment)}</p>
-                      <vm-stars
-                        readonly
-                        .rating=${typeof r?.profileRating === 'number' ? r.profileRating : 0}
-                      ></vm-stars>
-                      <p class="vm-date">${longDate(r?.created_at)}</p>
-                    </ion-card-content>
-                  </ion-card>`;
-                })
+              : // A focus stop of its own, so that a keyboard can scroll the reviews.
+                html`<div class="vm-review-list" tabindex="0" role="list" aria-label="Reviews">
+                  ${list.map((r) => {
+                    const src = imageSource(r?.picture);
+                    return html`<ion-card class="vm-review" role="listitem">
+                      ${src ? html`<img class="vm-review-picture" alt=${pictureAlt(r)} src=${src} />` : nothing}
+                      <ion-card-header
+                        ><ion-card-title>${textOf(r?.fullName)}</ion-card-title></ion-card-header
+                      >
+                      <ion-card-content>
+                        <p>${textOf(r?.comment)}</p>
+                        <vm-stars
+                          readonly
+                          .rating=${typeof r?.profileRating === 'number' ? r.profileRating : 0}
+                        ></vm-stars>
+                        <p class="vm-date">${longDate(r?.created_at)}</p>
+                      </ion-card-content>
+                    </ion-card>`;
+                  })}
+                </div>`
             : nothing
         }
         ${fab('end', 'happy', 'Review or report', () => c.provideFeedback())}

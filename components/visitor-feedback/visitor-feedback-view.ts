@@ -64,7 +64,7 @@ export class VisitorFeedbackView extends ScreenView<VisitorFeedbackCtrl> {
             </ion-item>
           </ion-list>
           <ion-button class="vm-send" expand="full" @click=${() => c.sendFeedback(c.feedback)}>
-            <ion-icon slot="start" name="save"></ion-icon>Send Feedback
+            <ion-icon aria-hidden="true" slot="start" name="save"></ion-icon>Send Feedback
           </ion-button>
         </ion-card>
       </ion-content>

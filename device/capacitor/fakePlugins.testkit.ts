@@ -39,6 +39,7 @@ export function fakePlugins(platform = 'android', launchUrl?: string) {
         return handle;
       }),
       getLaunchUrl: vi.fn(async () => (launchUrl === undefined ? undefined : { url: launchUrl })),
+      exitApp: vi.fn(async () => {}),
     },
     Network: {
       getStatus: vi.fn(async () => ({ connected: true })),

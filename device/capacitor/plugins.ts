@@ -20,6 +20,7 @@ export interface PluginLayer {
     addListener(event: 'appUrlOpen', listener: (e: { url: string }) => void): Promise<ListenerHandle>;
     addListener(event: 'backButton', listener: (e: { canGoBack: boolean }) => void): Promise<ListenerHandle>;
     getLaunchUrl(): Promise<{ url: string } | undefined>;
+    exitApp(): Promise<void>;
   };
   Network: {
     getStatus(): Promise<{ connected: boolean }>;

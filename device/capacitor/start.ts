@@ -13,8 +13,9 @@ export function startService(plugins: Plugins, network: NetworkService): Pick<De
   const claimBackButton = (): Promise<void> =>
     plugins
       .call('App', (app) => {
-        // The hardware back button does nothing: a listener of our own keeps the plugin from going back
-        // in the web view's history or closing the app.
+        // With a listener of its own the plugin neither goes back in the web view's history nor closes
+        // the app; it fires the page's "backbutton" event instead, which the UI toolkit hands to the
+        // overlays and then to the Navigator (`shell/backNavigation.ts`).
         app.addListener('backButton', () => {}).catch(() => {});
       })
       .catch(() => {});

@@ -126,7 +126,8 @@ export async function pictureRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return { profile };
   }
 
-  // /upload/v<version>/<file>, or with transformations in front: /upload/w_360,h_360,q_auto:low/v1/<file>.
+  // /upload/v<version>/<file>, or with transformations in front: /upload/w_360,h_360,q_auto:low/v1/<file>,
+  // /upload/w_1080,h_1080,c_limit/v1/<file>.
   app.get('/upload/*', { config: { public: true } }, async (req, reply: FastifyReply) => {
     const segments = ((req.params as { '*': string })['*'] ?? '').split('/');
     const file = segments.pop() ?? '';
@@ -134,9 +135,9 @@ export async function pictureRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     if (!/^v\d{1,12}$/.test(version) || segments.length > 3) throw notFound('No such picture');
     const sizes = segments.map(parseTransform);
     if (sizes.some((s) => s === undefined)) throw notFound('No such picture');
-    // Chained crops of the same kind end in the innermost size, so only that one is made.
+    // Of chained transformations only the innermost is made: the app never chains them.
     const size = sizes[sizes.length - 1];
-    const path = size ? await images.rendition(file, size.width, size.height) : await images.original(file);
+    const path = size ? await images.rendition(file, size) : await images.original(file);
     if (!path) throw notFound('No such picture');
     return reply
       .header('content-type', contentTypeOf(file))
