@@ -41,8 +41,8 @@ export class VisitorFeedbackCtrl extends ScreenController {
   /** A star row drew a tap; its rating follows through `onRatingOverall` or `onRatingProfile`. */
   onStarsChange(row: 'overall' | 'rating', stars: number): void {
     this.ratingsInFlight++;
-    if (row === 'overall') this.set({ overall: stars });
-    else this.set({ rating: stars });
+    this[row] = stars;
+    this.changed();
   }
 
   onRatingOverall(rating: number): void {
