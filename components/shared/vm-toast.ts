@@ -18,8 +18,11 @@ import { isShown, onScreensChanged } from './visibility';
 
 let defined: Promise<void> | undefined;
 
-/** ion-toast is defined when the first toast is made, so the launch screens do not carry it. */
-function defineToast(): Promise<void> {
+/**
+ * ion-toast is defined when the first toast is made, or once the screen after the launch check shows
+ * (`shell/prefetch.ts`), so the launch screens do not carry it and a first tap does not wait for it.
+ */
+export function defineToast(): Promise<void> {
   defined ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
   return defined;
 }
