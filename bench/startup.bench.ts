@@ -1,17 +1,20 @@
 /**
  * Start-up: how much JavaScript a fresh browser loads until the sign-in screen shows, and how long, at
  * 4x CPU throttling, the app takes until `verify` shows against a blank Ionic page (ion-app, ion-content,
- * one ion-button) built the same way. Both are built with Vite into temp folders and served from loopback;
+ * one ion-button) built the same way; then, at 4x CPU from the tap on an idle sign-in screen, how long the
+ * app takes until Home's first card shows against a plain page that sends the same three requests with
+ * the same answers and draws plain cards. Both are built with Vite into temp folders and served from loopback;
  * the figures and the size of every chunk are printed at the end.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { launchBrowser } from '../e2e/harness';
+import { API_BASE, launchBrowser, PHONE_CONTEXT } from '../e2e/harness';
 import { serveDir, type Served } from '../e2e/staticServer';
 import { chunkTable, chunksUntilLogin, scriptsUntilLogin } from './pageLoad';
+import { pictureSvg, recordedAnswer } from './recordedHome';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ROUNDS = 15;
@@ -20,8 +23,10 @@ const THROTTLE = 4;
 let browser: Browser;
 let app: Served;
 let blank: Served;
+let cards: Served;
 const dirs: string[] = [];
 const times: { app: number[]; blank: number[] } = { app: [], blank: [] };
+const signIn: { app: number[]; cards: number[] } = { app: [], cards: [] };
 
 async function buildInto(root: string, configFile: string | false): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
@@ -58,6 +63,87 @@ async function timeUntil(url: string, selector: string): Promise<number> {
   }
 }
 
+const SIGNED_IN = {
+  _id: '6761a3f0c2b4e81d9a5f0c98',
+  profile: 10215634987654322,
+  fullName: 'Noa Lind',
+  email: 'noa@example.com',
+  gender: 'female',
+  preferGender: 'male',
+  isNewProfile: false,
+  isProfileCompleted: true,
+};
+
+/** The backend of both sign-in pages: the same recorded answers, the pictures drawn, anything else `{}`. */
+async function answerApi(page: Page): Promise<void> {
+  const nearby = recordedAnswer();
+  const signedIn = JSON.stringify({ isNewUser: false, profile: SIGNED_IN, token: 'token-bench' });
+  await page.route(`${API_BASE}/**`, (route) => {
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': 'authorization, content-type, accept',
+      'access-control-allow-methods': 'GET, POST, OPTIONS',
+    };
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    const path = new URL(route.request().url()).pathname;
+    if (path.startsWith('/upload/'))
+      return route.fulfill({ headers: { ...cors, 'content-type': 'image/svg+xml' }, body: pictureSvg(path) });
+    const body = path === '/post/auth/profile' ? signedIn : path === '/get/save/position' ? nearby : '{}';
+    return route.fulfill({ headers: { ...cors, 'content-type': 'application/json' }, body });
+  });
+}
+
+/**
+ * Milliseconds from the tap on `button` until `card` is drawn, at 4x CPU; `ready` waits for whatever the
+ * page fetches by itself once the button shows, so that the tap comes when a person's would.
+ */
+async function tapUntil(
+  url: string,
+  button: string,
+  card: string,
+  ready: (page: Page) => Promise<unknown>,
+): Promise<number> {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  try {
+    const page = await context.newPage();
+    await answerApi(page);
+    await page.addInitScript(() =>
+      addEventListener(
+        'click',
+        () => ((globalThis as { tappedAt?: number }).tappedAt ??= performance.now()),
+        {
+          capture: true,
+        },
+      ),
+    );
+    await page.goto(url);
+    await page.locator(button).waitFor();
+    await ready(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.locator(button).click();
+    const shown = await page.waitForFunction(
+      (sel) => {
+        const at = (globalThis as { tappedAt?: number }).tappedAt;
+        return at !== undefined && document.querySelector(sel) ? performance.now() - at : false;
+      },
+      card,
+      { polling: 'raf', timeout: 60000 },
+    );
+    return (await shown.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The app's sign-in screen once the signed-in views it fetches by itself are in and the page is idle. */
+const appIdle = (page: Page): Promise<unknown> =>
+  page.evaluate(() =>
+    customElements
+      .whenDefined('vm-home')
+      .then(() => new Promise((ok) => requestIdleCallback(ok, { timeout: 5000 }))),
+  );
+
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 beforeAll(async () => {
@@ -65,6 +151,7 @@ beforeAll(async () => {
   delete process.env.VITE_TEST_HOOKS;
   app = await serveDir(await buildInto(ROOT, join(ROOT, 'vite.config.ts')));
   blank = await serveDir(await buildInto(join(ROOT, 'bench/blank'), false));
+  cards = await serveDir(await buildInto(join(ROOT, 'bench/cards'), false));
   browser = await launchBrowser();
 }, 120000);
 
@@ -79,6 +166,9 @@ afterAll(async () => {
     ...firstScreen.map((c) => `  ${kb(c.gzip).padStart(7)} kB  ${c.file}`),
     `Until verify shows at ${THROTTLE}x CPU (median of ${times.app.length}): app ${median(times.app).toFixed(0)} ms, ` +
       `blank Ionic page ${median(times.blank).toFixed(0)} ms, ratio ${(median(times.app) / median(times.blank)).toFixed(2)}`,
+    `Sign-in tap until the first card shows at ${THROTTLE}x CPU (median of ${signIn.app.length}): ` +
+      `app ${median(signIn.app).toFixed(0)} ms, plain cards with the same requests ${median(signIn.cards).toFixed(0)} ms, ` +
+      `ratio ${(median(signIn.app) / median(signIn.cards)).toFixed(2)}`,
     'Chunks (raw / gzipped kB):',
     ...table.map((c) => `  ${kb(c.raw).padStart(7)} ${kb(c.gzip).padStart(7)}  ${c.file}`),
   ];
@@ -86,6 +176,7 @@ afterAll(async () => {
   await browser?.close();
   await app?.close();
   await blank?.close();
+  await cards?.close();
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 }, 120000);
 
@@ -101,6 +192,24 @@ describe(`start-up at ${THROTTLE}x CPU`, () => {
         ),
       );
       times.blank.push(await timeUntil(blank.url('index.html'), 'ion-button.hydrated'));
+    },
+    { iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
+
+  bench(
+    'app from the sign-in tap until the first card shows, then the plain cards page',
+    async () => {
+      signIn.app.push(
+        await tapUntil(
+          app.url('main.html'),
+          'vm-login:not(.ion-page-invisible) ion-button.vm-facebook.hydrated',
+          'vm-home:not(.ion-page-invisible) .vm-profile-card',
+          appIdle,
+        ),
+      );
+      signIn.cards.push(
+        await tapUntil(cards.url('index.html'), '.plain-sign-in', '.plain-card', () => Promise.resolve()),
+      );
     },
     { iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
