@@ -17,7 +17,7 @@ import { buildQuery } from '../common/queryString';
 import { DEFAULT_POSITION, DEMO_PROFILE_ID } from '../common/defaults';
 import { buildServer } from '../server/app';
 import { distanceKm, describePlace } from '../server/geo';
-import type { Doc } from '../server/store';
+import type { Doc } from '../server/storage/profiles';
 import { random } from '../server/seed';
 import { snapPosition } from '../server/views';
 

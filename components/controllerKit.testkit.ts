@@ -1,6 +1,6 @@
 /**
  * Helpers for the controllers' tests: a context of fakes that records what a screen does (pushes, pops,
- * REST calls, alerts, action sheets, bridge operations) over a real store on memory, with REST answers
+ * REST calls, alerts, action sheets, carousel openings, bridge operations) over a real store on memory, with REST answers
  * scripted per operation or given by hand, and the fake-timer set-up. A test states only its case:
  *
  *   const kit = controllerKit({ stored: { profileState: '{"profile":1}' }, answers: { getInterest: ok({}) } });
@@ -19,6 +19,7 @@ import { helper as realHelper } from '../services/helper';
 import type { Response } from '../common/records';
 import type { RestCallback, RestServices } from '../services/restServices';
 import { UserStateManager } from '../services/userStateManager';
+import type { Carousel, CarouselImage } from '../shell/base/carousel';
 import type { AppContext } from '../shell/base/context';
 import type { ActionSheetOptions, ConfirmOptions, Dialogs } from '../shell/base/dialogs';
 import type { Navigator, PushData, ScreenId, TransitionName } from '../shell/base/navigation';
@@ -47,6 +48,13 @@ export interface Push {
   data: PushData | undefined;
 }
 
+/** One opening of the carousel, as a controller asked for it. */
+export interface CarouselOpening {
+  images: CarouselImage[];
+  index: number;
+  owner: unknown;
+}
+
 export interface KitOptions {
   bridge?: FakeBridgeScript;
   /** Texts of the persistent store, by key, as the store keeps them. */
@@ -61,6 +69,8 @@ export interface KitOptions {
   helper?: Helper;
   /** Data of the top screen, as `nav.topData()` gives it. */
   topData?: PushData;
+  /** What each opening of the carousel resolves with; undefined (it could not be loaded) if not given. */
+  carousel?: () => Carousel | undefined;
 }
 
 export interface ControllerKit {
@@ -74,7 +84,8 @@ export interface ControllerKit {
   alerts: string[];
   sheets: ActionSheetOptions[];
   confirms: ConfirmOptions[];
-  /** Pushes, pops, REST calls, bridge operations, alerts and sheets in the order they happened. */
+  carousels: CarouselOpening[];
+  /** Pushes, pops, REST calls, bridge operations, alerts, sheets and carousel openings in the order they happened. */
   events: string[];
   /** The calls of one REST operation. */
   calls(op: RestOperation): RestCall[];
@@ -129,6 +140,7 @@ export function controllerKit(opts: KitOptions = {}): ControllerKit {
   const sheetAnswers = [...(opts.sheetAnswers ?? [])];
   const confirms: ConfirmOptions[] = [];
   const confirmAnswers = [...(opts.confirmAnswers ?? [])];
+  const carousels: CarouselOpening[] = [];
   const answers = opts.answers ?? {};
   const kit = { pops: 0 };
   if (bridge) {
@@ -204,6 +216,13 @@ export function controllerKit(opts: KitOptions = {}): ControllerKit {
     helper: opts.helper ?? realHelper,
     nav,
     dialogs,
+    carousel: {
+      open: async (images, index, owner) => {
+        carousels.push({ images, index, owner });
+        events.push(`carousel ${index}`);
+        return opts.carousel?.();
+      },
+    },
     bridge,
     settings: { ...loadSettings({}), ...opts.settings },
   };
@@ -221,6 +240,7 @@ export function controllerKit(opts: KitOptions = {}): ControllerKit {
     alerts,
     sheets,
     confirms,
+    carousels,
     events,
     calls: (op) => rest.filter((c) => c.op === op),
     sent: (op) => rest.filter((c) => c.op === op).map((c) => c.args[0]),

@@ -1,7 +1,8 @@
 /**
  * Which folder may import which. Every import must point down the layers: the shared core (`common/`)
  * stands on nothing of ours, the backend on the shared core only, the app never on the backend, and the
- * app's base (`shell/base/`) on no screen and on nothing of the start-up that composes the screens.
+ * app's base (`shell/base/`) on no screen and on nothing of the start-up that composes the screens, and
+ * the services, the device services and the screens on nothing of the start-up either.
  */
 import { dirname, relative, resolve, sep } from 'node:path';
 
@@ -32,9 +33,13 @@ export function forbidden(from, to) {
   if (APP.some((f) => inside(from, f)) && inside(to, 'server/')) {
     return 'the app does not import the backend: move what both need into common/';
   }
+  const startUp = inside(to, 'shell/') && !inside(to, 'shell/base/');
+  if (['services/', 'device/', 'components/'].some((f) => inside(from, f)) && startUp) {
+    return 'the start-up (shell/ outside shell/base/) composes the app: nothing under it imports it';
+  }
   if (inside(from, 'shell/base/')) {
     if (inside(to, 'components/')) return 'shell/base/ is under the screens: it imports no screen';
-    if (inside(to, 'shell/') && !inside(to, 'shell/base/')) {
+    if (startUp) {
       return 'shell/base/ is under the start-up: it imports nothing of the rest of shell/';
     }
   }

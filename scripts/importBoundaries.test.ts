@@ -42,6 +42,22 @@ describe('import boundaries', () => {
     ],
     ['the base imports the start-up', 'shell/base/controller.ts', "import { x } from '../catalogue';"],
     ['the base re-exports the start-up', 'shell/base/logger.ts', "export { x } from '../navigator';"],
+    [
+      'a service imports the start-up',
+      'services/fileUpload.ts',
+      "import type { x } from '../shell/configure';",
+    ],
+    ['a device service imports the start-up', 'device/adapters.ts', "import { x } from '../shell/main';"],
+    [
+      'a screen imports the start-up',
+      'components/home/homeCtrl.ts',
+      "import { x } from '../../shell/links';",
+    ],
+    [
+      'a shared view piece imports the Navigator',
+      'components/shared/vm-toast.ts',
+      "import type { x } from '../../shell/navigator';",
+    ],
     ['the shared core imports the app', 'common/records.ts', "import { x } from '../services/http';"],
     ['the shared core imports the backend', 'common/json.ts', "import { x } from '../server/params';"],
   ])('fails when %s', async (_case, file, line) => {
@@ -70,6 +86,7 @@ describe('import boundaries', () => {
       'components/home/homeCtrl.ts',
       "import { x } from '../../shell/base/controller';",
     ],
+    ['a service imports the base', 'services/cards.ts', "import { x } from '../shell/base/logger';"],
     [
       'a test of the shared core imports the app',
       'common/x.test.ts',

@@ -29,7 +29,9 @@ import { seedDemo } from './seed';
 import { StartupError, startupError } from './startup';
 import { staticFiles } from './staticFiles';
 import { SearchWorkers } from './searchWorkers';
-import { MINIMUM_AGE, Store, TOKEN_LIFETIME_MS } from './store';
+import { MINIMUM_AGE } from './storage/profiles';
+import { Store } from './store';
+import { TOKEN_LIFETIME_MS } from './storage/tokens';
 import { wellKnown, wellKnownSettings } from './wellKnown';
 
 export interface ServerOptions {
@@ -154,17 +156,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mkdirSync(dataDir, { recursive: true });
     store = new Store(file);
     images = new ImageFiles(dataDir);
-    store.rebasePictures(publicBase);
-    await images.tidy(store.uploadFiles());
+    store.pictures.rebase(publicBase);
+    await images.tidy(store.storage.uploads.files());
     // Pictures uploaded before their sizes were kept get them once, read from the files.
-    for (const { file: name, profile } of store.uploadsWithoutSize()) {
+    for (const { file: name, profile } of store.storage.uploads.unsized()) {
       const size = await images.sizeOf(name);
-      if (size) store.setUploadSize(name, profile, size);
+      if (size) store.pictures.setUploadSize(name, profile, size);
     }
     // Pictures stored as they came still carry their metadata, the place where they were taken among it.
-    for (const { file: name, profile } of store.uncleanedUploads()) {
+    for (const { file: name, profile } of store.storage.uploads.uncleaned()) {
       const cleaned = await images.clean(name);
-      if (cleaned) store.markCleaned(name, profile, cleaned);
+      if (cleaned) store.pictures.markCleaned(name, profile, cleaned);
     }
     if (options.seed !== false && store.count() === 0) await seedDemo(store, images, publicBase);
   } catch (err) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildQuery } from '../common/queryString';
-import { MAX_RECORD_BYTES } from './store';
+import { MAX_RECORD_BYTES } from './storage/profiles';
 import { call, search, signIn, startServer, type Person, type TestServer } from './testServer.testkit';
 
 let server: TestServer;

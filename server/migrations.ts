@@ -6,7 +6,7 @@
 import type Database from 'better-sqlite3';
 import { parseJson, stringifyJson } from '../common/json';
 import { isRecord } from '../common/records';
-import { publicView } from './views';
+import { publicViewOfStep2 } from './migrationViews';
 
 type Step = (db: Database.Database) => void;
 
@@ -102,7 +102,7 @@ const STEPS: Step[] = [
         let card: string | undefined;
         try {
           const doc = parseJson(row.doc);
-          card = isRecord(doc) ? stringifyJson(publicView(doc)) : undefined;
+          card = isRecord(doc) ? stringifyJson(publicViewOfStep2(doc)) : undefined;
         } catch {
           card = undefined;
         }
@@ -181,6 +181,14 @@ const STEPS: Step[] = [
     db.exec(`
       CREATE INDEX profiles_near
         ON profiles (completed, gender, CAST((lat + 90) / 0.05 AS INTEGER), lng, lat, age, id);
+    `),
+  // 6: each card carries the version of the public view that wrote it; every card so far is of the first,
+  // and meta remembers that all are at it. A later version rewrites the cards at start.
+  (db) =>
+    db.exec(`
+      ALTER TABLE profiles ADD COLUMN card_version INTEGER NOT NULL DEFAULT 1;
+      INSERT INTO meta (key, value) VALUES ('cardsAtVersion', '1')
+        ON CONFLICT(key) DO UPDATE SET value = excluded.value;
     `),
 ];
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REVIEWS_PER_DAY } from './routes/reviews';
-import { REVIEW_ANSWER_BYTES, REVIEWS_KEPT } from './store';
+import { REVIEW_ANSWER_BYTES, REVIEWS_KEPT } from './storage/reviews';
 import { call, signIn, startServer, type Person, type TestServer } from './testServer.testkit';
 
 let server: TestServer;

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseJson } from '../common/json';
 import { distanceKm } from './geo';
-import { type Doc, Store } from './store';
+import { type Doc } from './storage/profiles';
+import { Store } from './store';
 import { snapPosition } from './views';
 
 // Enough people that the search widens its circle step by step instead of reading the whole radius.

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Worker as NodeWorker } from 'node:worker_threads';
 import { SearchWorkers } from './searchWorkers';
 import { random } from './seed';
-import { MINIMUM_AGE, type Doc } from './store';
+import { MINIMUM_AGE, type Doc } from './storage/profiles';
 import { call, idsOf, search, signIn, startServer, type Person, type TestServer } from './testServer.testkit';
 
 const CENTRE = { latitude: 48.85, longitude: 2.35 };

@@ -7,7 +7,7 @@ import { DEFAULT_POSITION, DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID } from '.
 import { buildServer } from './app';
 import { parseJson } from '../common/json';
 import { distanceKm } from './geo';
-import { type Doc, isAdult } from './store';
+import { type Doc, isAdult } from './storage/profiles';
 import { call, startServer, type TestServer } from './testServer.testkit';
 
 let server: TestServer;

@@ -9,7 +9,8 @@ import { DEFAULT_POSITION, DEMO_PROFILE_ID, nullProfileFields } from '../common/
 import { describePlace } from './geo';
 import type { ImageFiles } from './images';
 import { escapeHtml } from './share';
-import { type Doc, newRecordId, type Store } from './store';
+import { type Doc } from './storage/profiles';
+import { newRecordId, type Store } from './store';
 import { positionOfDoc } from './views';
 
 const DEMO_PEOPLE = 64;
@@ -310,7 +311,8 @@ export async function seedDemo(
   store.db.transaction(() => {
     store.insertMany(people.map((p) => p.doc));
     for (const p of people)
-      for (const f of p.files) store.addUploadRow(f.file, p.id, f.contentType, PORTRAIT_SIZE);
+      for (const f of p.files)
+        store.storage.uploads.add(f.file, p.id, f.contentType, PORTRAIT_SIZE, new Date().toISOString());
     store.seedLinks(interests, reviews);
     for (let n = 0; n < 3; n++) store.saveFavorite(DEMO_PROFILE_ID, pick(rand, others).id);
   })();

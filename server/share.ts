@@ -1,6 +1,6 @@
 /** The small public page behind a shared profile link. Every value in it is escaped. */
 import { withoutDirectionControls } from '../common/directionControls';
-import type { Doc } from './store';
+import type { Doc } from './storage/profiles';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',

@@ -10,7 +10,7 @@ import { buildQuery } from '../common/queryString';
 import { buildServer, type ServerOptions } from './app';
 import { distanceKm, type LatLng } from './geo';
 import type { Gender } from './params';
-import { MINIMUM_AGE } from './store';
+import { MINIMUM_AGE } from './storage/profiles';
 import { TRENDING_RADIUS_KM, windowStart } from './trending';
 import { snapPosition } from './views';
 

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Store, TOKENS_PER_PERSON } from './store';
+import { Store } from './store';
+import { TOKENS_PER_PERSON } from './storage/tokens';
 import { call, startServer } from './testServer.testkit';
 
 const DAY = 24 * 3600 * 1000;

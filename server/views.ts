@@ -57,6 +57,12 @@ export function positionOfDoc(doc: Doc): LatLng | null {
   return { latitude, longitude };
 }
 
+/**
+ * The version of `publicView`, stored with every card that it wrote: raise it with any change to what the
+ * view gives, and the server rewrites the stored cards at its next start.
+ */
+export const PUBLIC_VIEW_VERSION = 1;
+
 /** Another person's record as the app may show it. */
 export function publicView(doc: Doc): Doc {
   const out: Doc = {};

@@ -8,7 +8,6 @@
  * chosen files, and the batch metadata keeps its last values until the next `setMeta`.
  */
 import type { EndpointTable } from '../shell/base/endpoints';
-import type { UploaderOptions, UploaderSetup } from '../shell/configure';
 import { error, warn } from '../shell/base/logger';
 import { profileIdText, type ProfileId } from '../common/records';
 import { UploadEvents, type UploadEventName, type UploadHandler } from './uploadEvents';
@@ -16,6 +15,22 @@ import { UploadEvents, type UploadEventName, type UploadHandler } from './upload
 export type { UploadEventName, UploadHandler } from './uploadEvents';
 
 /** What a screen tags the next batch with. */
+/** Options record handed to the uploader's parts; they take their real options from the endpoint table. */
+export type UploaderOptions = Record<string, unknown>;
+
+/** The photo uploader's set-up calls, in the order in which configuration makes them. */
+export interface UploaderSetup {
+  config(table: EndpointTable): void;
+  statusBar(opts: UploaderOptions): void;
+  dashBoard(opts: UploaderOptions): void;
+  fileInput(opts: UploaderOptions): void;
+  xhrUpload(): void;
+  instaGram(opts: UploaderOptions): void;
+  webcam(): void;
+  /** Where upload requests read the bearer token, at the moment each file is sent. */
+  setTokenSource?(source: () => string | undefined): void;
+}
+
 export interface UploadMeta {
   profile?: ProfileId;
   /** True for a new display picture, false for album pictures. */

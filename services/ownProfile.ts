@@ -1,10 +1,12 @@
 /**
- * The save of the own profile, as the completion form and the editor both make it: the whole record goes
- * out marked complete, not new, with a preferred distance of 100; the answer's profile is stored in a
- * deferred task of its own, and `then` (the push of a new landing) runs at once on the answer.
+ * The own profile as several screens work on it. Its save, as the completion form and the editor both make
+ * it: the whole record goes out marked complete, not new, with a preferred distance of 100; the answer's
+ * profile is stored in a deferred task of its own, and `then` (the push of a new landing) runs at once on
+ * the answer. Its re-read after an upload, and the upload panel opened for it.
  */
 import { defer } from '../shell/base/scheduler';
 import { isRecord, okBody, type ProfileRecord, type Response } from '../common/records';
+import type { PhotoUploader } from './fileUpload';
 import type { RestServices } from './restServices';
 import type { UserStateManager } from './userStateManager';
 
@@ -40,4 +42,36 @@ export function saveOwnProfile(
     });
     then();
   });
+}
+
+/**
+ * Reads the own profile again after an upload: stores the answer, then hands it on. The Settings screen and
+ * its album tab each call it for their own state.
+ */
+export function rereadOwnProfile(
+  ctx: { store: UserStateManager; rest: Pick<RestServices, 'getProfileAll'> },
+  onProfile: (profile: ProfileRecord) => void,
+): void {
+  const stored = ctx.store.getProfileState();
+  if (!stored) return;
+  ctx.rest.getProfileAll(stored.profile, (resp) => {
+    const profile = okBody(resp)?.profile;
+    if (!isRecord(profile)) return;
+    defer(() => {
+      ctx.store.saveProfileState(profile as ProfileRecord);
+      onProfile(profile as ProfileRecord);
+    });
+  });
+}
+
+/** Tags the next batch for the signed-in person and opens the panel; nothing without an uploader. */
+export function openUploader(
+  ctx: { store: UserStateManager; uploader?: PhotoUploader },
+  isProfileUpload: boolean,
+): void {
+  const uploader = ctx.uploader;
+  if (!uploader) return;
+  uploader.addAllEventListener();
+  uploader.setMeta({ profile: ctx.store.getProfileState()?.profile, isProfileUpload });
+  uploader.showModal();
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetScheduler } from './base/scheduler';
-import { configure, type ConfigureDeps, type UploaderSetup } from './configure';
+import type { UploaderSetup } from '../services/fileUpload';
+import { configure, type ConfigureDeps } from './configure';
 import { loadSettings } from './base/settings';
 import type { HttpHooks } from '../services/http';
 

@@ -6,6 +6,7 @@
  */
 import { createHttpInterceptors } from '../services/httpInterceptors';
 import type { HttpHooks } from '../services/http';
+import type { UploaderSetup } from '../services/fileUpload';
 import type { EndpointTable } from './base/endpoints';
 import {
   developmentTable as buildDevelopmentTable,
@@ -13,22 +14,6 @@ import {
 } from './base/endpoints';
 import { error, log, warn } from './base/logger';
 import { settings as appSettings, type Settings } from './base/settings';
-
-/** Options record handed to the uploader's parts; they take their real options from the endpoint table. */
-export type UploaderOptions = Record<string, unknown>;
-
-/** The photo uploader's set-up calls, in the order in which configuration makes them. */
-export interface UploaderSetup {
-  config(table: EndpointTable): void;
-  statusBar(opts: UploaderOptions): void;
-  dashBoard(opts: UploaderOptions): void;
-  fileInput(opts: UploaderOptions): void;
-  xhrUpload(): void;
-  instaGram(opts: UploaderOptions): void;
-  webcam(): void;
-  /** Where upload requests read the bearer token, at the moment each file is sent. */
-  setTokenSource?(source: () => string | undefined): void;
-}
 
 export interface UniversalLinkEvent {
   url?: string;

@@ -17,10 +17,12 @@ import { configure } from './configure';
 import { installDateInputValue } from '../services/dateInput';
 import { setUpIonic } from './ionic';
 import { ionicDialogs } from './ionicDialogs';
-import { deliverLink, takePageLink } from './links';
+import { lazyCarousel } from './lazyCarousel';
+import { deliverLink, takePageLink } from '../services/linkHolder';
 import { error, log, warn } from './base/logger';
 import type { BackNavigation } from './backNavigation';
 import { AppNavigator, ionNavHost } from './navigator';
+import { screenTag } from './base/screen';
 import { settings } from './base/settings';
 import { prefetchAfterRouting } from './prefetch';
 import { pageStartEnv, winDevice } from './starter';
@@ -56,7 +58,7 @@ globalThis.velmoraAdUnits = agent.includes('android')
     ? { ...units }
     : { ...units };
 
-void customElements.whenDefined('vm-landing').then(() => log('All Cache Files loaded'));
+void customElements.whenDefined(screenTag('landing')).then(() => log('All Cache Files loaded'));
 
 // Ionic and the root screen's view are set up first, so that both are ready when the start signal comes.
 setUpIonic();
@@ -145,6 +147,7 @@ app.onStart(() => {
       rest: restServices,
       helper,
       dialogs: ionicDialogs,
+      carousel: lazyCarousel,
       bridge,
       settings,
       uploader: fileUpload,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenEntry } from './catalogue';
+import type { ScreenEntry, ScreenInstance } from './base/screen';
 import type { AppContext } from './base/context';
 import { ScreenController } from './base/controller';
 import type { ScreenId } from './base/navigation';
@@ -31,7 +31,6 @@ function setup() {
   const log: string[] = [];
   const entry = (id: string, extra: Partial<ScreenEntry> = {}): ScreenEntry => ({
     id: id as ScreenId,
-    tag: `vm-${id}`,
     create: (ctx) => new Probe(id, log, ctx),
     ...extra,
   });
@@ -192,13 +191,46 @@ describe('AppNavigator', () => {
     ]);
   });
 
+  it('knows which screen is shown through pushes, tab selections, pops and the swipe-back gesture', async () => {
+    const { nav } = setup();
+    await nav.push('landing');
+    const landing = nav.instances()[0]!;
+    const [home, trending, settings] = landing.tabs as [ScreenInstance, ScreenInstance, ScreenInstance];
+    const info = settings.tab('profile-edit')!;
+    const turns: string[] = [];
+    for (const s of [landing, home, trending, settings, info])
+      s.onShownChange(() => turns.push(`${s.id} ${s.isShown}`));
+    // Listeners hear of turns only; the first look is the caller's own.
+    const shown = () =>
+      [landing, home, trending, settings, info, ...nav.instances().slice(1)]
+        .filter((s) => s.isShown)
+        .map((s) => s.id);
+    expect(shown()).toEqual(['landing', 'home']);
+    landing.selectTab(2);
+    expect(shown()).toEqual(['landing', 'profile-settings', 'profile-edit']);
+    expect(turns).toEqual(['home false', 'profile-settings true', 'profile-edit true']);
+    turns.length = 0;
+    landing.selectTab(2);
+    expect(turns).toEqual([]);
+    const pushed = nav.push('favorites', 'lift-md');
+    expect(shown()).toEqual(['favorites']);
+    await pushed;
+    expect(turns).toEqual(['landing false', 'profile-settings false', 'profile-edit false']);
+    turns.length = 0;
+    const favorites = nav.instances()[1]!;
+    await nav.pop();
+    expect([favorites.isShown, ...shown()]).toEqual([false, 'landing', 'profile-settings', 'profile-edit']);
+    expect(turns).toEqual(['landing true', 'profile-settings true', 'profile-edit true']);
+    await nav.push('login', 'lift-md');
+    nav.syncWithHost(1);
+    expect(shown()).toEqual(['landing', 'profile-settings', 'profile-edit']);
+  });
+
   it('logs a view that fails to load once, drops its screen and keeps the rest of the stack working', async () => {
     const { nav, hostCalls, ids } = setup();
     const lookup = nav['opts'].lookup;
     nav['opts'].lookup = (id) =>
-      id === 'favorites'
-        ? { id, tag: 'vm-favorites', view: () => Promise.reject(new Error('offline')) }
-        : lookup(id);
+      id === 'favorites' ? { id, view: () => Promise.reject(new Error('offline')) } : lookup(id);
     await nav.push('verify');
     const failed = nav.push('favorites', 'lift-md');
     const favorites = nav.instances()[1]!;
@@ -223,7 +255,7 @@ describe('AppNavigator', () => {
     const lookup = nav['opts'].lookup;
     nav['opts'].lookup = (id) => {
       if (id === ('failing' as ScreenId))
-        return { id, tag: 'vm-failing', view: () => Promise.reject(new Error('offline')), idle };
+        return { id, view: () => Promise.reject(new Error('offline')), idle };
       const entry = lookup(id);
       return id === 'favorites' || id === 'profile-edit' ? { ...entry, idle } : entry;
     };
@@ -241,9 +273,7 @@ describe('AppNavigator', () => {
     nav['opts'].onViewsFailed = (screen) => failed.push(screen);
     const lookup = nav['opts'].lookup;
     nav['opts'].lookup = (id) =>
-      id === 'favorites'
-        ? { id, tag: 'vm-favorites', view: () => Promise.reject(new Error('offline')) }
-        : lookup(id);
+      id === 'favorites' ? { id, view: () => Promise.reject(new Error('offline')) } : lookup(id);
     const host = nav['opts'].host;
     nav['opts'].host = {
       ...host,
@@ -319,7 +349,6 @@ describe('AppNavigator', () => {
       services: {} as Omit<AppContext, 'nav'>,
       lookup: (id) => ({
         id,
-        tag: 'vm-x',
         create: () => {
           throw new Error('boom');
         },

@@ -10,63 +10,16 @@
  */
 import type { AppContext } from './base/context';
 import type { ScreenController } from './base/controller';
-import type { ScreenEntry } from './catalogue';
 import { error, warn } from './base/logger';
 import type { Navigator, PushData, ScreenId, TransitionName } from './base/navigation';
 import { whenIdle } from './base/idle';
 import { afterStep } from './base/scheduler';
+import { ScreenInstance, type ScreenEntry, type ScreenOwner } from './base/screen';
 
 /** What the Navigator needs from ion-nav; a fake stands in for it in unit tests. */
 export interface NavHost {
   push(tag: string, props: { instance: ScreenInstance }, animation: unknown): Promise<unknown>;
   pop(): Promise<unknown>;
-}
-
-export class ScreenInstance {
-  /** This screen's own controller; set right after the pushing step. */
-  controller: ScreenController | undefined = undefined;
-  readonly tabs: ScreenInstance[] = [];
-  /** Controllers of tab buttons, in tab order; see `TabEntry.button`. */
-  readonly buttonControllers: (ScreenController | undefined)[] = [];
-  created = false;
-  destroyed = false;
-  private readyListeners: (() => void)[] = [];
-
-  constructor(
-    readonly entry: ScreenEntry,
-    readonly data: PushData | undefined,
-    readonly container: ScreenInstance | undefined,
-    readonly navigator: AppNavigator,
-  ) {}
-
-  get id(): ScreenId {
-    return this.entry.id;
-  }
-
-  /** The controller whose state this screen shows: its own, or the one its catalogue entry names. */
-  get shown(): ScreenController | undefined {
-    if (this.controller) return this.controller;
-    if (this.entry.shows === 'container') return this.container?.shown;
-    if (this.entry.shows === 'root') return this.navigator.root()?.controller;
-    return undefined;
-  }
-
-  tab(screen: ScreenId): ScreenInstance | undefined {
-    return this.tabs.find((t) => t.id === screen);
-  }
-
-  /** Runs `fn` once the controllers exist: at once when they do already. */
-  whenReady(fn: () => void): void {
-    if (this.created) fn();
-    else this.readyListeners.push(fn);
-  }
-
-  markCreated(): void {
-    this.created = true;
-    const listeners = this.readyListeners;
-    this.readyListeners = [];
-    for (const l of listeners) l();
-  }
 }
 
 export interface NavigatorOptions {
@@ -85,7 +38,7 @@ export interface NavigatorOptions {
   onStackChanged?: () => void;
 }
 
-export class AppNavigator implements Navigator {
+export class AppNavigator implements Navigator, ScreenOwner {
   readonly ctx: AppContext;
   private readonly stack: ScreenInstance[] = [];
   private pendingPushes = 0;
@@ -134,7 +87,7 @@ export class AppNavigator implements Navigator {
     const handed = this.hostQueue.then(() => views);
     this.hostQueue = handed.catch(() => undefined);
     return handed
-      .then(() => this.opts.host.push(instance.entry.tag, { instance }, animation))
+      .then(() => this.opts.host.push(instance.tag, { instance }, animation))
       .then(
         () => undefined,
         (e: unknown) => {
@@ -177,6 +130,14 @@ export class AppNavigator implements Navigator {
     return this.stack[0];
   }
 
+  top(): ScreenInstance | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  shownChanged(): void {
+    for (const instance of this.stack) instance.refreshShown();
+  }
+
   /**
    * ion-nav's own swipe-back gesture pops without asking; once it settles, drop the instances that it
    * removed. Skipped while a push is on its way, when the two stacks differ on purpose.
@@ -192,6 +153,7 @@ export class AppNavigator implements Navigator {
   }
 
   private changed(): void {
+    this.shownChanged();
     this.opts.onStackChanged?.();
   }
 
@@ -259,6 +221,7 @@ export class AppNavigator implements Navigator {
     for (const tab of instance.tabs) this.destroy(tab);
     for (const c of instance.buttonControllers) c?.destroy();
     instance.controller?.destroy();
+    instance.refreshShown();
   }
 }
 

@@ -96,4 +96,4 @@ export class FavoritesView extends ScreenView<FavoritesCtrl> {
     </ion-modal>`;
   }
 }
-defineScreen('vm-favorites', FavoritesView);
+defineScreen('favorites', FavoritesView);

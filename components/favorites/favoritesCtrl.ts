@@ -8,18 +8,10 @@ import { log, warn } from '../../shell/base/logger';
 import { defer } from '../../shell/base/scheduler';
 import { searchFilter } from '../../services/searchFilter';
 import { isRecord, listField, type PersonRef, type ProfileRecord } from '../../common/records';
-import { carouselImages, showImages } from '../photo-gallery/photoGalleryCtrl';
-import { errorText } from '../profile-details/personText';
-import { NOTIFICATION_TEXTS } from '../notification-container/notificationsCtrl';
-
-export const FAVORITES_TEXTS = {
-  cleared: 'All Favorites Cleared',
-  clearFailed: NOTIFICATION_TEXTS.clearFailed,
-  notificationTitle: 'Have Shown Interest In You',
-  notificationText: 'Check It Out',
-  /** The app's logo. */
-  notificationIcon: 'icon.svg',
-} as const;
+import { carouselImages } from '../../shell/base/carousel';
+import { errorText } from '../shared/personText';
+import { SHARED_TEXTS } from '../shared/texts';
+import { FAVORITES_TEXTS } from './texts';
 
 export class FavoritesCtrl extends ScreenController {
   favoritesList: PersonRef[] | undefined = undefined;
@@ -128,14 +120,16 @@ export class FavoritesCtrl extends ScreenController {
     if (images.length === 0) return;
     this.carouselOpen = true;
     this.changed();
-    void showImages(carouselImages(images, pictures), index, this.drilledProfile).then((carousel) => {
-      const done = (): void => {
-        this.carouselOpen = false;
-        this.changed();
-      };
-      if (carousel) void carousel.closed.then(done);
-      else done();
-    });
+    void this.ctx.carousel
+      .open(carouselImages(images, pictures), index, this.drilledProfile)
+      .then((carousel) => {
+        const done = (): void => {
+          this.carouselOpen = false;
+          this.changed();
+        };
+        if (carousel) void carousel.closed.then(done);
+        else done();
+      });
   }
 
   clearAllFavorites(): void {
@@ -150,7 +144,7 @@ export class FavoritesCtrl extends ScreenController {
           this.changed();
         });
       } else {
-        this.ctx.dialogs.alert(FAVORITES_TEXTS.clearFailed);
+        this.ctx.dialogs.alert(SHARED_TEXTS.clearFailed);
       }
     });
   }

@@ -15,6 +15,7 @@ export class HomeView extends ScreenView<HomeCtrl> {
       title: 'Velmora',
       loading: c.homeLoading,
       toastId: 'homeToast',
+      screen: this.instance,
       emptyHeading: 'No Profile Found Near Your Location',
       refresher: this.refresher,
       cards: this.cards,
@@ -22,4 +23,4 @@ export class HomeView extends ScreenView<HomeCtrl> {
     })}`;
   }
 }
-defineScreen('vm-home', HomeView);
+defineScreen('home', HomeView);

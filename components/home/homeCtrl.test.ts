@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Position } from '../../device/bridge';
 import { parseJson } from '../../common/json';
 import type { ProfileRecord, Response } from '../../common/records';
-import { deliverLink, handleOpenURL, resetLinks } from '../../shell/links';
+import { deliverLink, handleOpenURL, resetLinks } from '../../services/linkHolder';
 import { error, warn } from '../../shell/base/logger';
 import { controllerKit, ok, settle, useFakeTime, type KitOptions } from '../controllerKit.testkit';
 import { HomeCtrl } from './homeCtrl';

@@ -23,9 +23,10 @@ import {
 } from '../../common/records';
 import type { AppContext } from '../../shell/base/context';
 import { ScreenController } from '../../shell/base/controller';
-import { installLinkHandler, sharedProfileId } from '../../shell/links';
+import { installLinkHandler, sharedProfileId } from '../../services/linkHolder';
 import { error, log, warn } from '../../shell/base/logger';
 import { defer } from '../../shell/base/scheduler';
+import { SHARED_TEXTS } from '../shared/texts';
 import { HOME_TEXTS } from './texts';
 
 /** A stored record counts as complete with `isProfileCompleted` true, or the text "true" of older records. */
@@ -91,7 +92,7 @@ export class HomeCtrl extends ScreenController {
     if (!isRecord(profile)) {
       warn('Linked profile not available :', resp.status);
       this.ctx.store.removeLinkProfile();
-      this.showToast(HOME_TEXTS.profileUnavailable);
+      this.showToast(SHARED_TEXTS.profileUnavailable);
       return;
     }
     this.ctx.store.saveIndexProfile(profile as ProfileRecord);

@@ -2,6 +2,4 @@
 export const HOME_TEXTS = {
   incomplete: 'Your Profile is Not Compelted. To Continue Kindly Complete Your Profile',
   nobodyNear: 'No Velmora Found Near You',
-  /** A shared link or an interest whose profile the backend does not give. */
-  profileUnavailable: 'This Profile Is Not Available',
 } as const;

@@ -10,4 +10,4 @@ export class LandingView extends ScreenView<LandingCtrl> {
     return html`<vm-tabs .instance=${this.instance}></vm-tabs>`;
   }
 }
-defineScreen('vm-landing', LandingView);
+defineScreen('landing', LandingView);

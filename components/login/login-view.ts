@@ -18,7 +18,7 @@ export class LoginView extends ScreenView<LoginCtrl> {
           </ion-button>
         </div>
       </ion-content>
-      ${screenToast(c, 'loginToast')}`;
+      ${screenToast(c, 'loginToast', this.instance)}`;
   }
 }
-defineScreen('vm-login', LoginView);
+defineScreen('login', LoginView);

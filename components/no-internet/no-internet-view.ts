@@ -16,4 +16,4 @@ export class NoInternetView extends ScreenView<VerifyCtrl> {
     </ion-content>`;
   }
 }
-defineScreen('vm-no-internet', NoInternetView);
+defineScreen('no-internet', NoInternetView);

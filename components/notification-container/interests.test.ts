@@ -6,8 +6,6 @@ import { NotificationsProfileDetailsCtrl } from '../notifications-profile-detail
 import { NotificationsCtrl } from './notificationsCtrl';
 
 vi.mock('../../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
-const openCarousel = vi.fn(async (..._args: unknown[]) => undefined);
-vi.mock('../shared/carousel', () => ({ openCarousel: (...a: unknown[]) => openCarousel(...a) }));
 
 const MY_ID = '10215634987654321';
 const me = `{"profile":${MY_ID},"fullName":"Mira Velde"}`;
@@ -219,6 +217,29 @@ describe('favorites', () => {
     expect([kit.alerts, ctrl.favoritesList]).toEqual([alerts, [ana]]);
   });
 
+  it('keeps the panel from trapping focus while its carousel is open, until the carousel closes', async () => {
+    let close = (): void => {};
+    const closed = new Promise<void>((resolve) => (close = resolve));
+    const kit = controllerKit({
+      stored: { profileState: me },
+      answers: {
+        getFavorites: ok({ profile: { favorites: [bo] } }),
+        getDrilledProfile: ok({ profile: { ...bo, pictures: [{ imagePath: 'https://img/1.jpg' }] } }),
+      },
+      carousel: () => ({ close, closed }),
+    });
+    const ctrl = new FavoritesCtrl(kit.ctx);
+    await kit.run();
+    ctrl.showNotificationProfileDetails(bo);
+    await kit.run();
+    ctrl.showDrilledCarousel(0);
+    await kit.run();
+    expect([kit.carousels.length, ctrl.carouselOpen]).toEqual([1, true]);
+    close();
+    await kit.run();
+    expect(ctrl.carouselOpen).toBe(false);
+  });
+
   it('shows a tapped bookmark in the panel, which closes, and opens its pictures', async () => {
     const record = {
       profile: 2,
@@ -247,14 +268,16 @@ describe('favorites', () => {
     ctrl.showDrilledCarousel(1);
     expect(ctrl.carouselOpen).toBe(true);
     await kit.run();
-    expect(openCarousel).toHaveBeenCalledWith(
-      [
-        { src: 'https://img/1.jpg', width: undefined, height: undefined },
-        { src: 'https://img/2.jpg', width: 4, height: 3 },
-      ],
-      1,
-      expect.objectContaining({ fullName: 'Bo Dahl' }),
-    );
+    expect(kit.carousels).toEqual([
+      {
+        images: [
+          { src: 'https://img/1.jpg', width: undefined, height: undefined },
+          { src: 'https://img/2.jpg', width: 4, height: 3 },
+        ],
+        index: 1,
+        owner: expect.objectContaining({ fullName: 'Bo Dahl' }),
+      },
+    ]);
     expect(ctrl.carouselOpen).toBe(false);
     ctrl.closeDrilledProfile();
     expect(ctrl.drilledOpen).toBe(false);

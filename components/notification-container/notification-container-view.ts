@@ -16,7 +16,8 @@ export class NotificationContainerView extends ScreenView<NotificationsCtrl> {
         title: 'Notification',
         start: backButton(c),
         end: iconButton('trash', 'Clear all', () => c.deleteAllNotifications(), 'vm-trash'),
-      })} <vm-tabs .instance=${this.instance}></vm-tabs> ${screenToast(c, 'notificationsToast')}`;
+      })}
+      <vm-tabs .instance=${this.instance}></vm-tabs> ${screenToast(c, 'notificationsToast', this.instance)}`;
   }
 }
-defineScreen('vm-notification-container', NotificationContainerView);
+defineScreen('notification-container', NotificationContainerView);

@@ -8,12 +8,8 @@ import { log, warn } from '../../shell/base/logger';
 import { defer } from '../../shell/base/scheduler';
 import { searchFilter } from '../../services/searchFilter';
 import { isRecord, listField, okBody, type PersonRef, type ProfileRecord } from '../../common/records';
-import { HOME_TEXTS } from '../home/texts';
-
-export const NOTIFICATION_TEXTS = {
-  cleared: 'All Notification Cleared',
-  clearFailed: 'Some Error Occured While Clearing Notification',
-} as const;
+import { SHARED_TEXTS } from '../shared/texts';
+import { NOTIFICATION_TEXTS } from './texts';
 
 export class NotificationsCtrl extends ScreenController {
   /** The `profile` of the interests answer: a record with both lists, or an empty list. */
@@ -73,7 +69,7 @@ export class NotificationsCtrl extends ScreenController {
       const profile = okBody(resp)?.profile;
       // A person who is gone would open as an empty profile with nothing to show.
       if (!isRecord(profile)) {
-        this.showToast(HOME_TEXTS.profileUnavailable);
+        this.showToast(SHARED_TEXTS.profileUnavailable);
         return;
       }
       this.ctx.store.saveIndexProfile(profile as ProfileRecord);
@@ -94,7 +90,7 @@ export class NotificationsCtrl extends ScreenController {
           this.ctx.dialogs.alert(NOTIFICATION_TEXTS.cleared);
         });
       } else {
-        this.ctx.dialogs.alert(NOTIFICATION_TEXTS.clearFailed);
+        this.ctx.dialogs.alert(SHARED_TEXTS.clearFailed);
       }
     });
   }

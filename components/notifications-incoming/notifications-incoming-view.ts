@@ -5,4 +5,4 @@ import { InterestTabView } from '../shared/interestTab';
 export class NotificationsIncomingView extends InterestTabView {
   protected readonly kind = 'sent';
 }
-defineScreen('vm-notifications-incoming', NotificationsIncomingView);
+defineScreen('notifications-incoming', NotificationsIncomingView);

@@ -5,4 +5,4 @@ import { InterestTabView } from '../shared/interestTab';
 export class NotificationsOutgoingView extends InterestTabView {
   protected readonly kind = 'received';
 }
-defineScreen('vm-notifications-outgoing', NotificationsOutgoingView);
+defineScreen('notifications-outgoing', NotificationsOutgoingView);

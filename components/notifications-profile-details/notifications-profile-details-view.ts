@@ -12,7 +12,7 @@ export class NotificationsProfileDetailsView extends ScreenView<NotificationsPro
   protected renderScreen(c: NotificationsProfileDetailsCtrl) {
     return html`${pictureHeader(c.profileData?.picture, { alt: pictureAlt(c.profileData), start: backButton(c) })}
       <vm-tabs .instance=${this.instance}></vm-tabs>
-      ${screenToast(c, 'notificationsProfileDetailsToast')}`;
+      ${screenToast(c, 'notificationsProfileDetailsToast', this.instance)}`;
   }
 }
-defineScreen('vm-notifications-profile-details', NotificationsProfileDetailsView);
+defineScreen('notifications-profile-details', NotificationsProfileDetailsView);

@@ -17,7 +17,7 @@ export class PhotoGallerySettingsView extends ScreenView<PhotoGallerySettingsCtr
         ${thumbnails(list, (i) => c.showCarousel(i))}
         ${fab('start', 'add', 'Add pictures', () => c.uploadAlbum())}
       </ion-content>
-      ${screenToast(c, 'photoGallerySettingsToast')}`;
+      ${screenToast(c, 'photoGallerySettingsToast', this.instance)}`;
   }
 }
-defineScreen('vm-photo-gallery-settings', PhotoGallerySettingsView);
+defineScreen('photo-gallery-settings', PhotoGallerySettingsView);

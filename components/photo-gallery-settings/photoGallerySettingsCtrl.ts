@@ -2,20 +2,10 @@
  * "Uploaded Images": the own album. It shows the Settings screen's list until its own re-read after an
  * upload has answered, and its own list from then on.
  */
-import type { CarouselImage } from '../shared/carousel';
 import type { AppContext } from '../../shell/base/context';
 import { ScreenController } from '../../shell/base/controller';
-import {
-  openUploader,
-  rereadOwnProfile,
-  type ProfileSettingsCtrl,
-} from '../profile-settings/profileSettingsCtrl';
-import { showImages } from '../photo-gallery/photoGalleryCtrl';
-
-export type CarouselOpener = (images: CarouselImage[], index: number) => void;
-
-// The carousel and PhotoSwipe stay out of the first bundle until a thumbnail is tapped.
-const openLazily: CarouselOpener = (images, index) => void showImages(images, index);
+import { openUploader, rereadOwnProfile } from '../../services/ownProfile';
+import type { ProfileSettingsCtrl } from '../profile-settings/profileSettingsCtrl';
 
 export class PhotoGallerySettingsCtrl extends ScreenController {
   imageList: string[] | undefined = undefined;
@@ -25,7 +15,6 @@ export class PhotoGallerySettingsCtrl extends ScreenController {
   constructor(
     ctx: AppContext,
     private readonly settings: ProfileSettingsCtrl | undefined,
-    private readonly carousel: CarouselOpener = openLazily,
   ) {
     super(ctx);
     const off = ctx.uploader?.on('upload-complete', () =>
@@ -45,7 +34,7 @@ export class PhotoGallerySettingsCtrl extends ScreenController {
   showCarousel(index: number): void {
     const list = this.shownImages();
     if (!list || list.length === 0) return;
-    this.carousel(
+    void this.ctx.carousel.open(
       list.map((src) => ({ src })),
       index,
     );

@@ -12,7 +12,7 @@ export class PhotoGalleryView extends ScreenView<PhotoGalleryCtrl> {
       <ion-content class="ion-padding"
         >${thumbnails(c.thumbnails(), (i) => c.showCarousel(i), c.profileData)}</ion-content
       >
-      ${screenToast(c, 'photoGalleryToast')}`;
+      ${screenToast(c, 'photoGalleryToast', this.instance)}`;
   }
 }
-defineScreen('vm-photo-gallery', PhotoGalleryView);
+defineScreen('photo-gallery', PhotoGalleryView);

@@ -22,7 +22,7 @@ export class ProfileDetailsView extends ScreenView<ProfileDetailsCtrl> {
         ${iconButton('bookmark', 'Bookmark', () => c.addToFavorites(), 'vm-bookmark')}`,
       })}
       <vm-tabs .instance=${this.instance}></vm-tabs>
-      ${screenToast(c, 'profileDetailsToast')}`;
+      ${screenToast(c, 'profileDetailsToast', this.instance)}`;
   }
 }
-defineScreen('vm-profile-details', ProfileDetailsView);
+defineScreen('profile-details', ProfileDetailsView);

@@ -6,8 +6,6 @@ import { ProfileCtrl } from '../profile/profileCtrl';
 import { ProfileDetailsCtrl, shareRequest } from './profileDetailsCtrl';
 
 vi.mock('../../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
-const openCarousel = vi.fn(async (..._args: unknown[]) => undefined);
-vi.mock('../shared/carousel', () => ({ openCarousel: (...a: unknown[]) => openCarousel(...a) }));
 
 /** A 17-digit odd id beyond 2^53, as the backend sends it. */
 const VIEWED_ID = '10215634000007919';
@@ -182,15 +180,17 @@ describe('the Profile and Pictures tabs', () => {
     expect(ctrl.photoGalleryLoading).toBe(false);
     ctrl.showCarousel(2);
     await kit.run();
-    expect(openCarousel).toHaveBeenCalledWith(
-      [
-        { src: 'https://img/a.jpg', width: 800, height: 600 },
-        { src: 'https://img/b.jpg', width: undefined, height: undefined },
-        { src: 'https://img/c.jpg', width: 10, height: 20 },
-      ],
-      2,
-      expect.objectContaining({ fullName: 'Ana <img src=x onerror=alert(1)>' }),
-    );
+    expect(kit.carousels).toEqual([
+      {
+        images: [
+          { src: 'https://img/a.jpg', width: 800, height: 600 },
+          { src: 'https://img/b.jpg', width: undefined, height: undefined },
+          { src: 'https://img/c.jpg', width: 10, height: 20 },
+        ],
+        index: 2,
+        owner: expect.objectContaining({ fullName: 'Ana <img src=x onerror=alert(1)>' }),
+      },
+    ]);
   });
 
   it('Pictures draws the thumbnails the carousel shows, so an entry without an address shifts no tap', async () => {
@@ -202,12 +202,14 @@ describe('the Profile and Pictures tabs', () => {
     expect(ctrl.thumbnails()).toEqual(['https://img/a.jpg', 'https://img/b.jpg', 'https://img/c.jpg']);
     ctrl.showCarousel(1);
     await kit.run();
-    expect(openCarousel).toHaveBeenCalledWith(
-      expect.arrayContaining([expect.objectContaining({ src: 'https://img/b.jpg' })]),
-      1,
-      expect.anything(),
-    );
-    expect((openCarousel.mock.calls[0]?.[0] as { src: string }[])[1]?.src).toBe('https://img/b.jpg');
+    expect(kit.carousels).toEqual([
+      {
+        images: expect.arrayContaining([expect.objectContaining({ src: 'https://img/b.jpg' })]),
+        index: 1,
+        owner: expect.anything(),
+      },
+    ]);
+    expect(kit.carousels[0]?.images[1]?.src).toBe('https://img/b.jpg');
     const none = controllerKit({ stored: { indexProfile: viewed().replace(/"pictures":\[.*\]/, '"x":1') } });
     const bare = new PhotoGalleryCtrl(none.ctx);
     await none.run();
@@ -226,7 +228,7 @@ describe('the Profile and Pictures tabs', () => {
     expect(ctrl.toastMessage).toBeUndefined();
     await kit.run();
     expect(ctrl.toastMessage).toBe('Does Not have Any Pictures');
-    expect(openCarousel).not.toHaveBeenCalled();
+    expect(kit.carousels).toEqual([]);
   });
 
   it('Pictures keeps its bar without a record, or after setting a record without a picture', async () => {

@@ -11,14 +11,8 @@ import { error, log, warn } from '../../shell/base/logger';
 import { defer } from '../../shell/base/scheduler';
 import { profileIdText, type PersonRef, type ProfileRecord } from '../../common/records';
 import type { ShareRequest } from '../../device/bridge';
-import { errorText, nameText } from './personText';
-
-export const PROFILE_DETAILS_TEXTS = {
-  linkPending: 'Check This Profile Out.Send Your Interest',
-  interestSent: ' Has Recived Your Interest',
-  bookmarked: ' Added To Your BookMark',
-  noShareInBrowser: 'Cannot Emulate In Browser',
-} as const;
+import { errorText, nameText } from '../shared/personText';
+import { PROFILE_DETAILS_TEXTS } from './texts';
 
 /** The share sheet's request for a profile: the link to the backend's shared-profile page. */
 export function shareRequest(shareBase: string, profile: unknown): ShareRequest {

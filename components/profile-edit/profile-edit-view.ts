@@ -32,4 +32,4 @@ export class ProfileEditView extends ScreenView<ProfileEditCtrl> {
     </ion-content>`;
   }
 }
-defineScreen('vm-profile-edit', ProfileEditView);
+defineScreen('profile-edit', ProfileEditView);

@@ -62,7 +62,7 @@ export class ProfileEditorView extends ScreenView<ProfileEditorCtrl> {
           </ion-card-content>
         </ion-card>
       </ion-content>
-      ${screenToast(c, 'updateProfileToast')}`;
+      ${screenToast(c, 'updateProfileToast', this.instance)}`;
   }
 }
-defineScreen('vm-profile-editor', ProfileEditorView);
+defineScreen('profile-editor', ProfileEditorView);

@@ -10,21 +10,7 @@ import type { AppContext } from '../../shell/base/context';
 import { ScreenController } from '../../shell/base/controller';
 import type { PushData } from '../../shell/base/navigation';
 import { defer } from '../../shell/base/scheduler';
-
-export const EDITOR_TEXTS = {
-  notSaved: 'Your Profile Was Not Saved: ',
-} as const;
-
-export const EDITOR_ALERTS = {
-  deleted: 'Your  Profile Deleted...Logging Out',
-  deleteFailed: 'Some Error Occured While Clearing Notification',
-} as const;
-
-export const DELETE_QUESTION = {
-  message: 'Delete your profile, pictures, interests and reviews? This cannot be undone.',
-  cancelText: 'Cancel',
-  confirmText: 'Delete',
-} as const;
+import { DELETE_QUESTION, EDITOR_ALERTS, EDITOR_TEXTS } from './texts';
 
 export interface ProfileEditorOptions {
   headerText: string;

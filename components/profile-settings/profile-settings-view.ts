@@ -15,7 +15,7 @@ export class ProfileSettingsView extends ScreenView<ProfileSettingsCtrl> {
         onPencil: () => c.editDisplayPics(),
       })}
       <vm-tabs .instance=${this.instance}></vm-tabs>
-      ${screenToast(c, 'profileSettingsToast')}`;
+      ${screenToast(c, 'profileSettingsToast', this.instance)}`;
   }
 }
-defineScreen('vm-profile-settings', ProfileSettingsView);
+defineScreen('profile-settings', ProfileSettingsView);

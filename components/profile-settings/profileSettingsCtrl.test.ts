@@ -16,12 +16,9 @@ function setUp(opts: KitOptions = {}) {
   const kit = controllerKit({ stored: { accessToken: 't', profileState: STORED }, ...opts });
   const up = fakeUploader();
   kit.ctx.uploader = up.uploader;
-  const opened: { images: unknown[]; index: number }[] = [];
   const settings = new ProfileSettingsCtrl(kit.ctx);
-  const album = new PhotoGallerySettingsCtrl(kit.ctx, settings, (images, index) =>
-    opened.push({ images, index }),
-  );
-  return { kit, up, settings, album, opened };
+  const album = new PhotoGallerySettingsCtrl(kit.ctx, settings);
+  return { kit, up, settings, album };
 }
 
 describe('the Settings tab', () => {
@@ -103,13 +100,13 @@ describe('the Settings tab', () => {
   });
 
   it('a tap on the second thumbnail opens the carousel at 1 over the list shown', async () => {
-    const { kit, album, opened } = setUp({
+    const { kit, album } = setUp({
       answers: { getProfileAll: ok({ profile: { pictures: pictures('a.png', 'b.png') } }) },
     });
     await kit.run();
     album.showCarousel(1);
-    expect(opened).toEqual([
-      { images: pictures('a.png', 'b.png').map((p) => ({ src: p.imagePath })), index: 1 },
+    expect(kit.carousels).toEqual([
+      { images: pictures('a.png', 'b.png').map((p) => ({ src: p.imagePath })), index: 1, owner: undefined },
     ]);
   });
 

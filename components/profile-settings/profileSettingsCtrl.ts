@@ -4,6 +4,7 @@
  * while it is hidden under later screens.
  */
 import { isRecord, okBody, type ProfileRecord } from '../../common/records';
+import { openUploader, rereadOwnProfile } from '../../services/ownProfile';
 import type { AppContext } from '../../shell/base/context';
 import { ScreenController } from '../../shell/base/controller';
 import { log } from '../../shell/base/logger';
@@ -19,32 +20,6 @@ export function withBetterPicture(helper: Helper, profile: ProfileRecord): Profi
     log('Picture Not Upgraded :', e);
   }
   return out;
-}
-
-/**
- * Reads the own profile again after an upload: stores the answer, then hands it on. Shared by the Settings
- * screen and its album tab, each for its own state.
- */
-export function rereadOwnProfile(ctx: AppContext, onProfile: (profile: ProfileRecord) => void): void {
-  const stored = ctx.store.getProfileState();
-  if (!stored) return;
-  ctx.rest.getProfileAll(stored.profile, (resp) => {
-    const profile = okBody(resp)?.profile;
-    if (!isRecord(profile)) return;
-    defer(() => {
-      ctx.store.saveProfileState(profile as ProfileRecord);
-      onProfile(profile as ProfileRecord);
-    });
-  });
-}
-
-/** Tags the next batch for the signed-in person and opens the panel. */
-export function openUploader(ctx: AppContext, isProfileUpload: boolean): void {
-  const uploader = ctx.uploader;
-  if (!uploader) return;
-  uploader.addAllEventListener();
-  uploader.setMeta({ profile: ctx.store.getProfileState()?.profile, isProfileUpload });
-  uploader.showModal();
 }
 
 export class ProfileSettingsCtrl extends ScreenController {

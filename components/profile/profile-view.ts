@@ -10,4 +10,4 @@ export class ProfileView extends ScreenView<ProfileCtrl> {
     return html`<ion-content>${profileFields(c.profileData)}</ion-content>`;
   }
 }
-defineScreen('vm-profile', ProfileView);
+defineScreen('profile', ProfileView);

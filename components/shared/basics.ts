@@ -5,6 +5,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit';
 import type { ScreenController } from '../../shell/base/controller';
+import type { ScreenInstance } from '../../shell/base/screen';
 import { sharedToast } from '../../services/sharedToast';
 import './vm-toast';
 
@@ -24,13 +25,19 @@ export function loadingBar(flag: unknown): TemplateResult | typeof nothing {
 
 /**
  * The screen's one toast: its own text, or the shared toast text while it has set none; "ok" hides it.
- * No timeout. Showing it again while visible only changes the text of the same toast.
+ * No timeout. Showing it again while visible only changes the text of the same toast. `screen` is the
+ * screen it belongs to, which says when it is shown.
  */
-export function screenToast(c: ScreenController, id: string): TemplateResult {
+export function screenToast(
+  c: ScreenController,
+  id: string,
+  screen: ScreenInstance | undefined,
+): TemplateResult {
   const message = c.toastMessage ?? sharedToast.get() ?? '';
   return html`<vm-toast
     data-toast=${id}
     ?open=${c.toastVisible}
+    .screen=${screen}
     .message=${message}
     @dismissed=${() => {
       if (c.toastVisible) c.hideToast();

@@ -1,4 +1,5 @@
 /** The Home and Trending screen body: pull-to-refresh, the cards or the empty row, the filter button. */
+import type { ScreenInstance } from '../../shell/base/screen';
 import { addIcons } from 'ionicons';
 import { bookmark, funnel, notifications } from 'ionicons/icons';
 import {
@@ -79,6 +80,7 @@ export function cardListScreen(
     title: string;
     loading: unknown;
     toastId: string;
+    screen: ScreenInstance | undefined;
     emptyHeading: string;
     refresher: PullToRefresh;
     cards: CardWindow;
@@ -103,5 +105,5 @@ export function cardListScreen(
       }
       ${fab('end', 'funnel', 'Filter', opts.onFilter)}
     </ion-content>
-    ${screenToast(c, opts.toastId)}`;
+    ${screenToast(c, opts.toastId, opts.screen)}`;
 }

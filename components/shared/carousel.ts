@@ -11,23 +11,11 @@
  * slide is laid out again at the size it really has, so a wrong record never stretches it.
  */
 import type PhotoSwipe from 'photoswipe';
+import type { Carousel, CarouselImage } from '../../shell/base/carousel';
 import { error } from '../../shell/base/logger';
 import { fittedSize, viewerBox, viewerPath } from '../../common/renditions';
 import { imageSource } from './basics';
 import { photoAlt } from './pictureText';
-
-export interface CarouselImage {
-  src: unknown;
-  width?: unknown;
-  height?: unknown;
-  alt?: string;
-}
-
-export interface Carousel {
-  close(): void;
-  /** Resolves when the carousel has closed, however it was closed. */
-  closed: Promise<void>;
-}
 
 let loading: Promise<typeof PhotoSwipe> | undefined;
 

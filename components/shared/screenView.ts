@@ -10,9 +10,8 @@
  */
 import { LitElement, type PropertyValues, type TemplateResult, nothing } from 'lit';
 import type { ScreenController } from '../../shell/base/controller';
-import type { ScreenInstance } from '../../shell/navigator';
+import type { ScreenInstance } from '../../shell/base/screen';
 import { sharedToast } from '../../services/sharedToast';
-import { screensChanged } from './visibility';
 
 export abstract class ScreenView<C extends ScreenController> extends LitElement {
   static override properties = { instance: { attribute: false } };
@@ -31,15 +30,12 @@ export abstract class ScreenView<C extends ScreenController> extends LitElement 
     this.classList.add('ion-page', 'vm-screen');
     this.unsubscribe.push(sharedToast.subscribe(() => this.requestUpdate()));
     this.attach();
-    // A screen joining the page may cover another one.
-    screensChanged();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     for (const u of this.unsubscribe) u();
     this.unsubscribe = [];
-    screensChanged();
   }
 
   protected override willUpdate(changed: PropertyValues): void {

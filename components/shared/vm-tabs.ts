@@ -14,8 +14,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, home, image, people, person, settings, star } from 'ionicons/icons';
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import './ionicPage';
-import type { ScreenInstance } from '../../shell/navigator';
-import { setSelectedTab } from './visibility';
+import type { ScreenInstance } from '../../shell/base/screen';
 
 // The icons that the catalogue's tab bars name.
 addIcons({ arrowDown, arrowUp, home, image, people, person, settings, star });
@@ -96,7 +95,7 @@ export class VmTabs extends LitElement {
       const pane = document.createElement('div');
       pane.className = 'vm-tab-pane';
       pane.dataset.tab = tab.id;
-      const el = document.createElement(tab.entry.tag) as HTMLElement & { instance?: ScreenInstance };
+      const el = document.createElement(tab.tag) as HTMLElement & { instance?: ScreenInstance };
       el.instance = tab;
       pane.append(el);
       host.append(pane);
@@ -111,7 +110,7 @@ export class VmTabs extends LitElement {
 
   private showSelected(): void {
     this.panes.forEach((p, i) => (p.hidden = i !== this.selected));
-    if (this.instance) setSelectedTab(this.instance, this.selected);
+    this.instance?.selectTab(this.selected);
   }
 
   protected override render() {

@@ -4,17 +4,16 @@
  * instead, made through the toast controller while `open` is true, with its text following `message`.
  * "ok" dismisses it and fires "dismissed"; leaving the page dismisses it too.
  *
- * The overlay is drawn above the whole app, so it is up only while its screen is the one shown: covered by
- * a pushed screen (or an unselected tab) it goes, without "dismissed", and it comes back with its text when
- * its screen is on top again.
+ * The overlay is drawn above the whole app, so it is up only while its screen (`screen`, handed down by the
+ * screen's view) is the one shown: covered by a pushed screen (or an unselected tab) it goes, without
+ * "dismissed", and it comes back with its text when its screen is on top again.
  *
  * The toast sits just above the bottom tab bar of the container its screen is in, and while it is up its
  * screen's bottom floating buttons rise above it, so that neither the tabs nor those buttons are covered.
  */
 import { toastController } from '@ionic/core/components';
 import { LitElement } from 'lit';
-import type { ScreenInstance } from '../../shell/navigator';
-import { isShown, onScreensChanged } from './visibility';
+import type { ScreenInstance } from '../../shell/base/screen';
 
 let defined: Promise<void> | undefined;
 
@@ -30,14 +29,21 @@ export function defineToast(): Promise<void> {
 type Toast = HTMLIonToastElement;
 
 export class VmToast extends LitElement {
-  static override properties = { open: { type: Boolean }, message: { attribute: false } };
+  static override properties = {
+    open: { type: Boolean },
+    message: { attribute: false },
+    screen: { attribute: false },
+  };
 
   open = false;
   message = '';
+  /** The screen this toast belongs to; a toast outside any screen only needs `open`. */
+  screen: ScreenInstance | undefined;
 
   private toast: Toast | undefined;
   private creating = false;
   private unwatch: (() => void) | undefined;
+  private watched: ScreenInstance | undefined;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -45,10 +51,11 @@ export class VmToast extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.unwatch = onScreensChanged(() => void this.sync());
+    this.watch();
   }
 
   protected override updated(): void {
+    this.watch();
     void this.sync();
   }
 
@@ -56,14 +63,22 @@ export class VmToast extends LitElement {
     super.disconnectedCallback();
     this.unwatch?.();
     this.unwatch = undefined;
+    this.watched = undefined;
     this.close();
   }
 
-  /** Up while `open` and its screen is the one shown; a toast outside any screen only needs `open`. */
+  /** Follows its screen's turns between shown and covered. */
+  private watch(): void {
+    if (!this.isConnected || this.watched === this.screen) return;
+    this.unwatch?.();
+    this.watched = this.screen;
+    this.unwatch = this.screen?.onShownChange(() => void this.sync());
+  }
+
+  /** Up while `open` and its screen is the one shown. */
   private wanted(): boolean {
     if (!this.open || !this.isConnected) return false;
-    const screen = this.closest('.vm-screen') as (Element & { instance?: ScreenInstance }) | null;
-    return !screen?.instance || isShown(screen.instance);
+    return !this.screen || this.screen.isShown;
   }
 
   private close(): void {

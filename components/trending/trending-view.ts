@@ -15,6 +15,7 @@ export class TrendingView extends ScreenView<TrendingCtrl> {
       title: 'Trending Near You',
       loading: c.trendingLoader,
       toastId: 'trendingToast',
+      screen: this.instance,
       emptyHeading: 'No Trending Profile Found Near You',
       refresher: this.refresher,
       cards: this.cards,
@@ -22,4 +23,4 @@ export class TrendingView extends ScreenView<TrendingCtrl> {
     })}`;
   }
 }
-defineScreen('vm-trending', TrendingView);
+defineScreen('trending', TrendingView);

@@ -54,7 +54,7 @@ export class UserPreferenceView extends ScreenView<UserPreferenceCtrl> {
           </ion-button>
         </div>
       </ion-content>
-      ${screenToast(c, 'userPreferenceToast')}`;
+      ${screenToast(c, 'userPreferenceToast', this.instance)}`;
   }
 }
-defineScreen('vm-user-preference', UserPreferenceView);
+defineScreen('user-preference', UserPreferenceView);

@@ -31,7 +31,7 @@ export class VerifyView extends ScreenView<VerifyCtrl> {
           ${c.waitingForLocation ? this.waitingHint(c) : nothing}
         </div>
       </ion-content>
-      ${screenToast(c, 'verifyToast')}`;
+      ${screenToast(c, 'verifyToast', this.instance)}`;
   }
 }
-defineScreen('vm-verify', VerifyView);
+defineScreen('verify', VerifyView);

@@ -3,7 +3,8 @@ import { log } from '../../shell/base/logger';
 import type { Response } from '../../common/records';
 import { controllerKit, ok, useFakeTime } from '../controllerKit.testkit';
 import { VisitorFeedbackCtrl } from '../visitor-feedback/visitorFeedbackCtrl';
-import { REVIEW_SHEET, VisitorCommentCtrl } from './visitorCommentCtrl';
+import { REVIEW_SHEET } from './texts';
+import { VisitorCommentCtrl } from './visitorCommentCtrl';
 
 vi.mock('../../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 

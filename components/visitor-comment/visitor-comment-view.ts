@@ -49,7 +49,7 @@ export class VisitorCommentView extends ScreenView<VisitorCommentCtrl> {
         }
         ${fab('end', 'happy', 'Review or report', () => c.provideFeedback())}
       </ion-content>
-      ${screenToast(c, 'visitorCommentToast')}`;
+      ${screenToast(c, 'visitorCommentToast', this.instance)}`;
   }
 }
-defineScreen('vm-visitor-comment', VisitorCommentView);
+defineScreen('visitor-comment', VisitorCommentView);

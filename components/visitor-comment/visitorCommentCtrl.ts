@@ -7,17 +7,8 @@ import { ScreenController } from '../../shell/base/controller';
 import { log, warn } from '../../shell/base/logger';
 import { defer } from '../../shell/base/scheduler';
 import { isRecord, type ReviewEntry } from '../../common/records';
-import { nameText } from '../profile-details/personText';
-
-export const REVIEW_SHEET = {
-  title: 'Profile Review/Reporting ',
-  cancelable: true,
-  buttons: [
-    { text: 'Leave Your Review/Comments' },
-    { text: 'Report Fake Profile' },
-    { text: 'Cancel', role: 'cancel' as const, icon: 'close' },
-  ],
-};
+import { nameText } from '../shared/personText';
+import { REVIEW_SHEET } from './texts';
 
 export class VisitorCommentCtrl extends ScreenController {
   feedback: ReviewEntry[] | undefined = undefined;

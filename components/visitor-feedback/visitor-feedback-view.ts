@@ -68,7 +68,7 @@ export class VisitorFeedbackView extends ScreenView<VisitorFeedbackCtrl> {
           </ion-button>
         </ion-card>
       </ion-content>
-      ${screenToast(c, 'visitorFeedbackToast')}`;
+      ${screenToast(c, 'visitorFeedbackToast', this.instance)}`;
   }
 }
-defineScreen('vm-visitor-feedback', VisitorFeedbackView);
+defineScreen('visitor-feedback', VisitorFeedbackView);

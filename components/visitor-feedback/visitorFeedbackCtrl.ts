@@ -7,6 +7,7 @@ import { ScreenController } from '../../shell/base/controller';
 import { log } from '../../shell/base/logger';
 import { defer } from '../../shell/base/scheduler';
 import type { ReviewEntry } from '../../common/records';
+import { VISITOR_FEEDBACK_TEXTS } from './texts';
 
 export interface FeedbackText {
   heading?: string;
@@ -71,7 +72,7 @@ export class VisitorFeedbackCtrl extends ScreenController {
       if (!viewed) return;
       this.ctx.rest.visitorFeedback(viewed.profile, review, () => {
         this.visitorFeedbackLoading = false;
-        this.showToast('Thanks For Your Review');
+        this.showToast(VISITOR_FEEDBACK_TEXTS.thanks);
         // Once the form is gone (back pressed, or an earlier answer closed it) the pop would take the
         // profile screen below instead.
         defer(() => {

@@ -8,7 +8,8 @@ import type { Query } from '../params';
 import type { UploadQuota } from '../quota';
 import type { SearchWorkers } from '../searchWorkers';
 import { publicView } from '../views';
-import { type Doc, isAdult, MINIMUM_AGE, type Store } from '../store';
+import { type Doc, isAdult, MINIMUM_AGE } from '../storage/profiles';
+import { type Store } from '../store';
 
 export interface RouteContext {
   store: Store;

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { mustBe } from '../auth';
 import { badRequest, notFound } from '../errors';
 import { genderField, idField, idParam, numberField, positionOf, recordParam } from '../params';
-import { isAdult } from '../store';
+import { isAdult } from '../storage/profiles';
 import { TRENDING_LIMIT } from '../trending';
 import { jsonText, mustGet, query, WRITE, type RouteContext } from './context';
 

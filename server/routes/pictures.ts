@@ -6,7 +6,8 @@ import { mustBe } from '../auth';
 import { badRequest, HttpError, notFound } from '../errors';
 import { contentTypeOf, parseTransform } from '../images';
 import { canonicalProfileId, idParam } from '../params';
-import { type Doc, newRecordId } from '../store';
+import { type Doc } from '../storage/profiles';
+import { newRecordId } from '../store';
 import { checkQuota, InFlight, UPLOADS_IN_FLIGHT } from '../quota';
 import { mustExist, query, UPLOAD, WRITE, type RouteContext } from './context';
 
@@ -22,7 +23,7 @@ export async function pictureRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     if (!imageId || !/^[0-9a-f]{24}$/.test(imageId))
       throw badRequest('Parameter "imageId" must be a picture id');
     mustBe(req, id);
-    const done = store.removePicture(id, imageId);
+    const done = store.pictures.removeFromGallery(id, imageId);
     if (!done) throw notFound(`No profile ${id}`);
     if (done.removed) await dropFiles(req.log, [done.removed]);
     return { profile: done.profile };
@@ -41,7 +42,7 @@ export async function pictureRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     let temp: string | undefined;
     try {
       // A person whose pictures are full is told so before the body is read.
-      checkQuota(ctx.quota, store.uploadUsage(owner), { pictures: 0, bytes: 1 });
+      checkQuota(ctx.quota, store.storage.uploads.usage(owner), { pictures: 0, bytes: 1 });
       const fields: Record<string, string> = {};
       try {
         for await (const part of req.parts()) {
@@ -94,14 +95,14 @@ export async function pictureRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     let profile: Doc | undefined;
     try {
       // A new display picture replaces an uploaded one, which then no longer counts.
-      const adds = isProfileUpload && store.displayUpload(id) ? 0 : 1;
-      checkQuota(ctx.quota, store.uploadUsage(id), { pictures: adds, bytes });
+      const adds = isProfileUpload && store.pictures.displayUpload(id) ? 0 : 1;
+      checkQuota(ctx.quota, store.storage.uploads.usage(id), { pictures: adds, bytes });
       if (isProfileUpload) {
-        const done = store.setPicture(id, address, file, contentType, { ...size, bytes });
+        const done = store.pictures.setDisplay(id, address, file, contentType, { ...size, bytes });
         if (done?.replaced) await dropFiles(log, [done.replaced]);
         profile = done?.profile;
       } else {
-        profile = store.addPicture(
+        profile = store.pictures.addToGallery(
           id,
           {
             _id: newRecordId(),

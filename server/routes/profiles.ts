@@ -6,7 +6,7 @@ import { badRequest, notFound, unauthorized } from '../errors';
 import { FACEBOOK_TOKEN_HEADER, graphIdentity, isTokenOf } from '../facebook';
 import { isOwnPicture, signInPicture } from '../pictureAddress';
 import { canonicalProfileId, genderField, idField, idParam, positionOf, recordParam } from '../params';
-import { MINIMUM_AGE } from '../store';
+import { MINIMUM_AGE } from '../storage/profiles';
 import { mustGet, perAddress, query, readAs, WRITE, type RouteContext } from './context';
 
 /** Type checks on the fields that the searches read, so that a bad save cannot poison them. */

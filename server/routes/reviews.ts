@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { mustBe } from '../auth';
 import { badRequest, HttpError } from '../errors';
-import { REVIEWS_PER_PAIR } from '../store';
+import { REVIEWS_PER_PAIR } from '../storage/reviews';
 import { idField, idParam, numberField, recordParam } from '../params';
 import { mustBeAdult, mustExist, mustGetOther, query, readAs, WRITE, type RouteContext } from './context';
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { canonicalProfileId } from '../params';
 import { missingPage, sharePage } from '../share';
-import { isAdult } from '../store';
+import { isAdult } from '../storage/profiles';
 import { query, type RouteContext } from './context';
 
 export async function sharePageRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {

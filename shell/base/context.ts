@@ -7,6 +7,7 @@ import type { PhotoUploader } from '../../services/fileUpload';
 import type { Helper } from '../../services/helper';
 import type { RestServices } from '../../services/restServices';
 import type { UserStateManager } from '../../services/userStateManager';
+import type { CarouselService } from './carousel';
 import type { Dialogs } from './dialogs';
 import type { Navigator } from './navigation';
 import type { Settings } from './settings';
@@ -17,6 +18,7 @@ export interface AppContext {
   helper: Helper;
   nav: Navigator;
   dialogs: Dialogs;
+  carousel: CarouselService;
   /** The device bridge; absent in browser mode. */
   bridge: DeviceBridge | undefined;
   settings: Settings;

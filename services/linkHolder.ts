@@ -10,7 +10,7 @@
  */
 import { isAppLink, linkProfileId, type LinkSettings } from '../device/links';
 import type { PendingLink } from '../common/records';
-import { error, warn } from './base/logger';
+import { error, warn } from '../shell/base/logger';
 
 /** The shared-link handler: given a link text, or nothing, it gives the pending link. */
 export type LinkHandler = (link?: string) => PendingLink;

@@ -6,9 +6,9 @@ import {
   resetLinks,
   sharedProfileId,
   takePageLink,
-} from './links';
+} from './linkHolder';
 
-vi.mock('./base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+vi.mock('../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
 const CONFIG = { urlScheme: 'velmora', shareBase: 'https://api.velmora.app' };
 

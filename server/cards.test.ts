@@ -1,0 +1,119 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { migrate } from './migrations';
+import { Store } from './store';
+
+// The live public view has moved on since the cards of the fixture were written: another shape, and its
+// next version. Whatever it has become, an old schema step must write what it wrote in its own time.
+vi.mock('./views', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./views')>()),
+  PUBLIC_VIEW_VERSION: 2,
+  publicView: (doc: Record<string, unknown>) => ({ profile: doc.profile, shownBy: 'the next view' }),
+}));
+
+const ADA = '10215634987654327';
+const BEA = '10215634987654333';
+const DEEP = '10215634987654335';
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+const doc = (id: string, name: string) =>
+  `{"_id":"a","profile":${id},"fullName":"${name}","email":"${name}@example.com",` +
+  `"pictures":[{"_id":"d","contentType":"image/jpeg","imagePath":"x","created_at":"t","secret":1}],` +
+  `"isProfileCompleted":true,"gender":"female","age":30,"location":{"type":"Point","coordinates":[2.35,48.85]},"__v":3}`;
+
+/** The card that the first public view made of `doc(id, name)`: no e-mail, a snapped position. */
+const firstCard = (id: string, name: string) =>
+  `{"_id":"a","profile":${id},"fullName":"${name}","age":30,"gender":"female","isProfileCompleted":true,` +
+  `"location":{"type":"Point","coordinates":[2.34806,48.850162]},` +
+  `"pictures":[{"_id":"d","contentType":"image/jpeg","imagePath":"x","created_at":"t"}]}`;
+
+/** A database of the unversioned schema with two people and one record too deep to be read back. */
+function unversionedDatabase(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-cards-'));
+  dirs.push(dir);
+  const file = join(dir, 'velmora.sqlite');
+  const db = new Database(file);
+  db.exec(readFileSync(join(import.meta.dirname, 'fixtures', 'unversioned.sql'), 'utf8'));
+  const put = db.prepare(
+    "INSERT INTO profiles (id, doc, lat, lng, gender, age, completed) VALUES (?, ?, 48.85, 2.35, 'female', 30, 1)",
+  );
+  put.run(ADA, doc(ADA, 'Ada'));
+  put.run(BEA, doc(BEA, 'Bea'));
+  put.run(DEEP, `{"profile":${DEEP},"display_name":${'['.repeat(9000)}${']'.repeat(9000)}}`);
+  db.close();
+  return file;
+}
+
+function cardsOf(file: string): Record<string, { card: string; card_version: number; completed: number }> {
+  const db = new Database(file, { readonly: true });
+  const rows = db
+    .prepare<[], { id: string; card: string; card_version: number; completed: number }>(
+      'SELECT id, card, card_version, completed FROM profiles',
+    )
+    .all();
+  db.close();
+  return Object.fromEntries(rows.map(({ id, ...rest }) => [id, rest]));
+}
+
+const near = (store: Store) =>
+  store.nearby({ latitude: 48.85, longitude: 2.35 }, { km: 10, gender: 'female' }).map((t) => JSON.parse(t));
+
+describe('stored cards', () => {
+  it('are written by an old schema step as the view of its time gave them, whatever the live view is', () => {
+    const file = unversionedDatabase();
+    const db = new Database(file);
+    migrate(db);
+    db.close();
+    expect(cardsOf(file)).toEqual({
+      [ADA]: { card: firstCard(ADA, 'Ada'), card_version: 1, completed: 1 },
+      [BEA]: { card: firstCard(BEA, 'Bea'), card_version: 1, completed: 1 },
+      [DEEP]: { card: '{}', card_version: 1, completed: 0 },
+    });
+  });
+
+  it('of an earlier view version are rewritten by the live view at start, once, and listed so', () => {
+    const file = unversionedDatabase();
+    const first = new Store(file);
+    try {
+      expect(cardsOf(file)[ADA]).toEqual({
+        card: `{"profile":${ADA},"shownBy":"the next view"}`,
+        card_version: 2,
+        completed: 1,
+      });
+      expect(cardsOf(file)[DEEP]).toMatchObject({ card_version: 2, completed: 0 });
+      expect(near(first).map((c) => c.shownBy)).toEqual(['the next view', 'the next view']);
+    } finally {
+      first.close();
+    }
+    // Every card is current now: a second start reads no profile to find out.
+    const again = new Store(file);
+    try {
+      expect(again.storage.profiles.refreshCards()).toBe(0);
+    } finally {
+      again.close();
+    }
+  });
+
+  it('of a new record are written by the live view with its version', () => {
+    const file = unversionedDatabase();
+    const store = new Store(file);
+    const CARA = '10215634987654341';
+    try {
+      store.insertMany([{ ...JSON.parse(doc(BEA, 'Cara')), profile: BigInt(CARA) }]);
+      expect(cardsOf(file)[CARA]).toEqual({
+        card: `{"profile":${CARA},"shownBy":"the next view"}`,
+        card_version: 2,
+        completed: 1,
+      });
+      expect(store.storage.profiles.refreshCards()).toBe(0);
+    } finally {
+      store.close();
+    }
+  });
+});

@@ -1,0 +1,28 @@
+/** Small facts the server remembers about its own data, by key. */
+import type Database from 'better-sqlite3';
+
+export interface MetaStorage {
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+}
+
+export class SqliteMeta implements MetaStorage {
+  private readonly q;
+
+  constructor(db: Database.Database) {
+    this.q = {
+      get: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+      set: db.prepare(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      ),
+    };
+  }
+
+  get(key: string): string | undefined {
+    return this.q.get.get(key)?.value;
+  }
+
+  set(key: string, value: string): void {
+    this.q.set.run(key, value);
+  }
+}
