@@ -27,6 +27,7 @@ let cards: Served;
 const dirs: string[] = [];
 const times: { app: number[]; blank: number[] } = { app: [], blank: [] };
 const signIn: { app: number[]; cards: number[] } = { app: [], cards: [] };
+const viewer: { app: number[]; plain: number[] } = { app: [], plain: [] };
 
 async function buildInto(root: string, configFile: string | false): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
@@ -94,15 +95,17 @@ async function answerApi(page: Page): Promise<void> {
 }
 
 /**
- * Milliseconds from the tap on `button` until `card` is drawn, at 4x CPU; `ready` waits for whatever the
- * page fetches by itself once the button shows, so that the tap comes when a person's would.
+ * A tap that a bench times: `ready` brings the page to where a person would tap and waits for whatever
+ * the page fetches by itself meanwhile; the time runs from the tap on `button` until `shown` is drawn.
  */
-async function tapUntil(
-  url: string,
-  button: string,
-  card: string,
-  ready: (page: Page) => Promise<unknown>,
-): Promise<number> {
+interface TimedTap {
+  ready: (page: Page) => Promise<unknown>;
+  button: string;
+  shown: string;
+}
+
+/** Milliseconds of each of `taps`, one after the other in one page, at 4x CPU once the page has loaded. */
+async function timeTaps(url: string, taps: TimedTap[]): Promise<number[]> {
   const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
@@ -117,32 +120,57 @@ async function tapUntil(
       ),
     );
     await page.goto(url);
-    await page.locator(button).waitFor();
-    await ready(page);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await page.locator(button).click();
-    const shown = await page.waitForFunction(
-      (sel) => {
-        const at = (globalThis as { tappedAt?: number }).tappedAt;
-        return at !== undefined && document.querySelector(sel) ? performance.now() - at : false;
-      },
-      card,
-      { polling: 'raf', timeout: 60000 },
-    );
-    return (await shown.jsonValue()) as number;
+    const times: number[] = [];
+    for (const tap of taps) {
+      await tap.ready(page);
+      await page.locator(tap.button).first().waitFor();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      await page.evaluate(() => delete (globalThis as { tappedAt?: number }).tappedAt);
+      await page.locator(tap.button).first().click();
+      const shown = await page.waitForFunction(
+        (sel) => {
+          const at = (globalThis as { tappedAt?: number }).tappedAt;
+          return at !== undefined && document.querySelector(sel) ? performance.now() - at : false;
+        },
+        tap.shown,
+        { polling: 'raf', timeout: 60000 },
+      );
+      times.push((await shown.jsonValue()) as number);
+    }
+    return times;
   } finally {
     await context.close();
   }
 }
 
-/** The app's sign-in screen once the signed-in views it fetches by itself are in and the page is idle. */
-const appIdle = (page: Page): Promise<unknown> =>
-  page.evaluate(() =>
-    customElements
-      .whenDefined('vm-home')
-      .then(() => new Promise((ok) => requestIdleCallback(ok, { timeout: 5000 }))),
-  );
+const idle = (page: Page): Promise<unknown> =>
+  page.evaluate(() => new Promise((ok) => requestIdleCallback(ok, { timeout: 5000 })));
+
+/** Sign-in, then a person's gallery opened from Home and its first picture tapped. */
+const APP_TAPS: TimedTap[] = [
+  {
+    // The signed-in views that the sign-in screen fetches by itself are in.
+    ready: (page) => page.evaluate(() => customElements.whenDefined('vm-home')).then(() => idle(page)),
+    button: 'vm-login:not(.ion-page-invisible) ion-button.vm-facebook.hydrated',
+    shown: 'vm-home:not(.ion-page-invisible) .vm-profile-card',
+  },
+  {
+    ready: async (page) => {
+      await page.locator('vm-home .vm-profile-card').first().click();
+      await page.locator('vm-profile-details ion-tab-button[tab="photo-gallery"]').click();
+      await page.locator('vm-profile-details .vm-thumb').first().waitFor();
+      await idle(page);
+    },
+    button: 'vm-profile-details .vm-thumb',
+    shown: '.pswp img.pswp__img',
+  },
+];
+
+const CARDS_TAPS: TimedTap[] = [
+  { ready: () => Promise.resolve(), button: '.plain-sign-in', shown: '.plain-card' },
+  { ready: idle, button: '.plain-card img', shown: '.plain-viewer img' },
+];
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
@@ -169,6 +197,8 @@ afterAll(async () => {
     `Sign-in tap until the first card shows at ${THROTTLE}x CPU (median of ${signIn.app.length}): ` +
       `app ${median(signIn.app).toFixed(0)} ms, plain cards with the same requests ${median(signIn.cards).toFixed(0)} ms, ` +
       `ratio ${(median(signIn.app) / median(signIn.cards)).toFixed(2)}`,
+    `First gallery picture tapped until the viewer shows at ${THROTTLE}x CPU (median of ${viewer.app.length}): ` +
+      `app ${median(viewer.app).toFixed(0)} ms, a plain image ${median(viewer.plain).toFixed(0)} ms`,
     'Chunks (raw / gzipped kB):',
     ...table.map((c) => `  ${kb(c.raw).padStart(7)} ${kb(c.gzip).padStart(7)}  ${c.file}`),
   ];
@@ -197,19 +227,14 @@ describe(`start-up at ${THROTTLE}x CPU`, () => {
   );
 
   bench(
-    'app from the sign-in tap until the first card shows, then the plain cards page',
+    'app from the sign-in tap until the first card shows and from a gallery picture until the viewer, then the plain page',
     async () => {
-      signIn.app.push(
-        await tapUntil(
-          app.url('main.html'),
-          'vm-login:not(.ion-page-invisible) ion-button.vm-facebook.hydrated',
-          'vm-home:not(.ion-page-invisible) .vm-profile-card',
-          appIdle,
-        ),
-      );
-      signIn.cards.push(
-        await tapUntil(cards.url('index.html'), '.plain-sign-in', '.plain-card', () => Promise.resolve()),
-      );
+      const [appSignIn = NaN, appViewer = NaN] = await timeTaps(app.url('main.html'), APP_TAPS);
+      const [plainSignIn = NaN, plainViewer = NaN] = await timeTaps(cards.url('index.html'), CARDS_TAPS);
+      signIn.app.push(appSignIn);
+      signIn.cards.push(plainSignIn);
+      viewer.app.push(appViewer);
+      viewer.plain.push(plainViewer);
     },
     { iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 },
   );

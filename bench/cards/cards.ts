@@ -1,6 +1,7 @@
 /**
  * The yardstick of the sign-in bench: a tap sends the app's three requests one after the other (sign-in,
- * interests, nearby) and draws the people of the nearby answer as plain cards, with nothing else to load.
+ * interests, nearby) and draws the people of the nearby answer as plain cards, with nothing else to load;
+ * a tap on a card's picture shows it alone.
  */
 const API = 'http://api.test';
 
@@ -33,4 +34,18 @@ document.querySelector('.plain-sign-in')?.addEventListener('click', () => {
       main.append(card);
     }
   })();
+});
+
+// A tap on a card's picture shows it alone, as large as the window.
+document.querySelector('.plain-cards')?.addEventListener('click', (e) => {
+  const src = (e.target as HTMLElement).closest('img')?.src;
+  if (!src) return;
+  const viewer = document.createElement('div');
+  viewer.className = 'plain-viewer';
+  const img = document.createElement('img');
+  img.src = src;
+  img.alt = '';
+  img.style.width = '100%';
+  viewer.append(img);
+  document.body.append(viewer);
 });
