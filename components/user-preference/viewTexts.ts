@@ -1,0 +1,12 @@
+/** What only the view of the profile completion form shows: kept out of the start-up chunk, which its controller is in. */
+export const USER_PREFERENCE_VIEW_TEXTS = {
+  title: 'Complete Your Profile',
+  name: 'Name',
+  email: 'E-Mail',
+  displayName: 'Display Name',
+  gender: 'Select Your Gender',
+  preferredGender: 'Preferred Gender',
+  relationship: 'Relationship',
+  age: 'Preferred Age Above',
+  submit: 'Update And Continue',
+} as const;
