@@ -15,7 +15,7 @@ import type { ProfileRecord } from '../../common/records';
 import { emptyRow, fab, iconButton, screenToast, toolbar } from './pieces';
 import { profileCard } from './profileCard';
 import type { PullToRefresh, Refreshable } from './pullToRefresh';
-import { SHARED_VIEW_TEXTS as V } from './viewTexts';
+import { CONTENT_TEXTS as V } from './contentTexts';
 
 addIcons({ bookmark, funnel, notifications });
 

@@ -16,7 +16,7 @@ import { error } from '../../shell/base/logger';
 import { fittedSize, viewerBox, viewerPath } from '../../common/renditions';
 import { imageSource } from './basics';
 import { photoAlt } from './pictureText';
-import { SHARED_VIEW_TEXTS as V } from './viewTexts';
+import { CONTENT_TEXTS as V } from './contentTexts';
 
 let loading: Promise<typeof PhotoSwipe> | undefined;
 

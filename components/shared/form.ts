@@ -1,7 +1,7 @@
 /** Form pieces of the completion form and the editor: the code choices and the age slider. */
 import { html, type TemplateResult } from 'lit';
 import { textOf } from './pieces';
-import { CHOICE_LABELS, SHARED_VIEW_TEXTS } from './viewTexts';
+import { CHOICE_LABELS, CONTENT_TEXTS } from './contentTexts';
 
 export type Choices = readonly (readonly [code: string, label: string])[];
 
@@ -37,7 +37,7 @@ export function ageSlider(value: unknown, suffix: string, onMove: (age: number) 
   return html`<ion-item class="vm-age">
     <ion-note slot="start" class="vm-age-value">${textOf(age)}${suffix}</ion-note>
     <ion-range
-      aria-label=${SHARED_VIEW_TEXTS.ageAbove}
+      aria-label=${CONTENT_TEXTS.ageAbove}
       min="0"
       max="100"
       step="1"

@@ -4,7 +4,7 @@ import type { NotificationsCtrl } from '../notification-container/notificationsC
 import { personList } from './lists';
 import { loadingBar } from './pieces';
 import { ScreenView } from './screenView';
-import { SHARED_VIEW_TEXTS as V } from './viewTexts';
+import { CONTENT_TEXTS as V } from './contentTexts';
 
 export abstract class InterestTabView extends ScreenView<NotificationsCtrl> {
   protected abstract readonly kind: 'received' | 'sent';

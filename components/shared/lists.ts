@@ -8,7 +8,7 @@ import type { PersonRef } from '../../common/records';
 import { imageSource, textOf } from './basics';
 import { photoAlt } from './pictureText';
 import { emptyCard } from './pieces';
-import { SHARED_VIEW_TEXTS as V } from './viewTexts';
+import { CONTENT_TEXTS as V } from './contentTexts';
 
 /**
  * One thumbnail per address, or the empty heading for an empty list, or nothing while there is no list.

@@ -5,7 +5,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { VIEWER_BOXES, viewerPath } from '../../common/renditions';
 import { imageSource } from './basics';
 import { iconButton } from './pieces';
-import { SHARED_VIEW_TEXTS as V } from './viewTexts';
+import { CONTENT_TEXTS as V } from './contentTexts';
 
 addIcons({ pencil });
 

@@ -3,7 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { listPicturePath } from '../../services/cards';
 import type { ProfileRecord } from '../../common/records';
 import { imageSource, textOf } from './pieces';
-import { CHOICE_LABELS, SHARED_VIEW_TEXTS } from './viewTexts';
+import { CHOICE_LABELS, CONTENT_TEXTS } from './contentTexts';
 
 export interface DistanceBadge {
   kind: 'near' | 'excuse' | 'ride';
@@ -22,7 +22,7 @@ export function distanceBadges(distance: unknown): DistanceBadge[] {
   return badges;
 }
 
-const D = SHARED_VIEW_TEXTS.distance;
+const D = CONTENT_TEXTS.distance;
 const GENDER_LABELS: Record<string, string> = CHOICE_LABELS.gender;
 
 /**
@@ -94,7 +94,7 @@ export function profileCard(entry: ProfileRecord, onTap: () => void): TemplateRe
       <p class="vm-card-age">${textOf(entry.age)},${gender ? ` ${gender}` : ''}</p>
     </div>
     <div class="vm-card-content">
-      <p class="vm-looking-for">${SHARED_VIEW_TEXTS.lookingFor} ${textOf(entry.relationship)}</p>
+      <p class="vm-looking-for">${CONTENT_TEXTS.lookingFor} ${textOf(entry.relationship)}</p>
       <p class="vm-place">${textOf(entry.place_name)}</p>
     </div>
   </div>`;

@@ -11,7 +11,7 @@ import { arrowDown, arrowUp } from 'ionicons/icons';
 import { html, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { RefresherTracker } from './refresher';
 import './ionicPage';
-import { SHARED_VIEW_TEXTS as V } from './viewTexts';
+import { CONTENT_TEXTS as V } from './contentTexts';
 
 addIcons({ arrowDown, arrowUp });
 
