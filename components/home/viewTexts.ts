@@ -1,4 +1,4 @@
-/** What only the view of Home shows: kept out of the start-up chunk, which its controller is in. */
+/** What only the view of Home shows: only the view imports it, so it loads with the view, not the controller. */
 export const HOME_VIEW_TEXTS = {
   title: 'Velmora',
   empty: 'No Profile Found Near Your Location',

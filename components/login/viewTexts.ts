@@ -1,4 +1,4 @@
-/** What only the view of the sign-in screen shows: kept out of the start-up chunk, which its controller is in. */
+/** What only the view of the sign-in screen shows: only the view imports it, so it loads with the view, not the controller. */
 export const LOGIN_VIEW_TEXTS = {
   banner: 'Velmora',
 } as const;

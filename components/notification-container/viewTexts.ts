@@ -1,4 +1,4 @@
-/** What only the view of the notifications screen shows: kept out of the start-up chunk, which its controller is in. */
+/** What only the view of the notifications screen shows: only the view imports it, so it loads with the view, not the controller. */
 export const NOTIFICATIONS_VIEW_TEXTS = {
   title: 'Notification',
   clearAll: 'Clear all',

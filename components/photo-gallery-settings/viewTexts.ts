@@ -1,4 +1,4 @@
-/** What only the view of the own pictures screen shows: kept out of the start-up chunk, which its controller is in. */
+/** What only the view of the own pictures screen shows: only the view imports it, so it loads with the view, not the controller. */
 export const GALLERY_SETTINGS_VIEW_TEXTS = {
   add: 'Add pictures',
 } as const;

@@ -1,4 +1,4 @@
-/** What only the view of a person's profile shows: kept out of the start-up chunk, which its controller is in. */
+/** What only the view of a person's profile shows: only the view imports it, so it loads with the view, not the controller. */
 export const PROFILE_DETAILS_VIEW_TEXTS = {
   share: 'Share',
   interest: 'Send interest',

@@ -1,4 +1,4 @@
-/** What only the view of the own profile shows: kept out of the start-up chunk, which its controller is in. */
+/** What only the view of the own profile shows: only the view imports it, so it loads with the view, not the controller. */
 export const PROFILE_EDIT_VIEW_TEXTS = {
   profile: 'Profile',
   name: 'Name',

@@ -1,4 +1,4 @@
-/** What only the view of the profile editor shows: kept out of the start-up chunk, which its controller is in. */
+/** What only the view of the profile editor shows: only the view imports it, so it loads with the view, not the controller. */
 export const PROFILE_EDITOR_VIEW_TEXTS = {
   preferredGender: 'Preferred Gender',
   relationship: 'Relationship',

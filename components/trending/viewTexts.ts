@@ -1,4 +1,4 @@
-/** What only the view of Trending shows: kept out of the start-up chunk, which its controller is in. */
+/** What only the view of Trending shows: only the view imports it, so it loads with the view, not the controller. */
 export const TRENDING_VIEW_TEXTS = {
   title: 'Trending Near You',
   empty: 'No Trending Profile Found Near You',

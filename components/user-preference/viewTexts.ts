@@ -1,4 +1,4 @@
-/** What only the view of the profile completion form shows: kept out of the start-up chunk, which its controller is in. */
+/** What only the view of the profile completion form shows: only the view imports it, so it loads with the view, not the controller. */
 export const USER_PREFERENCE_VIEW_TEXTS = {
   title: 'Complete Your Profile',
   name: 'Name',

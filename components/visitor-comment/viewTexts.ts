@@ -1,4 +1,4 @@
-/** What only the view of a person's reviews shows: kept out of the start-up chunk, which its controller is in. */
+/** What only the view of a person's reviews shows: only the view imports it, so it loads with the view, not the controller. */
 export const VISITOR_COMMENT_VIEW_TEXTS = {
   updating: 'Updating Comments',
   empty: 'No Comments Found',

@@ -1,4 +1,4 @@
-/** What only the view of the review form shows: kept out of the start-up chunk, which its controller is in. */
+/** What only the view of the review form shows: only the view imports it, so it loads with the view, not the controller. */
 export const VISITOR_FEEDBACK_VIEW_TEXTS = {
   title: 'Rating',
   heading: 'Feedback Title',
