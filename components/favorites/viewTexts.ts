@@ -1,4 +1,7 @@
-/** What only the view of the bookmarks screen shows: only the view imports it, so it loads with the view, not the controller. */
+/**
+ * What only the view of the bookmarks screen shows: only the view imports it, so it loads with the view,
+ * not with the controller.
+ */
 export const FAVORITES_VIEW_TEXTS = {
   title: 'Bookmarked',
   /** The panel of one bookmarked person. */

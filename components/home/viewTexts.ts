@@ -1,4 +1,7 @@
-/** What only the view of Home shows: only the view imports it, so it loads with the view, not the controller. */
+/**
+ * What only the view of Home shows: only the view imports it, so it loads with the view,
+ * not with the controller.
+ */
 export const HOME_VIEW_TEXTS = {
   title: 'Velmora',
   empty: 'No Profile Found Near Your Location',

@@ -1,4 +1,7 @@
-/** What only the view of the own profile shows: only the view imports it, so it loads with the view, not the controller. */
+/**
+ * What only the view of the own profile shows: only the view imports it, so it loads with the view,
+ * not with the controller.
+ */
 export const PROFILE_EDIT_VIEW_TEXTS = {
   profile: 'Profile',
   name: 'Name',

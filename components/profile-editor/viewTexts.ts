@@ -1,4 +1,7 @@
-/** What only the view of the profile editor shows: only the view imports it, so it loads with the view, not the controller. */
+/**
+ * What only the view of the profile editor shows: only the view imports it, so it loads with the view,
+ * not with the controller.
+ */
 export const PROFILE_EDITOR_VIEW_TEXTS = {
   preferredGender: 'Preferred Gender',
   relationship: 'Relationship',

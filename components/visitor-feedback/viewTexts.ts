@@ -1,4 +1,7 @@
-/** What only the view of the review form shows: only the view imports it, so it loads with the view, not the controller. */
+/**
+ * What only the view of the review form shows: only the view imports it, so it loads with the view,
+ * not with the controller.
+ */
 export const VISITOR_FEEDBACK_VIEW_TEXTS = {
   title: 'Rating',
   heading: 'Feedback Title',
