@@ -1,6 +1,6 @@
 /**
- * What only the view of the profile completion form shows: only the view imports it, so it loads with the view,
- * not with the controller.
+ * What only the view of the profile completion form shows: only the view imports it, so it loads with
+ * the view, not with the controller.
  */
 export const USER_PREFERENCE_VIEW_TEXTS = {
   title: 'Complete Your Profile',
