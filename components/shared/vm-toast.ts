@@ -14,6 +14,7 @@
 import { toastController } from '@ionic/core/components';
 import { LitElement } from 'lit';
 import type { ScreenInstance } from '../../shell/base/screen';
+import { SHARED_VIEW_TEXTS as V } from './viewTexts';
 
 let defined: Promise<void> | undefined;
 
@@ -121,7 +122,7 @@ export class VmToast extends LitElement {
         position: 'bottom',
         cssClass: 'vm-toast',
         positionAnchor: this.bottomTabBar(),
-        buttons: [{ text: 'ok', role: 'cancel' }],
+        buttons: [{ text: V.toastDismiss, role: 'cancel' }],
       });
       if (!this.wanted()) {
         t.remove();
