@@ -1,17 +1,20 @@
 /**
  * Start-up: how much JavaScript a fresh browser loads until the sign-in screen shows, and how long, at
  * 4x CPU throttling, the app takes until `verify` shows against a blank Ionic page (ion-app, ion-content,
- * one ion-button) built the same way. Both are built with Vite into temp folders and served from loopback;
+ * one ion-button) built the same way; then, at 4x CPU from the tap on an idle sign-in screen, how long the
+ * app takes until Home's first card shows against a plain page that sends the same three requests with
+ * the same answers and draws plain cards. Both are built with Vite into temp folders and served from loopback;
  * the figures and the size of every chunk are printed at the end.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { launchBrowser } from '../e2e/harness';
+import { API_BASE, launchBrowser, PHONE_CONTEXT } from '../e2e/harness';
 import { serveDir, type Served } from '../e2e/staticServer';
 import { chunkTable, chunksUntilLogin, scriptsUntilLogin } from './pageLoad';
+import { pictureSvg, recordedAnswer } from './recordedHome';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ROUNDS = 15;
@@ -20,8 +23,11 @@ const THROTTLE = 4;
 let browser: Browser;
 let app: Served;
 let blank: Served;
+let cards: Served;
 const dirs: string[] = [];
 const times: { app: number[]; blank: number[] } = { app: [], blank: [] };
+const signIn: { app: number[]; cards: number[] } = { app: [], cards: [] };
+const viewer: { app: number[]; plain: number[] } = { app: [], plain: [] };
 
 async function buildInto(root: string, configFile: string | false): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
@@ -58,6 +64,114 @@ async function timeUntil(url: string, selector: string): Promise<number> {
   }
 }
 
+const SIGNED_IN = {
+  _id: '6761a3f0c2b4e81d9a5f0c98',
+  profile: 10215634987654322,
+  fullName: 'Noa Lind',
+  email: 'noa@example.com',
+  gender: 'female',
+  preferGender: 'male',
+  isNewProfile: false,
+  isProfileCompleted: true,
+};
+
+/** The backend of both sign-in pages: the same recorded answers, the pictures drawn, anything else `{}`. */
+async function answerApi(page: Page): Promise<void> {
+  const nearby = recordedAnswer();
+  const signedIn = JSON.stringify({ isNewUser: false, profile: SIGNED_IN, token: 'token-bench' });
+  await page.route(`${API_BASE}/**`, (route) => {
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': 'authorization, content-type, accept',
+      'access-control-allow-methods': 'GET, POST, OPTIONS',
+    };
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    const path = new URL(route.request().url()).pathname;
+    if (path.startsWith('/upload/'))
+      return route.fulfill({ headers: { ...cors, 'content-type': 'image/svg+xml' }, body: pictureSvg(path) });
+    const body = path === '/post/auth/profile' ? signedIn : path === '/get/save/position' ? nearby : '{}';
+    return route.fulfill({ headers: { ...cors, 'content-type': 'application/json' }, body });
+  });
+}
+
+/**
+ * A tap that a bench times: `ready` brings the page to where a person would tap and waits for whatever
+ * the page fetches by itself meanwhile; the time runs from the tap on `button` until `shown` is drawn.
+ */
+interface TimedTap {
+  ready: (page: Page) => Promise<unknown>;
+  button: string;
+  shown: string;
+}
+
+/** Milliseconds of each of `taps`, one after the other in one page, at 4x CPU once the page has loaded. */
+async function timeTaps(url: string, taps: TimedTap[]): Promise<number[]> {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  try {
+    const page = await context.newPage();
+    await answerApi(page);
+    await page.addInitScript(() =>
+      addEventListener(
+        'click',
+        () => ((globalThis as { tappedAt?: number }).tappedAt ??= performance.now()),
+        {
+          capture: true,
+        },
+      ),
+    );
+    await page.goto(url);
+    const cdp = await context.newCDPSession(page);
+    const times: number[] = [];
+    for (const tap of taps) {
+      await tap.ready(page);
+      await page.locator(tap.button).first().waitFor();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      await page.evaluate(() => delete (globalThis as { tappedAt?: number }).tappedAt);
+      await page.locator(tap.button).first().click();
+      const shown = await page.waitForFunction(
+        (sel) => {
+          const at = (globalThis as { tappedAt?: number }).tappedAt;
+          return at !== undefined && document.querySelector(sel) ? performance.now() - at : false;
+        },
+        tap.shown,
+        { polling: 'raf', timeout: 60000 },
+      );
+      times.push((await shown.jsonValue()) as number);
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+const idle = (page: Page): Promise<unknown> =>
+  page.evaluate(() => new Promise((ok) => requestIdleCallback(ok, { timeout: 5000 })));
+
+/** Sign-in, then a person's gallery opened from Home and its first picture tapped. */
+const APP_TAPS: TimedTap[] = [
+  {
+    // The signed-in views that the sign-in screen fetches by itself are in.
+    ready: (page) => page.evaluate(() => customElements.whenDefined('vm-home')).then(() => idle(page)),
+    button: 'vm-login:not(.ion-page-invisible) ion-button.vm-facebook.hydrated',
+    shown: 'vm-home:not(.ion-page-invisible) .vm-profile-card',
+  },
+  {
+    ready: async (page) => {
+      await page.locator('vm-home .vm-profile-card').first().click();
+      await page.locator('vm-profile-details ion-tab-button[tab="photo-gallery"]').click();
+      await page.locator('vm-profile-details .vm-thumb').first().waitFor();
+      await idle(page);
+    },
+    button: 'vm-profile-details .vm-thumb',
+    shown: '.pswp img.pswp__img',
+  },
+];
+
+const CARDS_TAPS: TimedTap[] = [
+  { ready: () => Promise.resolve(), button: '.plain-sign-in', shown: '.plain-card' },
+  { ready: idle, button: '.plain-card img', shown: '.plain-viewer img' },
+];
+
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 beforeAll(async () => {
@@ -65,6 +179,7 @@ beforeAll(async () => {
   delete process.env.VITE_TEST_HOOKS;
   app = await serveDir(await buildInto(ROOT, join(ROOT, 'vite.config.ts')));
   blank = await serveDir(await buildInto(join(ROOT, 'bench/blank'), false));
+  cards = await serveDir(await buildInto(join(ROOT, 'bench/cards'), false));
   browser = await launchBrowser();
 }, 120000);
 
@@ -79,6 +194,11 @@ afterAll(async () => {
     ...firstScreen.map((c) => `  ${kb(c.gzip).padStart(7)} kB  ${c.file}`),
     `Until verify shows at ${THROTTLE}x CPU (median of ${times.app.length}): app ${median(times.app).toFixed(0)} ms, ` +
       `blank Ionic page ${median(times.blank).toFixed(0)} ms, ratio ${(median(times.app) / median(times.blank)).toFixed(2)}`,
+    `Sign-in tap until the first card shows at ${THROTTLE}x CPU (median of ${signIn.app.length}): ` +
+      `app ${median(signIn.app).toFixed(0)} ms, plain cards with the same requests ${median(signIn.cards).toFixed(0)} ms, ` +
+      `ratio ${(median(signIn.app) / median(signIn.cards)).toFixed(2)}`,
+    `First gallery picture tapped until the viewer shows at ${THROTTLE}x CPU (median of ${viewer.app.length}): ` +
+      `app ${median(viewer.app).toFixed(0)} ms, a plain image ${median(viewer.plain).toFixed(0)} ms`,
     'Chunks (raw / gzipped kB):',
     ...table.map((c) => `  ${kb(c.raw).padStart(7)} ${kb(c.gzip).padStart(7)}  ${c.file}`),
   ];
@@ -86,6 +206,7 @@ afterAll(async () => {
   await browser?.close();
   await app?.close();
   await blank?.close();
+  await cards?.close();
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 }, 120000);
 
@@ -101,6 +222,19 @@ describe(`start-up at ${THROTTLE}x CPU`, () => {
         ),
       );
       times.blank.push(await timeUntil(blank.url('index.html'), 'ion-button.hydrated'));
+    },
+    { iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
+
+  bench(
+    'app from the sign-in tap until the first card shows and from a gallery picture until the viewer, then the plain page',
+    async () => {
+      const [appSignIn = NaN, appViewer = NaN] = await timeTaps(app.url('main.html'), APP_TAPS);
+      const [plainSignIn = NaN, plainViewer = NaN] = await timeTaps(cards.url('index.html'), CARDS_TAPS);
+      signIn.app.push(appSignIn);
+      signIn.cards.push(plainSignIn);
+      viewer.app.push(appViewer);
+      viewer.plain.push(plainViewer);
     },
     { iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 },
   );

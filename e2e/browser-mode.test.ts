@@ -112,19 +112,43 @@ describe('browser mode', () => {
     ]);
   });
 
+  // What the sign-in tap and the screens after it draw: the toast first, then the landing tabs and Home.
+  const SIGN_IN_TAGS = [
+    'ion-toast',
+    'vm-landing',
+    'vm-home',
+    'vm-trending',
+    'vm-profile-settings',
+    'ion-card',
+    'ion-tab-bar',
+  ];
+  const definedTags = () =>
+    page.evaluate((tags) => tags.map((tag) => Boolean(customElements.get(tag))), SIGN_IN_TAGS);
+
   it('fetches the signed-in screens while the sign-in screen is shown, and not before it', async () => {
-    const defined = () =>
-      page.evaluate(() =>
-        ['vm-landing', 'vm-home', 'vm-trending', 'vm-profile-settings', 'ion-card', 'ion-tab-bar'].map(
-          (tag) => Boolean(customElements.get(tag)),
-        ),
-      );
     await new BackendStub({}).attach(page);
     await page.goto(appUrl());
     await page.locator('vm-verify').waitFor({ state: 'attached' });
-    expect(await defined()).toEqual([false, false, false, false, false, false]);
+    expect(await definedTags()).toEqual(SIGN_IN_TAGS.map(() => false));
     await page.locator('vm-login ion-button', { hasText: 'Facebook' }).waitFor();
-    await expect.poll(defined).toEqual([true, true, true, true, true, true]);
+    await expect.poll(definedTags).toEqual(SIGN_IN_TAGS.map(() => true));
     expect(await page.evaluate(() => globalThis.velmoraTest!.stack())).toEqual(['verify', 'login']);
+  });
+
+  it('fetches no script between the sign-in tap and Home once the sign-in screen has been idle', async () => {
+    const complete = { ...NEW_PROFILE, isNewProfile: false, isProfileCompleted: true };
+    await new BackendStub({
+      '/post/auth/profile': () => ({ body: { isNewUser: false, profile: complete, token: 'token-noa' } }),
+    }).attach(page);
+    await page.goto(appUrl());
+    await page.locator('vm-login ion-button', { hasText: 'Facebook' }).waitFor();
+    await expect.poll(definedTags).toEqual(SIGN_IN_TAGS.map(() => true));
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await page.locator('vm-login ion-button', { hasText: 'Facebook' }).click();
+    await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
+    expect(scripts).toEqual([]);
   });
 });

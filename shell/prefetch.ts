@@ -1,8 +1,9 @@
 /**
  * Once the launch check has routed (the screen after `verify` shows), the views of the signed-in screens
- * (the landing tabs with Home, Trending and Settings, and the Ionic page components they draw) are fetched
- * while the page is idle, so that signing in does not wait for them. Nothing waits for this; other work
- * that no screen waits for may come along (`alsoWhenIdle`).
+ * (the landing tabs with Home, Trending and Settings, and the Ionic page components they draw) and
+ * ion-toast, which the sign-in tap shows first, are fetched while the page is idle, so that signing in
+ * does not wait for them. Not before: whatever is fetched then would count in the start-up. Nothing waits
+ * for this; other work that no screen waits for may come along (`alsoWhenIdle`).
  */
 import { screenEntry } from './catalogue';
 import { warn } from './base/logger';
@@ -17,6 +18,9 @@ export function prefetchSignedInViews(): void {
       .view?.()
       .catch((e: unknown) => warn('Prefetch failed :', id, e));
   }
+  void import('../components/shared/vm-toast')
+    .then((m) => m.defineToast())
+    .catch((e: unknown) => warn('Prefetch failed :', 'ion-toast', e));
 }
 
 /**

@@ -14,6 +14,7 @@ import { pictureAlt } from '../shared/pictureText';
 import { ScreenView } from '../shared/screenView';
 import { profileFields } from '../profile/profileFields';
 import type { FavoritesCtrl } from './favoritesCtrl';
+import { FAVORITES_VIEW_TEXTS as V } from './viewTexts';
 
 addIcons({ close, trash });
 
@@ -36,17 +37,17 @@ function defineModal(): Promise<void> {
 export class FavoritesView extends ScreenView<FavoritesCtrl> {
   protected renderScreen(c: FavoritesCtrl) {
     return html`${toolbar({
-        title: 'Bookmarked',
+        title: V.title,
         start: backButton(c),
-        end: iconButton('trash', 'Clear all', () => c.clearAllFavorites(), 'vm-trash'),
+        end: iconButton('trash', V.clearAll, () => c.clearAllFavorites(), 'vm-trash'),
         loading: c.showFavoritesLoader,
       })}
       <ion-content>
         ${personList({
           list: c.favoritesList,
           rows: c.shownFavorites(),
-          emptyHeading: 'No Favorites Found',
-          placeholder: 'Search Favorites',
+          emptyHeading: V.empty,
+          placeholder: V.search,
           header: '',
           query: c.query,
           onQuery: (q) => c.setQuery(q),
@@ -66,7 +67,7 @@ export class FavoritesView extends ScreenView<FavoritesCtrl> {
     const p = c.drilledProfile;
     return html`<ion-modal
       class="vm-drilled"
-      aria-label="Bookmarked profile"
+      aria-label=${V.drilled}
       .isOpen=${c.drilledOpen}
       .focusTrap=${!c.carouselOpen}
       .backdropDismiss=${!c.carouselOpen}
@@ -76,7 +77,7 @@ export class FavoritesView extends ScreenView<FavoritesCtrl> {
         <ion-toolbar color="primary">
           <ion-title>${textOf(p?.display_name) || textOf(p?.fullName)}</ion-title>
           <ion-buttons slot="end">
-            ${iconButton('close', 'Close', () => c.closeDrilledProfile(), 'vm-close')}
+            ${iconButton('close', V.close, () => c.closeDrilledProfile(), 'vm-close')}
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
@@ -84,9 +85,9 @@ export class FavoritesView extends ScreenView<FavoritesCtrl> {
         ${
           p
             ? html`${pictureHeader(c.drilledPicture, { alt: pictureAlt(p) })}
-                <ion-list-header>Profile</ion-list-header>
+                <ion-list-header>${V.profile}</ion-list-header>
                 ${profileFields(p)}
-                <ion-list-header>Pictures</ion-list-header>
+                <ion-list-header>${V.pictures}</ion-list-header>
                 <div class="ion-padding">
                   ${thumbnails(c.drilledThumbnails(), (i) => c.showDrilledCarousel(i), p)}
                 </div>`

@@ -5,6 +5,7 @@ import { CardWindow, cardListScreen } from '../shared/cardList';
 import { PullToRefresh } from '../shared/pullToRefresh';
 import { ScreenView } from '../shared/screenView';
 import type { HomeCtrl } from './homeCtrl';
+import { HOME_VIEW_TEXTS as V } from './viewTexts';
 
 export class HomeView extends ScreenView<HomeCtrl> {
   private refresher = new PullToRefresh(this, () => this.ctrl);
@@ -12,11 +13,11 @@ export class HomeView extends ScreenView<HomeCtrl> {
 
   protected renderScreen(c: HomeCtrl) {
     return html`${cardListScreen(c, {
-      title: 'Velmora',
+      title: V.title,
       loading: c.homeLoading,
       toastId: 'homeToast',
       screen: this.instance,
-      emptyHeading: 'No Profile Found Near Your Location',
+      emptyHeading: V.empty,
       refresher: this.refresher,
       cards: this.cards,
       onFilter: () => c.filterByGender(),

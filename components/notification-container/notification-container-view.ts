@@ -7,15 +7,16 @@ import { defineScreen } from '../shared/define';
 import { backButton, iconButton, screenToast, toolbar } from '../shared/pieces';
 import { ScreenView } from '../shared/screenView';
 import type { NotificationsCtrl } from './notificationsCtrl';
+import { NOTIFICATIONS_VIEW_TEXTS as V } from './viewTexts';
 
 addIcons({ trash });
 
 export class NotificationContainerView extends ScreenView<NotificationsCtrl> {
   protected renderScreen(c: NotificationsCtrl) {
     return html`${toolbar({
-        title: 'Notification',
+        title: V.title,
         start: backButton(c),
-        end: iconButton('trash', 'Clear all', () => c.deleteAllNotifications(), 'vm-trash'),
+        end: iconButton('trash', V.clearAll, () => c.deleteAllNotifications(), 'vm-trash'),
       })}
       <vm-tabs .instance=${this.instance}></vm-tabs> ${screenToast(c, 'notificationsToast', this.instance)}`;
   }

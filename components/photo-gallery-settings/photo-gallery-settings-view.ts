@@ -7,6 +7,7 @@ import { thumbnails } from '../shared/lists';
 import { fab, screenToast } from '../shared/pieces';
 import { ScreenView } from '../shared/screenView';
 import type { PhotoGallerySettingsCtrl } from './photoGallerySettingsCtrl';
+import { GALLERY_SETTINGS_VIEW_TEXTS as V } from './viewTexts';
 
 addIcons({ add });
 
@@ -14,8 +15,7 @@ export class PhotoGallerySettingsView extends ScreenView<PhotoGallerySettingsCtr
   protected renderScreen(c: PhotoGallerySettingsCtrl) {
     const list = c.shownImages();
     return html`<ion-content class="ion-padding">
-        ${thumbnails(list, (i) => c.showCarousel(i))}
-        ${fab('start', 'add', 'Add pictures', () => c.uploadAlbum())}
+        ${thumbnails(list, (i) => c.showCarousel(i))} ${fab('start', 'add', V.add, () => c.uploadAlbum())}
       </ion-content>
       ${screenToast(c, 'photoGallerySettingsToast', this.instance)}`;
   }

@@ -9,6 +9,7 @@ import { pictureHeader } from '../shared/pictureHeader';
 import { pictureAlt } from '../shared/pictureText';
 import { ScreenView } from '../shared/screenView';
 import type { ProfileDetailsCtrl } from './profileDetailsCtrl';
+import { PROFILE_DETAILS_VIEW_TEXTS as V } from './viewTexts';
 
 addIcons({ bookmark, magnet, shareSocial });
 
@@ -17,9 +18,9 @@ export class ProfileDetailsView extends ScreenView<ProfileDetailsCtrl> {
     return html`${pictureHeader(c.profileData?.picture, {
         alt: pictureAlt(c.profileData),
         start: backButton(c),
-        end: html`${iconButton('share-social', 'Share', () => c.socialShare(), 'vm-share')}
-        ${iconButton('magnet', 'Send interest', () => c.sentUserNotifications(), 'vm-interest')}
-        ${iconButton('bookmark', 'Bookmark', () => c.addToFavorites(), 'vm-bookmark')}`,
+        end: html`${iconButton('share-social', V.share, () => c.socialShare(), 'vm-share')}
+        ${iconButton('magnet', V.interest, () => c.sentUserNotifications(), 'vm-interest')}
+        ${iconButton('bookmark', V.bookmark, () => c.addToFavorites(), 'vm-bookmark')}`,
       })}
       <vm-tabs .instance=${this.instance}></vm-tabs>
       ${screenToast(c, 'profileDetailsToast', this.instance)}`;

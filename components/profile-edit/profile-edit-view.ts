@@ -7,6 +7,7 @@ import { defineScreen } from '../shared/define';
 import { fab, textOf, valueRow } from '../shared/pieces';
 import { ScreenView } from '../shared/screenView';
 import type { ProfileEditCtrl } from './profileEditCtrl';
+import { PROFILE_EDIT_VIEW_TEXTS as V } from './viewTexts';
 
 addIcons({ cog });
 
@@ -15,20 +16,20 @@ export class ProfileEditView extends ScreenView<ProfileEditCtrl> {
     const p = c.profileData() ?? {};
     // The list is a focus stop of its own, so that a keyboard can scroll it.
     return html`<ion-content>
-      <ion-list class="vm-profile-fields" tabindex="0" aria-label="Profile">
-        ${valueRow('Name', p.fullName)} ${valueRow('Age', p.age)} ${valueRow('Gender', p.gender)}
-        ${valueRow('Display Name', p.display_name)} ${valueRow('Birthday', longDate(p.date_of_birth))}
-        ${valueRow('Location', p.place_name)}
-        <ion-list-header>About Yourself</ion-list-header>
+      <ion-list class="vm-profile-fields" tabindex="0" aria-label=${V.profile}>
+        ${valueRow(V.name, p.fullName)} ${valueRow(V.age, p.age)} ${valueRow(V.gender, p.gender)}
+        ${valueRow(V.displayName, p.display_name)} ${valueRow(V.birthday, longDate(p.date_of_birth))}
+        ${valueRow(V.location, p.place_name)}
+        <ion-list-header>${V.about}</ion-list-header>
         <ion-item
           ><ion-label class="ion-text-wrap vm-multiline">${textOf(p.aboutMyself)}</ion-label></ion-item
         >
-        ${valueRow('E-Mail', p.email)}
+        ${valueRow(V.email, p.email)}
         <ion-list-header></ion-list-header>
-        ${valueRow('Preference For', p.preferGender)} ${valueRow('Interested In For', p.sexual_practice)}
-        ${valueRow('Looking For', p.relationship)}
+        ${valueRow(V.preference, p.preferGender)} ${valueRow(V.practice, p.sexual_practice)}
+        ${valueRow(V.lookingFor, p.relationship)}
       </ion-list>
-      ${fab('start', 'cog', 'Edit profile', () => c.editProfileSettings())}
+      ${fab('start', 'cog', V.edit, () => c.editProfileSettings())}
     </ion-content>`;
   }
 }

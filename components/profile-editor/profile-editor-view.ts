@@ -8,6 +8,7 @@ import { choice, GENDERS, PRACTICES, RELATIONSHIPS, ageSlider } from '../shared/
 import { backButton, screenToast, toolbar } from '../shared/pieces';
 import { ScreenView } from '../shared/screenView';
 import type { ProfileEditorCtrl } from './profileEditorCtrl';
+import { PROFILE_EDITOR_VIEW_TEXTS as V } from './viewTexts';
 
 addIcons({ save });
 
@@ -27,15 +28,15 @@ export class ProfileEditorView extends ScreenView<ProfileEditorCtrl> {
             ><ion-card-title><b>${o?.pageText ?? ''}</b></ion-card-title></ion-card-header
           >
           <ion-list>
-            ${choice('Preferred Gender', GENDERS, p.preferGender, (v) => set('preferGender', v))}
-            ${choice('Relationship', RELATIONSHIPS, p.relationship, (v) => set('relationship', v))}
-            ${choice('Looking For', PRACTICES, p.sexual_practice, (v) => set('sexual_practice', v))}
-            <ion-list-header>About Yourself</ion-list-header>
+            ${choice(V.preferredGender, GENDERS, p.preferGender, (v) => set('preferGender', v))}
+            ${choice(V.relationship, RELATIONSHIPS, p.relationship, (v) => set('relationship', v))}
+            ${choice(V.lookingFor, PRACTICES, p.sexual_practice, (v) => set('sexual_practice', v))}
+            <ion-list-header>${V.about}</ion-list-header>
             ${
               o?.showAboutMyself
                 ? html`<ion-item>
                     <ion-textarea
-                      aria-label="About Yourself"
+                      aria-label=${V.about}
                       auto-grow
                       .value=${typeof p.aboutMyself === 'string' ? p.aboutMyself : ''}
                       @ionInput=${(e: CustomEvent<{ value?: string | null }>) => set('aboutMyself', e.detail.value ?? '')}
@@ -43,7 +44,7 @@ export class ProfileEditorView extends ScreenView<ProfileEditorCtrl> {
                   </ion-item>`
                 : nothing
             }
-            <ion-list-header><b>Preferred Age Above</b></ion-list-header>
+            <ion-list-header><b>${V.age}</b></ion-list-header>
             ${ageSlider(p.preferAge, '\u00a0Yr', (v) => set('preferAge', v))}
           </ion-list>
         </ion-card>
@@ -55,7 +56,7 @@ export class ProfileEditorView extends ScreenView<ProfileEditorCtrl> {
             ${
               o?.showDelete
                 ? html`<ion-button expand="block" color="danger" @click=${() => void c.deleteProfile()}
-                    >Delete Profile</ion-button
+                    >${V.delete}</ion-button
                   >`
                 : nothing
             }

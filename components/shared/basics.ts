@@ -8,6 +8,7 @@ import type { ScreenController } from '../../shell/base/controller';
 import type { ScreenInstance } from '../../shell/base/screen';
 import { sharedToast } from '../../services/sharedToast';
 import './vm-toast';
+import { SHARED_VIEW_TEXTS as V } from './viewTexts';
 
 export { imageSource, textOf } from './displayText';
 
@@ -18,7 +19,7 @@ export function loadingBar(flag: unknown): TemplateResult | typeof nothing {
         class="vm-loading"
         type="indeterminate"
         role="progressbar"
-        aria-label="Loading"
+        aria-label=${V.loading}
       ></ion-progress-bar>`
     : nothing;
 }

@@ -15,6 +15,7 @@ import type { ProfileRecord } from '../../common/records';
 import { emptyRow, fab, iconButton, screenToast, toolbar } from './pieces';
 import { profileCard } from './profileCard';
 import type { PullToRefresh, Refreshable } from './pullToRefresh';
+import { CONTENT_TEXTS as V } from './contentTexts';
 
 addIcons({ bookmark, funnel, notifications });
 
@@ -90,12 +91,12 @@ export function cardListScreen(
   const list = c.preferredUser;
   return html`${toolbar({
       title: opts.title,
-      start: iconButton('notifications', 'Notifications', () => c.showNotification(), 'vm-bell'),
-      end: iconButton('bookmark', 'Bookmarks', () => c.showFavorites(), 'vm-bookmark'),
+      start: iconButton('notifications', V.notifications, () => c.showNotification(), 'vm-bell'),
+      end: iconButton('bookmark', V.bookmarks, () => c.showFavorites(), 'vm-bookmark'),
       loading: opts.loading,
     })}
     <ion-content>
-      ${opts.refresher.template('Looking For Near You')}
+      ${opts.refresher.template(V.lookingNear)}
       ${
         Array.isArray(list)
           ? list.length === 0
@@ -103,7 +104,7 @@ export function cardListScreen(
             : opts.cards.visible(list).map((entry) => profileCard(entry, () => c.profileDetails(entry)))
           : nothing
       }
-      ${fab('end', 'funnel', 'Filter', opts.onFilter)}
+      ${fab('end', 'funnel', V.filter, opts.onFilter)}
     </ion-content>
     ${screenToast(c, opts.toastId, opts.screen)}`;
 }

@@ -16,6 +16,7 @@ import { error } from '../../shell/base/logger';
 import { fittedSize, viewerBox, viewerPath } from '../../common/renditions';
 import { imageSource } from './basics';
 import { photoAlt } from './pictureText';
+import { CONTENT_TEXTS as V } from './contentTexts';
 
 let loading: Promise<typeof PhotoSwipe> | undefined;
 
@@ -135,6 +136,6 @@ export async function openCarousel(
   );
   pswp.init();
   // PhotoSwipe's dialog has no name of its own.
-  pswp.element?.setAttribute('aria-label', 'Pictures');
+  pswp.element?.setAttribute('aria-label', V.pictures);
   return { close: () => pswp.close(), closed };
 }

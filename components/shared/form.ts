@@ -1,32 +1,13 @@
 /** Form pieces of the completion form and the editor: the code choices and the age slider. */
 import { html, type TemplateResult } from 'lit';
 import { textOf } from './pieces';
+import { CHOICE_LABELS, CONTENT_TEXTS } from './contentTexts';
 
 export type Choices = readonly (readonly [code: string, label: string])[];
 
-export const GENDERS: Choices = [
-  ['male', 'Male'],
-  ['female', 'Female'],
-  ['trans', 'Trans'],
-];
-
-export const RELATIONSHIPS: Choices = [
-  ['short_term', 'Short Term'],
-  ['romance', 'Romance'],
-  ['long_term', 'Long Term'],
-  ['friendship', 'Friendship'],
-  ['fuck_buddy', 'Fuck Buddy'],
-];
-
-export const PRACTICES: Choices = [
-  ['bondage', 'Bondage'],
-  ['dominated', 'Dominated'],
-  ['costumes', 'Costumes'],
-  ['role_playing', 'Role Playing'],
-  ['threesome', 'Threesome'],
-  ['swinger', 'Swinger'],
-  ['velmora', 'Velmora'],
-];
+export const GENDERS: Choices = Object.entries(CHOICE_LABELS.gender);
+export const RELATIONSHIPS: Choices = Object.entries(CHOICE_LABELS.relationship);
+export const PRACTICES: Choices = Object.entries(CHOICE_LABELS.practice);
 
 /** A choice list; blank while the record has no value, and the blank cannot be chosen. */
 export function choice(
@@ -56,7 +37,7 @@ export function ageSlider(value: unknown, suffix: string, onMove: (age: number) 
   return html`<ion-item class="vm-age">
     <ion-note slot="start" class="vm-age-value">${textOf(age)}${suffix}</ion-note>
     <ion-range
-      aria-label="Preferred Age Above"
+      aria-label=${CONTENT_TEXTS.ageAbove}
       min="0"
       max="100"
       step="1"

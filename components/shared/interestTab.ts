@@ -4,6 +4,7 @@ import type { NotificationsCtrl } from '../notification-container/notificationsC
 import { personList } from './lists';
 import { loadingBar } from './pieces';
 import { ScreenView } from './screenView';
+import { CONTENT_TEXTS as V } from './contentTexts';
 
 export abstract class InterestTabView extends ScreenView<NotificationsCtrl> {
   protected abstract readonly kind: 'received' | 'sent';
@@ -15,11 +16,9 @@ export abstract class InterestTabView extends ScreenView<NotificationsCtrl> {
         ${personList({
           list: received ? c.receivedInterest : c.sentInterest,
           rows: c.shownInterests(this.kind),
-          emptyHeading: received
-            ? 'You have Not Received Notification'
-            : 'You have Not Sent Any Notification',
-          placeholder: 'Search Notifications',
-          header: received ? 'People Who Have Shown Interest In You' : 'You Have Sent Interest To',
+          emptyHeading: received ? V.interests.received.empty : V.interests.sent.empty,
+          placeholder: V.interests.search,
+          header: received ? V.interests.received.header : V.interests.sent.header,
           query: received ? c.receivedQuery : c.sentQuery,
           onQuery: (q) => c.setQuery(this.kind, q),
           onTap: (entry) => c.showNotificationProfileDetails(entry, received ? 'incoming' : 'outgoing'),

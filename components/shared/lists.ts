@@ -8,6 +8,7 @@ import type { PersonRef } from '../../common/records';
 import { imageSource, textOf } from './basics';
 import { photoAlt } from './pictureText';
 import { emptyCard } from './pieces';
+import { CONTENT_TEXTS as V } from './contentTexts';
 
 /**
  * One thumbnail per address, or the empty heading for an empty list, or nothing while there is no list.
@@ -19,7 +20,7 @@ export function thumbnails(
   owner?: unknown,
 ): TemplateResult {
   if (!Array.isArray(list)) return html``;
-  if (list.length === 0) return html`<h2 class="vm-empty-heading ion-text-center">No Images Found</h2>`;
+  if (list.length === 0) return html`<h2 class="vm-empty-heading ion-text-center">${V.noImages}</h2>`;
   return html`<div class="vm-thumbs">
     ${list.map((address, i) => {
       const src = imageSource(address);

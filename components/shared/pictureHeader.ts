@@ -5,6 +5,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { VIEWER_BOXES, viewerPath } from '../../common/renditions';
 import { imageSource } from './basics';
 import { iconButton } from './pieces';
+import { CONTENT_TEXTS as V } from './contentTexts';
 
 addIcons({ pencil });
 
@@ -36,7 +37,7 @@ export function pictureHeader(
 ): TemplateResult {
   const src = imageSource(picture);
   const end = opts.onPencil
-    ? html`${opts.end ?? nothing}${iconButton('pencil', 'Change picture', opts.onPencil, 'vm-pencil')}`
+    ? html`${opts.end ?? nothing}${iconButton('pencil', V.changePicture, opts.onPencil, 'vm-pencil')}`
     : opts.end;
   return html`<div class="vm-picture-header ${opts.small ? 'vm-small' : ''}">
     ${

@@ -8,6 +8,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import type { ScreenController } from '../../shell/base/controller';
 import { loadingBar, textOf } from './basics';
 import './ionicPage';
+import { SHARED_VIEW_TEXTS as V } from './viewTexts';
 
 export { imageSource, loadingBar, screenToast, textOf } from './basics';
 
@@ -15,7 +16,7 @@ addIcons({ arrowBack, refresh });
 
 /** The toolbar's back button: pops through the screen's controller. */
 export function backButton(c: ScreenController): TemplateResult {
-  return html`<ion-button class="vm-back" aria-label="Back" @click=${() => c.back()}>
+  return html`<ion-button class="vm-back" aria-label=${V.back} @click=${() => c.back()}>
     <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
   </ion-button>`;
 }
@@ -59,7 +60,7 @@ export function emptyRow(heading: string, pullHint: boolean): TemplateResult {
   return html`<ion-item class="vm-empty" lines="none">
     <ion-label class="ion-text-center ion-text-wrap">
       <h2>${heading}</h2>
-      ${pullHint ? html`<p><ion-icon aria-hidden="true" name="refresh"></ion-icon> Pull To Refresh</p>` : nothing}
+      ${pullHint ? html`<p><ion-icon aria-hidden="true" name="refresh"></ion-icon> ${V.pullToRefresh}</p>` : nothing}
     </ion-label>
   </ion-item>`;
 }

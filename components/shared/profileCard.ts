@@ -3,6 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { listPicturePath } from '../../services/cards';
 import type { ProfileRecord } from '../../common/records';
 import { imageSource, textOf } from './pieces';
+import { CHOICE_LABELS, CONTENT_TEXTS } from './contentTexts';
 
 export interface DistanceBadge {
   kind: 'near' | 'excuse' | 'ride';
@@ -13,15 +14,16 @@ export interface DistanceBadge {
 /** Every matching row shows a badge of its own, so beyond 30 km there are two. */
 export function distanceBadges(distance: unknown): DistanceBadge[] {
   if (typeof distance !== 'number' || !Number.isFinite(distance)) return [];
-  const away = `${distance}\u00a0Km Away`;
+  const away = `${distance}${D.away}`;
   const badges: DistanceBadge[] = [];
-  if (distance <= 3) badges.push({ kind: 'near', text: 'Near By', line: 'Less Than 3Km Away' });
-  if (distance > 3) badges.push({ kind: 'excuse', text: away, line: 'What Your Excuse??' });
-  if (distance > 30) badges.push({ kind: 'ride', text: away, line: 'Need A Ride??' });
+  if (distance <= 3) badges.push({ kind: 'near', text: D.nearBy, line: D.near });
+  if (distance > 3) badges.push({ kind: 'excuse', text: away, line: D.excuse });
+  if (distance > 30) badges.push({ kind: 'ride', text: away, line: D.ride });
   return badges;
 }
 
-const GENDER_LABELS: Record<string, string> = { female: 'Female', trans: 'Trans', male: 'Male' };
+const D = CONTENT_TEXTS.distance;
+const GENDER_LABELS: Record<string, string> = CHOICE_LABELS.gender;
 
 /**
  * A picture that cannot be loaded leaves its box to the placeholder: the browser would draw the alt text
@@ -92,7 +94,7 @@ export function profileCard(entry: ProfileRecord, onTap: () => void): TemplateRe
       <p class="vm-card-age">${textOf(entry.age)},${gender ? ` ${gender}` : ''}</p>
     </div>
     <div class="vm-card-content">
-      <p class="vm-looking-for">Looking For ${textOf(entry.relationship)}</p>
+      <p class="vm-looking-for">${CONTENT_TEXTS.lookingFor} ${textOf(entry.relationship)}</p>
       <p class="vm-place">${textOf(entry.place_name)}</p>
     </div>
   </div>`;

@@ -9,8 +9,9 @@
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 import { html, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import { REFRESHER_TEXT, RefresherTracker } from './refresher';
+import { RefresherTracker } from './refresher';
 import './ionicPage';
+import { CONTENT_TEXTS as V } from './contentTexts';
 
 addIcons({ arrowDown, arrowUp });
 
@@ -82,7 +83,7 @@ export class PullToRefresh implements ReactiveController {
               aria-hidden="true"
               name=${state === 'preaction' ? 'arrow-up' : 'arrow-down'}
             ></ion-icon>
-            <span>${REFRESHER_TEXT[state]}</span>`;
+            <span>${V.refresher[state]}</span>`;
     // Ionic starts a refresh on its own once a pull passes its maximum; here only the release may, so the
     // person can pull as far as they like and still see "Release to refresh".
     return html`<ion-refresher

@@ -5,11 +5,6 @@
 
 export type RefresherState = 'initial' | 'preaction' | 'action';
 
-export const REFRESHER_TEXT = {
-  initial: 'Pull down to refresh',
-  preaction: 'Release to refresh',
-} as const;
-
 export class RefresherTracker {
   state: RefresherState = 'initial';
 

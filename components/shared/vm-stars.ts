@@ -13,6 +13,7 @@ import { star, starOutline } from 'ionicons/icons';
 import { LitElement, html, type PropertyValues } from 'lit';
 import './ionicPage';
 import { defer } from '../../shell/base/scheduler';
+import { SHARED_VIEW_TEXTS as V } from './viewTexts';
 
 addIcons({ star, starOutline });
 
@@ -42,7 +43,7 @@ export class VmStars extends LitElement {
   max: number | undefined;
   readonly = false;
   /** The accessible name of an interactive row. */
-  label = 'Rating';
+  label = V.rating;
   preview: number | undefined;
   private focusAfterUpdate = false;
 

@@ -14,11 +14,15 @@
 import { toastController } from '@ionic/core/components';
 import { LitElement } from 'lit';
 import type { ScreenInstance } from '../../shell/base/screen';
+import { SHARED_VIEW_TEXTS as V } from './viewTexts';
 
 let defined: Promise<void> | undefined;
 
-/** ion-toast is defined when the first toast is made, so the launch screens do not carry it. */
-function defineToast(): Promise<void> {
+/**
+ * ion-toast is defined when the first toast is made, or once the screen after the launch check shows
+ * (`shell/prefetch.ts`), so the launch screens do not carry it and a first tap does not wait for it.
+ */
+export function defineToast(): Promise<void> {
   defined ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
   return defined;
 }
@@ -118,7 +122,7 @@ export class VmToast extends LitElement {
         position: 'bottom',
         cssClass: 'vm-toast',
         positionAnchor: this.bottomTabBar(),
-        buttons: [{ text: 'ok', role: 'cancel' }],
+        buttons: [{ text: V.toastDismiss, role: 'cancel' }],
       });
       if (!this.wanted()) {
         t.remove();

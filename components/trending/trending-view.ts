@@ -5,6 +5,7 @@ import { CardWindow, cardListScreen } from '../shared/cardList';
 import { PullToRefresh } from '../shared/pullToRefresh';
 import { ScreenView } from '../shared/screenView';
 import type { TrendingCtrl } from './trendingCtrl';
+import { TRENDING_VIEW_TEXTS as V } from './viewTexts';
 
 export class TrendingView extends ScreenView<TrendingCtrl> {
   private refresher = new PullToRefresh(this, () => this.ctrl);
@@ -12,11 +13,11 @@ export class TrendingView extends ScreenView<TrendingCtrl> {
 
   protected renderScreen(c: TrendingCtrl) {
     return html`${cardListScreen(c, {
-      title: 'Trending Near You',
+      title: V.title,
       loading: c.trendingLoader,
       toastId: 'trendingToast',
       screen: this.instance,
-      emptyHeading: 'No Trending Profile Found Near You',
+      emptyHeading: V.empty,
       refresher: this.refresher,
       cards: this.cards,
       onFilter: () => void c.showFilter(),

@@ -11,6 +11,7 @@ import { pictureAlt } from '../shared/pictureText';
 import { backButton, screenToast, toolbar, valueRow } from '../shared/pieces';
 import { ScreenView } from '../shared/screenView';
 import type { UserPreferenceCtrl } from './userPreferenceCtrl';
+import { USER_PREFERENCE_VIEW_TEXTS as V } from './viewTexts';
 
 addIcons({ chevronDown });
 
@@ -19,38 +20,38 @@ export class UserPreferenceView extends ScreenView<UserPreferenceCtrl> {
     const p = c.tempProfile ?? {};
     const set = (field: string, value: unknown) => c.setField(field, value);
     return html`${toolbar({
-        title: 'Complete Your Profile',
+        title: V.title,
         start: backButton(c),
         loading: c.userPreferenceLoading,
       })}
       <ion-content>
         ${pictureHeader(p.picture, { alt: pictureAlt(p), onPencil: () => c.editDisplayPics(), small: true })}
-        <ion-list>${valueRow('Name', p.fullName)} ${valueRow('E-Mail', p.email)}</ion-list>
+        <ion-list>${valueRow(V.name, p.fullName)} ${valueRow(V.email, p.email)}</ion-list>
         <ion-card>
-          <ion-card-header><ion-card-title>Complete Your Profile</ion-card-title></ion-card-header>
+          <ion-card-header><ion-card-title>${V.title}</ion-card-title></ion-card-header>
           <ion-list>
             <ion-item>
               <ion-input
-                label="Display Name"
+                label=${V.displayName}
                 label-placement="floating"
                 .value=${typeof p.display_name === 'string' ? p.display_name : ''}
                 @ionInput=${(e: CustomEvent<{ value?: string | null }>) => set('display_name', e.detail.value ?? '')}
               ></ion-input>
             </ion-item>
-            ${choice('Select Your Gender', GENDERS, p.gender, (v) => set('gender', v))}
+            ${choice(V.gender, GENDERS, p.gender, (v) => set('gender', v))}
             <ion-item button class="vm-date-button" @click=${() => c.datePicker()}>
               <ion-label>${longDate(p.date_of_birth)}</ion-label>
               <ion-icon aria-hidden="true" slot="end" name="chevron-down"></ion-icon>
             </ion-item>
-            ${choice('Preferred Gender', GENDERS, p.preferGender, (v) => set('preferGender', v))}
-            ${choice('Relationship', RELATIONSHIPS, p.relationship, (v) => set('relationship', v))}
-            <ion-list-header>Preferred Age Above</ion-list-header>
+            ${choice(V.preferredGender, GENDERS, p.preferGender, (v) => set('preferGender', v))}
+            ${choice(V.relationship, RELATIONSHIPS, p.relationship, (v) => set('relationship', v))}
+            <ion-list-header>${V.age}</ion-list-header>
             ${ageSlider(p.preferAge, '', (v) => set('preferAge', v))}
           </ion-list>
         </ion-card>
         <div class="ion-padding">
           <ion-button expand="block" @click=${() => c.saveUserPreference(c.tempProfile)}>
-            Update And Continue
+            ${V.submit}
           </ion-button>
         </div>
       </ion-content>

@@ -5,6 +5,7 @@ import { defineScreen } from '../shared/define';
 import { icon, loadingBar, screenToast } from '../shared/basics';
 import { ScreenView } from '../shared/screenView';
 import type { VerifyCtrl } from './verifyCtrl';
+import { VERIFY_VIEW_TEXTS as V } from './viewTexts';
 
 let hint: typeof import('./waitingHint') | undefined;
 let loadingHint: Promise<unknown> | undefined;
@@ -27,7 +28,7 @@ export class VerifyView extends ScreenView<VerifyCtrl> {
     return html`${loadingBar(c.verifyLoader)}
       <ion-content class="vm-verify">
         <div class="vm-center">
-          ${icon(heart, { label: 'Velmora', className: 'vm-heart' })}
+          ${icon(heart, { label: V.logo, className: 'vm-heart' })}
           ${c.waitingForLocation ? this.waitingHint(c) : nothing}
         </div>
       </ion-content>

@@ -10,6 +10,7 @@ import { PullToRefresh } from '../shared/pullToRefresh';
 import { ScreenView } from '../shared/screenView';
 import { pictureAlt } from '../shared/pictureText';
 import type { VisitorCommentCtrl } from './visitorCommentCtrl';
+import { VISITOR_COMMENT_VIEW_TEXTS as V } from './viewTexts';
 
 addIcons({ happy });
 
@@ -20,13 +21,13 @@ export class VisitorCommentView extends ScreenView<VisitorCommentCtrl> {
     const list = c.feedback;
     return html`${loadingBar(c.visitorCommentLoading)}
       <ion-content>
-        ${this.refresher.template('Updating Comments')}
+        ${this.refresher.template(V.updating)}
         ${
           Array.isArray(list)
             ? list.length === 0
-              ? emptyRow('No Comments Found', true)
+              ? emptyRow(V.empty, true)
               : // A focus stop of its own, so that a keyboard can scroll the reviews.
-                html`<div class="vm-review-list" tabindex="0" role="list" aria-label="Reviews">
+                html`<div class="vm-review-list" tabindex="0" role="list" aria-label=${V.list}>
                   ${list.map((r) => {
                     const src = imageSource(r?.picture);
                     return html`<ion-card class="vm-review" role="listitem">
@@ -47,7 +48,7 @@ export class VisitorCommentView extends ScreenView<VisitorCommentCtrl> {
                 </div>`
             : nothing
         }
-        ${fab('end', 'happy', 'Review or report', () => c.provideFeedback())}
+        ${fab('end', 'happy', V.review, () => c.provideFeedback())}
       </ion-content>
       ${screenToast(c, 'visitorCommentToast', this.instance)}`;
   }

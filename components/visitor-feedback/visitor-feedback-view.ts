@@ -8,6 +8,7 @@ import { defineScreen } from '../shared/define';
 import { backButton, screenToast, toolbar } from '../shared/pieces';
 import { ScreenView } from '../shared/screenView';
 import type { VisitorFeedbackCtrl } from './visitorFeedbackCtrl';
+import { VISITOR_FEEDBACK_VIEW_TEXTS as V } from './viewTexts';
 
 type TextEvent = CustomEvent<{ value?: string | null }>;
 
@@ -17,46 +18,46 @@ export class VisitorFeedbackView extends ScreenView<VisitorFeedbackCtrl> {
   protected renderScreen(c: VisitorFeedbackCtrl) {
     const f = c.feedback ?? {};
     return html`${toolbar({
-        title: 'Rating',
+        title: V.title,
         start: backButton(c),
         loading: c.visitorFeedbackLoading,
       })}
       <ion-content>
         <ion-card>
           <ion-list>
-            <ion-list-header>Feedback Title</ion-list-header>
+            <ion-list-header>${V.heading}</ion-list-header>
             <ion-item>
               <ion-input
-                aria-label="Heading"
-                placeholder="Heading"
+                aria-label=${V.headingField}
+                placeholder=${V.headingField}
                 .value=${f.heading ?? ''}
                 @ionInput=${(e: TextEvent) => c.set({ feedback: { ...c.feedback, heading: e.detail.value ?? '' } })}
               ></ion-input>
             </ion-item>
-            <ion-list-header>Comments</ion-list-header>
+            <ion-list-header>${V.comments}</ion-list-header>
             <ion-item>
               <ion-textarea
-                aria-label="Comments"
+                aria-label=${V.comments}
                 auto-grow
                 .value=${f.comment ?? ''}
                 @ionInput=${(e: TextEvent) => c.set({ feedback: { ...c.feedback, comment: e.detail.value ?? '' } })}
               ></ion-textarea>
             </ion-item>
-            <ion-list-header>Overall Rating</ion-list-header>
+            <ion-list-header>${V.overall}</ion-list-header>
             <ion-item>
               <vm-stars
                 class="vm-overall-rating"
-                label="Overall Rating"
+                label=${V.overall}
                 .rating=${c.overall}
                 @rating-change=${(e: CustomEvent<number>) => c.onStarsChange('overall', e.detail)}
                 @rate=${(e: CustomEvent<number>) => c.onRatingOverall(e.detail)}
               ></vm-stars>
             </ion-item>
-            <ion-list-header>Profile Rating</ion-list-header>
+            <ion-list-header>${V.rating}</ion-list-header>
             <ion-item>
               <vm-stars
                 class="vm-profile-rating"
-                label="Profile Rating"
+                label=${V.rating}
                 .rating=${c.rating}
                 @rating-change=${(e: CustomEvent<number>) => c.onStarsChange('rating', e.detail)}
                 @rate=${(e: CustomEvent<number>) => c.onRatingProfile(e.detail)}
@@ -64,7 +65,7 @@ export class VisitorFeedbackView extends ScreenView<VisitorFeedbackCtrl> {
             </ion-item>
           </ion-list>
           <ion-button class="vm-send" expand="full" @click=${() => c.sendFeedback(c.feedback)}>
-            <ion-icon aria-hidden="true" slot="start" name="save"></ion-icon>Send Feedback
+            <ion-icon aria-hidden="true" slot="start" name="save"></ion-icon>${V.send}
           </ion-button>
         </ion-card>
       </ion-content>
