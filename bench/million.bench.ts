@@ -9,7 +9,6 @@
  * BENCH_WORKERS sets the server's search workers (8; 0 searches on the server's thread).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,28 +21,13 @@ import { distanceKm } from '../server/geo';
 import { trendingByFullScan } from '../server/testServer.testkit';
 import { snapPosition } from '../server/views';
 import { checkSample, profileId, seedInterests, seedProfiles } from './bulkSeed';
+import { autocannon, type LoadResult } from './autocannon';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const LOAD_S = Number(process.env.BENCH_LOAD_S ?? 15);
 const SEARCHERS = 2000;
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 8);
 const INTERESTS_PER_PROFILE = 1;
-
-interface LoadResult {
-  requests: { total: number; average: number };
-  latency: { p50: number; p99: number; max: number };
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-/** autocannon, the HTTP load tool; it has no types of its own. */
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  workers?: number;
-  requests?: { method: string; path: string; headers: Record<string, string> }[];
-}) => Promise<LoadResult>;
 
 const lines: string[] = [];
 const say = (line: string) => lines.push(line);

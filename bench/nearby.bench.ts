@@ -6,7 +6,6 @@
  * at the end.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +19,7 @@ import { distanceKm, describePlace } from '../server/geo';
 import type { Doc } from '../server/storage/profiles';
 import { random } from '../server/seed';
 import { snapPosition } from '../server/views';
+import { autocannon } from './autocannon';
 
 const PROFILES = 100_000;
 const SEARCHER = '10215634000000001';
@@ -31,21 +31,6 @@ let dir: string;
 let app: FastifyInstance;
 let token: string;
 let url: string;
-interface LoadResult {
-  requests: { total: number };
-  latency: { p50: number; p99: number; average: number; max: number };
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-/** autocannon, the HTTP load tool; it has no types of its own. */
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  headers: Record<string, string>;
-  workers?: number;
-}) => Promise<LoadResult>;
 
 const timings: Record<string, number[]> = { store: [], 'full scan': [], http: [] };
 const notes: string[] = [];

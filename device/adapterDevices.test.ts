@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ENDPOINT_PATHS } from '../shell/base/endpoints';
 import { createCamera, createCameraMultiple, createDeviceAdapters, type MediaTools } from './adapters';
 import { createCapacitorBridge } from './capacitorBridge';
-import { fakePlugins } from './capacitor/fakePlugins.testkit';
+import { datePickerRequest, fakePlugins } from './capacitor/fakePlugins.testkit';
 
 vi.mock('../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
@@ -225,19 +225,7 @@ describe('pickers, contacts and position', () => {
       { urlScheme: 'velmora', shareBase: BASE, adBannerId: 'b', adInterstitialId: 'i' },
       fake.source,
     );
-    await bridge.pickDate({
-      mode: 'date',
-      date: new Date(2000, 0, 1),
-      allowOldDates: true,
-      allowFutureDates: false,
-      maxDate: new Date(2000, 0, 1),
-      minuteInterval: 15,
-      locale: 'EN',
-      okText: 'Select',
-      cancelText: 'Cancel',
-      androidTheme: 16974126,
-      is24Hour: false,
-    });
+    await bridge.pickDate(datePickerRequest(new Date(2000, 0, 1)));
     const sent = (fake.layer.DatePicker.present.mock.calls as unknown[][])[0]![0] as Record<string, unknown>;
     expect(sent).toMatchObject(top);
     if (platform === 'ios') expect(sent).not.toHaveProperty('theme');

@@ -1,23 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DatePickerOptions } from '../bridge';
-import { bridgeOver, fakePlugins } from './fakePlugins.testkit';
+import { bridgeOver, datePickerRequest, fakePlugins } from './fakePlugins.testkit';
 
 vi.mock('../../shell/base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
 describe('Capacitor bridge: date picker', () => {
-  const pickerOptions = (): DatePickerOptions => ({
-    mode: 'date',
-    date: new Date(2026, 11, 23, 9, 30),
-    allowOldDates: true,
-    allowFutureDates: false,
-    maxDate: new Date(2026, 11, 23, 9, 30),
-    minuteInterval: 15,
-    locale: 'EN',
-    okText: 'Select',
-    cancelText: 'Cancel',
-    androidTheme: 16974126,
-    is24Hour: false,
-  });
+  const pickerOptions = (): DatePickerOptions => datePickerRequest(new Date(2026, 11, 23, 9, 30));
 
   it('opens the date picker with the options and gives the chosen day as a local date', async () => {
     const fake = fakePlugins();

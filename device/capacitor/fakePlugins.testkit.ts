@@ -6,6 +6,7 @@
  */
 import { vi } from 'vitest';
 import { createCapacitorBridge, type BridgeSettings } from '../capacitorBridge';
+import type { DatePickerOptions } from '../bridge';
 import type { PermissionState, PluginLayer, PluginName, PluginSource } from './plugins';
 
 export const BRIDGE_SETTINGS: BridgeSettings = {
@@ -18,6 +19,23 @@ export const BRIDGE_SETTINGS: BridgeSettings = {
 /** The Capacitor bridge over a fake plugin layer. */
 export function bridgeOver(fake: ReturnType<typeof fakePlugins>, settings: BridgeSettings = BRIDGE_SETTINGS) {
   return createCapacitorBridge(settings, fake.source);
+}
+
+/** A date picker request as the completion form makes it, for `date` (also its latest day). */
+export function datePickerRequest(date: Date): DatePickerOptions {
+  return {
+    mode: 'date',
+    date,
+    allowOldDates: true,
+    allowFutureDates: false,
+    maxDate: date,
+    minuteInterval: 15,
+    locale: 'EN',
+    okText: 'Select',
+    cancelText: 'Cancel',
+    androidTheme: 16974126,
+    is24Hour: false,
+  };
 }
 
 /** Lets every pending plugin promise settle. */

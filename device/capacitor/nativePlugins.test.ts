@@ -5,6 +5,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DeviceBridge } from '../bridge';
 import { createCapacitorBridge } from '../capacitorBridge';
+import { datePickerRequest } from './fakePlugins.testkit';
 import { BRIDGE_SETTINGS, settle } from './fakePlugins.testkit';
 
 const { imported, stubModule } = vi.hoisted(() => {
@@ -59,23 +60,7 @@ describe('the Capacitor plugin packages', () => {
         (b) => b.scheduleNotification({ title: 't', text: 'x', icon: '', foreground: true }),
         ['@capacitor/local-notifications'],
       ],
-      [
-        (b) =>
-          b.pickDate({
-            mode: 'date',
-            date: new Date(2000, 0, 1),
-            allowOldDates: true,
-            allowFutureDates: false,
-            maxDate: new Date(2000, 0, 1),
-            minuteInterval: 15,
-            locale: 'EN',
-            okText: 'Select',
-            cancelText: 'Cancel',
-            androidTheme: 16974126,
-            is24Hour: false,
-          }),
-        ['@capacitor-community/date-picker'],
-      ],
+      [(b) => b.pickDate(datePickerRequest(new Date(2000, 0, 1))), ['@capacitor-community/date-picker']],
       [(b) => b.hideBannerAd(), ['@capacitor-community/admob']],
       [(b) => b.takePhoto({ source: 'camera' }), ['@capacitor/camera']],
       [
