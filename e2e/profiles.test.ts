@@ -217,9 +217,16 @@ describe('against the development backend, as the demo person', { timeout: 60000
     const heading = 'Ünïcødé 😀 & <i>more</i> '.repeat(400).slice(0, 10000);
     const comment = `${MARKUP} 🌍 `.repeat(300).slice(0, 10000);
     await typeReview(form, heading, comment);
-    await form.locator('.vm-overall-rating .vm-star').nth(3).click();
-    await form.locator('.vm-profile-rating .vm-star').nth(1).click();
-    // The stars light up when the form has drawn the tap.
+    // Chosen from the keyboard, each once the one before has reached the form: a tap's place can still
+    // move while the long texts are laid out, and the quick tap is a case of its own below.
+    const taken = (line: string) => page.waitForEvent('console', (m) => m.text() === line);
+    let rated = taken('On Rating: 4');
+    await form.locator('.vm-overall-rating .vm-star').nth(3).press('Enter');
+    await rated;
+    rated = taken('On Profile Rating: 2');
+    await form.locator('.vm-profile-rating .vm-star').nth(1).press('Enter');
+    await rated;
+    // The stars light up when the form has drawn the choice.
     await expect.poll(() => form.locator('.vm-overall-rating .vm-star.lit').count()).toBe(4);
     await expect.poll(() => form.locator('.vm-profile-rating .vm-star.lit').count()).toBe(2);
     await form.locator('.vm-send').click();
