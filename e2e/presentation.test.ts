@@ -172,7 +172,22 @@ describe('keyboard', () => {
   it('reaches the Trending tab from Home and opens it with Enter; on a profile it reaches Reviews', async () => {
     await openLanding();
     expect(await tabTo('ion-tab-button[tab="trending"]')).toBeGreaterThan(0);
-    expect(await page.evaluate(() => document.activeElement?.classList.contains('ion-focused'))).toBe(true);
+    // Ionic starts drawing the keyboard focus once the page is first idle; until then a focus is not
+    // marked, so the mark is looked for again on each new arrival at the same button.
+    const marked = () =>
+      page.evaluate(
+        () =>
+          (document.activeElement?.matches('ion-tab-button[tab="trending"]') ?? false) &&
+          document.activeElement!.classList.contains('ion-focused'),
+      );
+    await expect
+      .poll(async () => {
+        if (await marked()) return true;
+        await page.keyboard.press('Shift+Tab');
+        await page.keyboard.press('Tab');
+        return marked();
+      })
+      .toBe(true);
     await page.keyboard.press('Enter');
     await expect
       .poll(() => page.locator('vm-landing .vm-tab-pane[data-tab="trending"]').isVisible())
@@ -327,6 +342,7 @@ describe('axe-core', { timeout: 60000 }, () => {
 describe('Back', () => {
   it('from a profile opened on Home shows Home with the same cards; with the viewer open it closes the viewer only', async () => {
     await openLanding();
+    await firstCard().waitFor();
     const names = await cardNames();
     await firstCard().click();
     await page.locator('vm-profile-details vm-profile .vm-value').first().waitFor();
