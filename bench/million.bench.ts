@@ -13,15 +13,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, bench, describe } from 'vitest';
 import { buildQuery } from '../common/queryString';
 import { buildServer } from '../server/app';
-import { distanceKm } from '../server/geo';
 import { trendingByFullScan } from '../server/testServer.testkit';
-import { snapPosition } from '../server/views';
 import { checkSample, profileId, seedInterests, seedProfiles } from './bulkSeed';
 import { autocannon, type LoadResult } from './autocannon';
+import { nearbyByFullScan } from './fullScan';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const LOAD_S = Number(process.env.BENCH_LOAD_S ?? 15);
@@ -47,23 +45,6 @@ async function timed(runs: number, once: (k: number) => unknown): Promise<number
     out.push(performance.now() - t);
   }
   return out;
-}
-
-/** Nearby from scratch: every row read, filtered, measured from the snapped point, sorted. */
-function nearbyFullScan(app: FastifyInstance, centre: { latitude: number; longitude: number }): number {
-  const rows = app.store.db
-    .prepare<[], { id: string; lat: number; lng: number; gender: string; age: number; completed: number }>(
-      'SELECT id, lat, lng, gender, age, completed FROM profiles',
-    )
-    .all();
-  const hits: { id: string; km: number }[] = [];
-  for (const r of rows) {
-    if (!r.completed || r.gender !== 'male' || !(r.age >= 18) || r.lat === null) continue;
-    const km = distanceKm(centre, snapPosition({ latitude: r.lat, longitude: r.lng }));
-    if (km <= 100) hits.push({ id: r.id, km });
-  }
-  hits.sort((a, b) => a.km - b.km || (a.id < b.id ? -1 : 1));
-  return hits.slice(0, 200).length;
 }
 
 async function load(
@@ -166,7 +147,14 @@ async function run(size: number): Promise<void> {
           }),
         )),
       );
-      query.scan.push(...(await timed(1, () => nearbyFullScan(app, searchers[round]!.at))));
+      query.scan.push(
+        ...(await timed(
+          1,
+          () =>
+            nearbyByFullScan(app.store.db, searchers[round]!.at, { gender: 'male', minAge: 18, km: 100 })
+              .length,
+        )),
+      );
     }
     say(
       `nearby query alone: ${p50p99(query.kept)} (${(percentile(query.scan, 50) / percentile(query.kept, 50)).toFixed(0)}x ` +

@@ -15,11 +15,11 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { buildQuery } from '../common/queryString';
 import { DEFAULT_POSITION, DEMO_PROFILE_ID } from '../common/defaults';
 import { buildServer } from '../server/app';
-import { distanceKm, describePlace } from '../server/geo';
+import { describePlace } from '../server/geo';
 import type { Doc } from '../server/storage/profiles';
 import { random } from '../server/seed';
-import { snapPosition } from '../server/views';
 import { autocannon } from './autocannon';
+import { nearbyByFullScan } from './fullScan';
 
 const PROFILES = 100_000;
 const SEARCHER = '10215634000000001';
@@ -96,22 +96,9 @@ function makeProfiles(): Doc[] {
 
 /** The same answer as the store's search, by reading every row of the table. */
 function fullScan(): string[] {
-  const rows = app.store.db
-    .prepare<[], { id: string; lat: number; lng: number; gender: string; age: number; completed: number }>(
-      'SELECT id, lat, lng, gender, age, completed FROM profiles',
-    )
-    .all();
-  const hits: { id: string; km: number }[] = [];
-  for (const r of rows) {
-    if (!r.completed || r.gender !== SEARCH.gender || !(r.age >= SEARCH.minAge) || r.id === SEARCHER)
-      continue;
-    if (r.lat === null) continue;
-    const km = distanceKm(DEFAULT_POSITION, snapPosition({ latitude: r.lat, longitude: r.lng }));
-    if (km <= SEARCH.km) hits.push({ id: r.id, km });
-  }
-  hits.sort((a, b) => a.km - b.km || (a.id < b.id ? -1 : 1));
+  const ids = nearbyByFullScan(app.store.db, DEFAULT_POSITION, { ...SEARCH, exclude: SEARCHER });
   const card = app.store.db.prepare<[string], { card: string }>('SELECT card FROM profiles WHERE id = ?');
-  return hits.slice(0, 200).map((h) => card.get(h.id)!.card);
+  return ids.map((id) => card.get(id)!.card);
 }
 
 beforeAll(async () => {
