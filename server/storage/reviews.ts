@@ -1,5 +1,6 @@
 /** Reviews of a profile, each stored as the JSON text that the review list answers. */
 import type Database from 'better-sqlite3';
+import type { Synchronous } from './synchronous';
 import { parseJson, stringifyJson } from '../../common/json';
 import { isRecord } from '../../common/records';
 import { MINIMUM_AGE, type Doc } from './profiles';
@@ -18,24 +19,24 @@ export const REVIEW_ANSWER_BYTES = 256 * 1024;
 
 export interface ReviewStorage {
   /** Stores the review (its `_id` and `created_at` are the entry's) and keeps the newest REVIEWS_KEPT. */
-  add(reviewer: string, reviewed: string, entry: Doc): void;
+  add(reviewer: string, reviewed: string, entry: Doc): Promise<void>;
   /** Stores a review as it is, keeping every other (demo data with given times). */
-  insert(reviewer: string, reviewed: string, entry: Doc): void;
+  insert(reviewer: string, reviewed: string, entry: Doc): Promise<void>;
   /**
    * The newest reviews by people whom others may see, oldest first, as many as fit in REVIEW_ANSWER_BYTES
    * of stored text.
    */
-  list(reviewed: string): Doc[];
-  countOfPair(reviewer: string, reviewed: string): number;
+  list(reviewed: string): Promise<Doc[]>;
+  countOfPair(reviewer: string, reviewed: string): Promise<number>;
   /** Reviews that the person wrote since `since` (an ISO time), of any profile. */
-  writtenSince(reviewer: string, since: string): number;
+  writtenSince(reviewer: string, since: string): Promise<number>;
   /**
    * Rewrites the picture of every review that the person wrote, by `move`; gives how many changed.
    */
-  movePictures(reviewer: string, move: (picture: unknown) => unknown): number;
+  movePictures(reviewer: string, move: (picture: unknown) => unknown): Promise<number>;
 }
 
-export class SqliteReviews implements ReviewStorage {
+export class SqliteReviews implements Synchronous<ReviewStorage> {
   private readonly q;
 
   constructor(private readonly db: Database.Database) {
