@@ -28,8 +28,9 @@ import { sharePageRoutes } from './routes/sharePage';
 import { seedDemo } from './seed';
 import { StartupError, startupError } from './startup';
 import { staticFiles } from './staticFiles';
-import { SearchWorkers } from './searchWorkers';
+import { openEngine } from './openEngine';
 import { MINIMUM_AGE } from './storage/profiles';
+import { searchWorkersOf } from './storage/sqliteEngine';
 import { Store } from './store';
 import { TOKEN_LIFETIME_MS } from './storage/tokens';
 import { wellKnown, wellKnownSettings } from './wellKnown';
@@ -37,6 +38,11 @@ import { wellKnown, wellKnownSettings } from './wellKnown';
 export interface ServerOptions {
   /** Folder of the database file and the pictures; created when missing. */
   dataDir: string;
+  /**
+   * A postgres:// (or postgresql://) address of the database to keep the data in, in place of the data
+   * folder's SQLite file; the pictures stay in the data folder.
+   */
+  databaseUrl?: string;
   /** Fill an empty database with the demo people (default true). */
   seed?: boolean;
   /** Address under which this server is reached from the app, without a trailing "/". */
@@ -154,23 +160,35 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let images: ImageFiles;
   try {
     mkdirSync(dataDir, { recursive: true });
-    store = new Store(file);
-    images = new ImageFiles(dataDir);
-    store.pictures.rebase(publicBase);
-    await images.tidy(store.storage.uploads.files());
-    // Pictures uploaded before their sizes were kept get them once, read from the files.
-    for (const { file: name, profile } of store.storage.uploads.unsized()) {
-      const size = await images.sizeOf(name);
-      if (size) store.pictures.setUploadSize(name, profile, size);
-    }
-    // Pictures stored as they came still carry their metadata, the place where they were taken among it.
-    for (const { file: name, profile } of store.storage.uploads.uncleaned()) {
-      const cleaned = await images.clean(name);
-      if (cleaned) store.pictures.markCleaned(name, profile, cleaned);
-    }
-    if (options.seed !== false && store.count() === 0) await seedDemo(store, images, publicBase);
+    store = new Store(
+      await openEngine({
+        ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),
+        file,
+        minimumAge: MINIMUM_AGE,
+        ...(options.searchWorkers ? { searchWorkers: options.searchWorkers } : {}),
+      }),
+    );
+    const opened = store;
+    const pictures = new ImageFiles(dataDir);
+    images = pictures;
+    await opened.engine.exclusive('start-up', async () => {
+      await opened.pictures.rebase(publicBase);
+      await pictures.tidy(await opened.storage.uploads.files());
+      // Pictures uploaded before their sizes were kept get them once, read from the files.
+      for (const { file: name, profile } of await opened.storage.uploads.unsized()) {
+        const size = await pictures.sizeOf(name);
+        if (size) await opened.pictures.setUploadSize(name, profile, size);
+      }
+      // Pictures stored as they came still carry their metadata, the place where they were taken among it.
+      for (const { file: name, profile } of await opened.storage.uploads.uncleaned()) {
+        const cleaned = await pictures.clean(name);
+        if (cleaned) await opened.pictures.markCleaned(name, profile, cleaned);
+      }
+      if (options.seed !== false && (await opened.count()) === 0)
+        await seedDemo(opened, pictures, publicBase);
+    });
   } catch (err) {
-    store?.close();
+    await store?.close();
     throw startupError(err, dataDir, file);
   }
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
@@ -211,14 +229,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       'Desk mode: no Facebook app is configured, so sign-ins are trusted as sent; loopback address only',
     );
   }
-  const searchWorkers =
-    options.searchWorkers && options.searchWorkers > 0
-      ? new SearchWorkers(file, MINIMUM_AGE, options.searchWorkers)
-      : undefined;
-  if (searchWorkers) store.onProfileWritten((id) => searchWorkers.forget(id));
+  const searchWorkers = searchWorkersOf(store.engine);
   app.addHook('onClose', async () => {
-    await searchWorkers?.close();
-    store.close();
+    await store.close();
   });
   checkHosts(app, hostRule({ deskMode, allowed: options.allowedHosts ?? [], publicBase }));
   // Picture addresses in pages and records go to other hosts only as Facebook's; no page says where from.
