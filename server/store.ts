@@ -3,7 +3,6 @@
  * that span several of them in one transaction — a sign-in, a saved record, a deletion (the picture steps are
  * in `pictureSteps.ts`). Every statement lives in its engine's storages; nothing here speaks SQL.
  */
-import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { nullProfileFields } from '../common/defaults';
 import { describePlace, type LatLng } from './geo';
@@ -13,7 +12,7 @@ import type { Gender } from './params';
 import type { Engine } from './storage/engine';
 import { type Doc, isAdult } from './storage/profiles';
 import type { LinkRow } from './storage/links';
-import { sqliteDatabaseOf } from './storage/sqliteEngine';
+import { type SqliteDatabase, sqliteDatabaseOf } from './storage/sqliteEngine';
 import type { Storages } from './storage/storages';
 import { TOKEN_LIFETIME_MS } from './storage/tokens';
 import { PictureSteps } from './pictureSteps';
@@ -80,7 +79,7 @@ export class Store {
   }
 
   /** The SQLite connection beneath, for tests that read the file on purpose; throws on another engine. */
-  sqlite(): Database.Database {
+  sqlite(): SqliteDatabase {
     return sqliteDatabaseOf(this.engine);
   }
 

@@ -6,7 +6,8 @@ import { random } from './seed';
 import { MINIMUM_AGE, type Doc } from './storage/profiles';
 import { Store } from './store';
 import { trendingByFullScan, openStore } from './testServer.testkit';
-import { cellOf, cellsAround, TrendingIndex } from './trending';
+import { TrendingIndex } from './storage/sqliteTrending';
+import { cellOf, cellsAround } from './trending';
 import type { Gender } from './params';
 
 const DAY = 86400000;

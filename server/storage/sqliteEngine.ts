@@ -6,13 +6,15 @@
  */
 import type Database from 'better-sqlite3';
 import type { LatLng } from '../geo';
-import { NearbySearch, type SearchOptions } from '../nearby';
+import type { SearchOptions } from '../nearby';
 import type { Gender } from '../params';
 import { SearchWorkers } from '../searchWorkers';
-import { TrendingIndex } from '../trending';
+
 import { openDatabase } from './database';
 import type { Engine } from './engine';
 import type { Doc } from './profiles';
+import { NearbySearch } from './sqliteNearby';
+import { TrendingIndex } from './sqliteTrending';
 import { sqliteStorages, type Storages, type SyncStorages } from './storages';
 import { Turn } from './turn';
 
@@ -175,8 +177,10 @@ export function searchWorkersOf(engine: Engine): SearchWorkers | undefined {
   return engine instanceof SqliteEngine ? engine.workers : undefined;
 }
 
+export type SqliteDatabase = Database.Database;
+
 /** The SQLite connection beneath an engine, for tests and benchmarks that read the file on purpose. */
-export function sqliteDatabaseOf(engine: Engine): Database.Database {
+export function sqliteDatabaseOf(engine: Engine): SqliteDatabase {
   if (!(engine instanceof SqliteEngine)) throw new Error(`The ${engine.kind} engine has no SQLite file`);
   return engine.db;
 }
