@@ -24,10 +24,10 @@ export function openEngine(choice: EngineChoice): Promise<Engine> {
       ...(choice.searchWorkers ? { searchWorkers: choice.searchWorkers } : {}),
     });
   }
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+  const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(url)?.[1]?.toLowerCase();
   if (scheme === 'postgres' || scheme === 'postgresql')
     return openPostgresEngine(url, { minimumAge: choice.minimumAge });
-  // Only the scheme is told: the rest of the address may hold a password.
+  // Only the scheme is told: the rest of the address may hold a password (or, without "//", be one).
   return Promise.reject(
     new StartupError(
       `${DATABASE_URL_SETTING} must be a postgres:// or postgresql:// address` +

@@ -67,22 +67,21 @@ class SqliteEngine implements Engine {
     this.sync.profiles.onWritten((id) => this.written.push(id));
     this.sync.profiles.onRemoved(() => (this.removed = true));
     this.storage = promisedAll(this.sync, (work) => this.turn.run(() => this.committed(work())));
-    this.storage.profiles.onWritten = (listener) => void this.listeners.push(listener);
-    this.onWritten((id) => this.search.forget(id));
+    this.storage.profiles.onWritten = this.listen;
+    this.listen((id) => this.search.forget(id));
     this.workers =
       options.searchWorkers && options.searchWorkers > 0
         ? new SearchWorkers(db.name, options.minimumAge, options.searchWorkers)
         : undefined;
     const workers = this.workers;
-    if (workers) this.onWritten((id) => workers.forget(id));
+    if (workers) this.listen((id) => workers.forget(id));
   }
 
-  private onWritten(listener: (id: string) => void): void {
-    this.listeners.push(listener);
-  }
+  private readonly listen = (listener: (id: string) => void): void => void this.listeners.push(listener);
 
   /** Tells of what the statements since the last commit wrote, now that it is committed. */
   private committed<R>(out: R): R {
+    if (!this.removed && this.written.length === 0) return out;
     if (this.removed) {
       this.removed = false;
       // The write-ahead log still holds the earlier versions of every page a removed person's texts were
@@ -105,7 +104,7 @@ class SqliteEngine implements Engine {
           return Promise.reject(err);
         }
       });
-      tx.profiles.onWritten = (listener) => void this.listeners.push(listener);
+      tx.profiles.onWritten = this.listen;
       this.db.exec('BEGIN IMMEDIATE');
       try {
         const out = await step(tx);
