@@ -138,6 +138,29 @@ function checkPublicBase(text: string): string {
   return base;
 }
 
+/**
+ * The start-up work on the data: picture addresses under the public base, files and sizes that earlier
+ * versions left, and the demo people for an empty database. Of several processes over one database, one
+ * does it at a time.
+ */
+function prepare(store: Store, images: ImageFiles, publicBase: string, seed: boolean): Promise<void> {
+  return store.engine.exclusive('start-up', async () => {
+    await store.pictures.rebase(publicBase);
+    await images.tidy(await store.storage.uploads.files());
+    // Pictures uploaded before their sizes were kept get them once, read from the files.
+    for (const { file: name, profile } of await store.storage.uploads.unsized()) {
+      const size = await images.sizeOf(name);
+      if (size) await store.pictures.setUploadSize(name, profile, size);
+    }
+    // Pictures stored as they came still carry their metadata, the place where they were taken among it.
+    for (const { file: name, profile } of await store.storage.uploads.uncleaned()) {
+      const cleaned = await images.clean(name);
+      if (cleaned) await store.pictures.markCleaned(name, profile, cleaned);
+    }
+    if (seed && (await store.count()) === 0) await seedDemo(store, images, publicBase);
+  });
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const port = options.port ?? DEFAULT_PORT;
   const publicBase = checkPublicBase(options.publicBase ?? `http://localhost:${port}`);
@@ -168,25 +191,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         ...(options.searchWorkers ? { searchWorkers: options.searchWorkers } : {}),
       }),
     );
-    const opened = store;
-    const pictures = new ImageFiles(dataDir);
-    images = pictures;
-    await opened.engine.exclusive('start-up', async () => {
-      await opened.pictures.rebase(publicBase);
-      await pictures.tidy(await opened.storage.uploads.files());
-      // Pictures uploaded before their sizes were kept get them once, read from the files.
-      for (const { file: name, profile } of await opened.storage.uploads.unsized()) {
-        const size = await pictures.sizeOf(name);
-        if (size) await opened.pictures.setUploadSize(name, profile, size);
-      }
-      // Pictures stored as they came still carry their metadata, the place where they were taken among it.
-      for (const { file: name, profile } of await opened.storage.uploads.uncleaned()) {
-        const cleaned = await pictures.clean(name);
-        if (cleaned) await opened.pictures.markCleaned(name, profile, cleaned);
-      }
-      if (options.seed !== false && (await opened.count()) === 0)
-        await seedDemo(opened, pictures, publicBase);
-    });
+    images = new ImageFiles(dataDir);
+    await prepare(store, images, publicBase, options.seed !== false);
   } catch (err) {
     await store?.close();
     throw startupError(err, dataDir, file);
