@@ -9,7 +9,6 @@ import type { LatLng } from '../geo';
 import type { SearchOptions } from '../nearby';
 import type { Gender } from '../params';
 import { SearchWorkers } from '../searchWorkers';
-
 import { openDatabase } from './database';
 import type { Engine } from './engine';
 import type { Doc } from './profiles';
@@ -25,7 +24,7 @@ export interface SqliteEngineOptions {
   searchWorkers?: number;
 }
 
-/** A synchronous storage's methods behind promises, each run by `call`; `onWritten` stays as it is. */
+/** A synchronous storage's methods behind promises, each run by `call` (the engine sets `onWritten`). */
 function promised<T extends object>(sync: object, call: <R>(work: () => R) => Promise<R>): T {
   const out: Record<string, unknown> = {};
   for (const name of Object.getOwnPropertyNames(Object.getPrototypeOf(sync))) {
