@@ -87,11 +87,6 @@ export class Store {
     return this.engine.close();
   }
 
-  /** Calls `listener` with the Profile id of every record written or removed from now on. */
-  onProfileWritten(listener: (id: string) => void): void {
-    this.storage.profiles.onWritten(listener);
-  }
-
   count(): Promise<number> {
     return this.storage.profiles.count();
   }
