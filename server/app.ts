@@ -13,6 +13,8 @@ import rateLimit from '@fastify/rate-limit';
 import { requireSignIn } from './auth';
 import { FACEBOOK_TOKEN_HEADER, type FacebookApp, isLoopback } from './facebook';
 import { checkBudgets } from './budget';
+import { type LimitCounters, MemoryLimitCounters } from './limitCounters';
+import { rateLimitStore } from './rateLimitStore';
 import { HttpError } from './errors';
 import { checkHosts, hostRule } from './hosts';
 import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './quota';
@@ -73,6 +75,11 @@ export interface ServerOptions {
    * loop free.
    */
   searchWorkers?: number;
+  /**
+   * Where the per-person budgets and the per-address limits count (default: this process's memory).
+   * Processes that serve one service together must share them, or each would allow every limit again.
+   */
+  limitCounters?: LimitCounters;
 }
 
 export interface RateLimits {
@@ -174,6 +181,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw startupError(err, dataDir, file);
   }
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const limitCounters = options.limitCounters ?? new MemoryLimitCounters();
   const quota = { ...DEFAULT_UPLOAD_QUOTA, ...options.quota };
   const tokenDays = options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS;
   if (!(tokenDays > 0)) throw new Error(`Unusable token lifetime: ${tokenDays} days`);
@@ -267,6 +275,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(rateLimit, {
     global: false,
+    store: rateLimitStore(limitCounters),
     errorResponseBuilder: (_req, context) => ({
       statusCode: 429,
       error: 'Too Many Requests',
@@ -287,7 +296,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   await app.register(async (api) => {
     requireSignIn(api, store, tokenLifetimeMs);
-    checkBudgets(api, limits);
+    checkBudgets(api, limits, limitCounters);
     await api.register(profileRoutes, ctx);
     await api.register(discoveryRoutes, ctx);
     await api.register(listRoutes, ctx);
