@@ -27,8 +27,8 @@ import { pictureRoutes } from './routes/pictures';
 import { profileRoutes } from './routes/profiles';
 import { reviewRoutes } from './routes/reviews';
 import { sharePageRoutes } from './routes/sharePage';
-import { seedDemo } from './seed';
 import { StartupError, startupError } from './startup';
+import { type Exclusive, prepareData, runAlone } from './startupWork';
 import { staticFiles } from './staticFiles';
 import { SearchWorkers } from './searchWorkers';
 import { MINIMUM_AGE } from './storage/profiles';
@@ -80,6 +80,11 @@ export interface ServerOptions {
    * Processes that serve one service together must share them, or each would allow every limit again.
    */
   limitCounters?: LimitCounters;
+  /**
+   * How the start-up work (seeding, cleaning the picture folder) keeps to one process at a time when several
+   * share the data (default: as if this were the only one).
+   */
+  exclusive?: Exclusive;
 }
 
 export interface RateLimits {
@@ -163,19 +168,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mkdirSync(dataDir, { recursive: true });
     store = new Store(file);
     images = new ImageFiles(dataDir);
-    store.pictures.rebase(publicBase);
-    await images.tidy(store.storage.uploads.files());
-    // Pictures uploaded before their sizes were kept get them once, read from the files.
-    for (const { file: name, profile } of store.storage.uploads.unsized()) {
-      const size = await images.sizeOf(name);
-      if (size) store.pictures.setUploadSize(name, profile, size);
-    }
-    // Pictures stored as they came still carry their metadata, the place where they were taken among it.
-    for (const { file: name, profile } of store.storage.uploads.uncleaned()) {
-      const cleaned = await images.clean(name);
-      if (cleaned) store.pictures.markCleaned(name, profile, cleaned);
-    }
-    if (options.seed !== false && store.count() === 0) await seedDemo(store, images, publicBase);
+    await prepareData(store, images, {
+      publicBase,
+      seed: options.seed !== false,
+      exclusive: options.exclusive ?? runAlone,
+    });
   } catch (err) {
     store?.close();
     throw startupError(err, dataDir, file);
