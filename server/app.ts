@@ -85,6 +85,12 @@ export interface ServerOptions {
    * share the data (default: as if this were the only one).
    */
   exclusive?: Exclusive;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of this server, whose X-Forwarded-For then
+   * names the client. Without them every request seems to come from the proxy, and the per-address limits
+   * would make all people behind it share one budget; nobody else may name a client address.
+   */
+  trustedProxies?: string[];
 }
 
 export interface RateLimits {
@@ -200,6 +206,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // One line per answered request (below) in place of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     http: { maxHeaderSize: MAX_HEADER_BYTES },
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     // A HEAD would run the GET handler, and several GET routes write.
     exposeHeadRoutes: false,
     routerOptions: {
