@@ -1,8 +1,8 @@
-import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type LimitCounters, MemoryLimitCounters } from './limitCounters';
-import { freshDatabase, hasPostgres } from './postgresDatabase.testkit';
+import { hasPostgres } from './postgresDatabase.testkit';
 import { PostgresLimitCounters } from './postgresLimitCounters';
+import { postgresCounters } from './postgresLimitCounters.testkit';
 
 const MINUTE = 60_000;
 const START = 1_750_000_000_000;
@@ -21,20 +21,8 @@ if (hasPostgres()) {
   kinds.push({
     kind: 'PostgreSQL',
     async make(now) {
-      const db = await freshDatabase();
-      const pool = new pg.Pool({ connectionString: db.url, max: 10 });
-      const counters = new PostgresLimitCounters(pool, now);
-      // Processes starting together each prepare the table.
-      await Promise.all([counters.prepare(), counters.prepare(), counters.prepare()]);
-      return {
-        counters,
-        rows: async () => (await pool.query('SELECT count(*)::int AS n FROM limit_counters')).rows[0].n,
-        async done() {
-          await counters.close();
-          await pool.end();
-          await db.drop();
-        },
-      };
+      const made = await postgresCounters(1, now);
+      return { counters: made.counters[0]!, rows: made.rows, done: made.done };
     },
   });
 }

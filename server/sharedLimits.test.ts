@@ -1,8 +1,7 @@
-import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type LimitCounters, MemoryLimitCounters } from './limitCounters';
-import { freshDatabase, hasPostgres } from './postgresDatabase.testkit';
-import { PostgresLimitCounters } from './postgresLimitCounters';
+import { hasPostgres } from './postgresDatabase.testkit';
+import { postgresCounters } from './postgresLimitCounters.testkit';
 import { call, signIn, startServer, type Person, type TestServer } from './testServer.testkit';
 
 const ADULT = { gender: 'female', preferGender: 'male', age: 29, preferAge: 18 };
@@ -37,25 +36,11 @@ const setups: Setup[] = [
 ];
 if (hasPostgres()) {
   setups.push({
-    case: 'the same PostgreSQL counters, over a pool each',
+    case: 'PostgreSQL counters over one database, a pool each',
     shared: true,
     counters: async () => {
-      const db = await freshDatabase();
-      const pools = [new pg.Pool({ connectionString: db.url }), new pg.Pool({ connectionString: db.url })];
-      const [first, second] = pools.map((pool) => new PostgresLimitCounters(pool)) as [
-        PostgresLimitCounters,
-        PostgresLimitCounters,
-      ];
-      await Promise.all([first.prepare(), second.prepare()]);
-      return {
-        first,
-        second,
-        async done() {
-          await Promise.all([first.close(), second.close()]);
-          await Promise.all(pools.map((pool) => pool.end()));
-          await db.drop();
-        },
-      };
+      const made = await postgresCounters(2);
+      return { first: made.counters[0]!, second: made.counters[1]!, done: made.done };
     },
   });
 }
