@@ -95,10 +95,21 @@ describe('limit counters in memory', () => {
   it('sweep ended windows out once they are very many', async () => {
     let now = START;
     const counters = new MemoryLimitCounters(() => now);
-    for (let i = 0; i <= 100_000; i++) await counters.take(`a:${i}`, MINUTE);
     await counters.take('late', 10 * MINUTE);
+    for (let i = 0; i < 100_000; i++) await counters.take(`a:${i}`, MINUTE);
     now += MINUTE;
     await counters.take('later', MINUTE);
     expect(counters.size).toBe(2);
+    expect((await counters.take('late', 10 * MINUTE)).count).toBe(2);
+  });
+
+  it('let the oldest open windows go when a flood of keys keeps them all open', async () => {
+    const counters = new MemoryLimitCounters(() => START);
+    await counters.take('first', MINUTE);
+    for (let i = 0; i < 100_000; i++) await counters.take(`a:${i}`, MINUTE);
+    await counters.take('newest', MINUTE);
+    expect(counters.size).toBeLessThanOrEqual(90_001);
+    expect((await counters.take('newest', MINUTE)).count).toBe(2);
+    expect((await counters.take('first', MINUTE)).count).toBe(1);
   });
 });

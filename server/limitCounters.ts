@@ -22,6 +22,12 @@ export interface LimitCounters {
 /** Windows kept before ended ones are swept out, so a flood of addresses cannot grow memory without end. */
 const SWEEP_ABOVE = 100_000;
 
+/**
+ * Windows kept after a sweep that found too few ended: the oldest go, and their keys start afresh, as with
+ * a cache of recent keys. Well below the sweep's threshold, so that sweeps stay rare under a flood.
+ */
+const KEEP_AFTER_SWEEP = 90_000;
+
 /** Counters in this process's memory: right for one process, the default. */
 export class MemoryLimitCounters implements LimitCounters {
   private readonly windows = new Map<string, LimitTake>();
@@ -34,6 +40,8 @@ export class MemoryLimitCounters implements LimitCounters {
     if (!window || window.windowEnd <= now) {
       if (this.windows.size > SWEEP_ABOVE) this.sweep(now);
       window = { count: 0, windowEnd: now + windowMs };
+      // Anew at the end, so that the map runs from the oldest window to the newest.
+      this.windows.delete(key);
       this.windows.set(key, window);
     }
     window.count++;
@@ -47,5 +55,9 @@ export class MemoryLimitCounters implements LimitCounters {
 
   private sweep(now: number): void {
     for (const [key, window] of this.windows) if (window.windowEnd <= now) this.windows.delete(key);
+    for (const key of this.windows.keys()) {
+      if (this.windows.size <= KEEP_AFTER_SWEEP) break;
+      this.windows.delete(key);
+    }
   }
 }
