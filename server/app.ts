@@ -13,6 +13,8 @@ import rateLimit from '@fastify/rate-limit';
 import { requireSignIn } from './auth';
 import { FACEBOOK_TOKEN_HEADER, type FacebookApp, isLoopback } from './facebook';
 import { checkBudgets } from './budget';
+import { type LimitCounters, MemoryLimitCounters } from './limitCounters';
+import { rateLimitStore } from './rateLimitStore';
 import { HttpError } from './errors';
 import { checkHosts, hostRule } from './hosts';
 import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './quota';
@@ -25,8 +27,8 @@ import { pictureRoutes } from './routes/pictures';
 import { profileRoutes } from './routes/profiles';
 import { reviewRoutes } from './routes/reviews';
 import { sharePageRoutes } from './routes/sharePage';
-import { seedDemo } from './seed';
 import { StartupError, startupError } from './startup';
+import { type Exclusive, prepareData } from './startupWork';
 import { staticFiles } from './staticFiles';
 import { openEngine } from './openEngine';
 import { MINIMUM_AGE } from './storage/profiles';
@@ -79,6 +81,22 @@ export interface ServerOptions {
    * loop free.
    */
   searchWorkers?: number;
+  /**
+   * Where the per-person budgets and the per-address limits count (default: this process's memory).
+   * Processes that serve one service together must share them, or each would allow every limit again.
+   */
+  limitCounters?: LimitCounters;
+  /**
+   * How the start-up work (seeding, cleaning the picture folder) keeps to one process at a time when several
+   * share the data (default: as if this were the only one).
+   */
+  exclusive?: Exclusive;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of this server, whose X-Forwarded-For then
+   * names the client. Without them every request seems to come from the proxy, and the per-address limits
+   * would make all people behind it share one budget; nobody else may name a client address.
+   */
+  trustedProxies?: string[];
 }
 
 export interface RateLimits {
@@ -138,29 +156,6 @@ function checkPublicBase(text: string): string {
   return base;
 }
 
-/**
- * The start-up work on the data: picture addresses under the public base, files and sizes that earlier
- * versions left, and the demo people for an empty database. Of several processes over one database, one
- * does it at a time.
- */
-function prepare(store: Store, images: ImageFiles, publicBase: string, seed: boolean): Promise<void> {
-  return store.engine.exclusive('start-up', async () => {
-    await store.pictures.rebase(publicBase);
-    await images.tidy(await store.storage.uploads.files());
-    // Pictures uploaded before their sizes were kept get them once, read from the files.
-    for (const { file: name, profile } of await store.storage.uploads.unsized()) {
-      const size = await images.sizeOf(name);
-      if (size) await store.pictures.setUploadSize(name, profile, size);
-    }
-    // Pictures stored as they came still carry their metadata, the place where they were taken among it.
-    for (const { file: name, profile } of await store.storage.uploads.uncleaned()) {
-      const cleaned = await images.clean(name);
-      if (cleaned) await store.pictures.markCleaned(name, profile, cleaned);
-    }
-    if (seed && (await store.count()) === 0) await seedDemo(store, images, publicBase);
-  });
-}
-
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const port = options.port ?? DEFAULT_PORT;
   const publicBase = checkPublicBase(options.publicBase ?? `http://localhost:${port}`);
@@ -192,12 +187,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }),
     );
     images = new ImageFiles(dataDir);
-    await prepare(store, images, publicBase, options.seed !== false);
+    const engine = store.engine;
+    await prepareData(store, images, {
+      publicBase,
+      seed: options.seed !== false,
+      exclusive: options.exclusive ?? ((name, work) => engine.exclusive(name, work)),
+    });
   } catch (err) {
     await store?.close();
     throw startupError(err, dataDir, file);
   }
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const limitCounters = options.limitCounters ?? new MemoryLimitCounters();
   const quota = { ...DEFAULT_UPLOAD_QUOTA, ...options.quota };
   const tokenDays = options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS;
   if (!(tokenDays > 0)) throw new Error(`Unusable token lifetime: ${tokenDays} days`);
@@ -219,6 +220,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // One line per answered request (below) in place of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     http: { maxHeaderSize: MAX_HEADER_BYTES },
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     // A HEAD would run the GET handler, and several GET routes write.
     exposeHeadRoutes: false,
     routerOptions: {
@@ -286,6 +288,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(rateLimit, {
     global: false,
+    store: rateLimitStore(limitCounters),
     errorResponseBuilder: (_req, context) => ({
       statusCode: 429,
       error: 'Too Many Requests',
@@ -306,7 +309,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   await app.register(async (api) => {
     requireSignIn(api, store, tokenLifetimeMs);
-    checkBudgets(api, limits);
+    checkBudgets(api, limits, limitCounters);
     await api.register(profileRoutes, ctx);
     await api.register(discoveryRoutes, ctx);
     await api.register(listRoutes, ctx);
