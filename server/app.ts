@@ -88,7 +88,7 @@ export interface ServerOptions {
   limitCounters?: LimitCounters;
   /**
    * How the start-up work (seeding, cleaning the picture folder) keeps to one process at a time when several
-   * share the data (default: as if this were the only one).
+   * share the data (default: the storage engine's own way; on SQLite, as if this were the only one).
    */
   exclusive?: Exclusive;
   /**

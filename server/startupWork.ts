@@ -11,11 +11,9 @@ import type { Store } from './store';
 
 /**
  * Runs `work` while no other process runs work of the same `name` over the same database, and gives its
- * result. One process alone needs nothing more than running it (`runAlone`).
+ * result. One process alone needs nothing more than running it; the storage engine's `exclusive` does this.
  */
 export type Exclusive = <T>(name: string, work: () => Promise<T>) => Promise<T>;
-
-export const runAlone: Exclusive = (_name, work) => work();
 
 export interface StartupWork {
   publicBase: string;
