@@ -5,6 +5,10 @@ import type { LinkRow } from '../storage/links';
 import type { Promised } from './contract';
 import type { Db } from './db';
 
+/**
+ * Ties in time go as SQLite's indexes give them: a sender's list by the other's Profile id, a receiver's
+ * newest sent first.
+ */
 export class PgInterests implements Promised<InterestStorage> {
   constructor(private readonly db: Db) {}
 
@@ -28,7 +32,7 @@ export class PgInterests implements Promised<InterestStorage> {
   received(id: string): Promise<LinkRow[]> {
     return this.db.query<LinkRow>(
       `SELECT from_id AS other, _id, updated_at FROM interests WHERE to_id = $1 AND NOT receiver_cleared
-       ORDER BY updated_at DESC, from_id`,
+       ORDER BY updated_at DESC, seq DESC`,
       [id],
     );
   }

@@ -47,6 +47,7 @@ const STEPS: Step[] = [
       );
       CREATE INDEX tokens_used ON tokens (profile, used_at);
       CREATE TABLE interests (
+        seq bigserial NOT NULL,
         from_id ${T} NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
         to_id ${T} NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
         _id ${T} NOT NULL,

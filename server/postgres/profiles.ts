@@ -3,13 +3,7 @@ import { parseJson, stringifyJson } from '../../common/json';
 import { isRecord } from '../../common/records';
 import { HttpError } from '../errors';
 import type { ProfileStorage } from '../storage/profiles';
-import {
-  ageOf,
-  CARDS_AT_KEY,
-  type Doc,
-  isCompleted,
-  MAX_RECORD_BYTES,
-} from '../storage/profiles';
+import { ageOf, CARDS_AT_KEY, type Doc, isCompleted, MAX_RECORD_BYTES } from '../storage/profiles';
 import { PUBLIC_VIEW_VERSION, positionOfDoc, publicView, snapPosition } from '../views';
 import type { Promised } from './contract';
 import type { Db, Listeners } from './db';
@@ -155,7 +149,7 @@ export class PgProfiles implements Promised<ProfileStorage> {
     return this.db.atomic(async (db) => {
       let rewritten = 0;
       // In pages by write order: memory stays flat however many profiles there are.
-      for (let last = '0'; ; ) {
+      for (let last = '0'; ;) {
         const rows = await db.query<{ seq: string; id: string; doc: string }>(
           `SELECT seq, id, doc FROM profiles WHERE seq > $1 AND card_version <> $2 ORDER BY seq LIMIT 500`,
           [last, PUBLIC_VIEW_VERSION],

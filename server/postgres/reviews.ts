@@ -2,12 +2,7 @@
 import { parseJson, stringifyJson } from '../../common/json';
 import { isRecord } from '../../common/records';
 import { MINIMUM_AGE, type Doc } from '../storage/profiles';
-import {
-  newestThatFit,
-  REVIEW_LIST_LIMIT,
-  REVIEWS_KEPT,
-  type ReviewStorage,
-} from '../storage/reviews';
+import { newestThatFit, REVIEW_LIST_LIMIT, REVIEWS_KEPT, type ReviewStorage } from '../storage/reviews';
 import type { Promised } from './contract';
 import type { Db } from './db';
 
@@ -76,7 +71,10 @@ export class PgReviews implements Promised<ReviewStorage> {
         const picture = move(entry.picture);
         if (picture === entry.picture) continue;
         entry.picture = picture;
-        await db.query('UPDATE reviews SET entry = $1 WHERE _id = $2', [stringifyJson(entry) ?? '{}', row._id]);
+        await db.query('UPDATE reviews SET entry = $1 WHERE _id = $2', [
+          stringifyJson(entry) ?? '{}',
+          row._id,
+        ]);
         changed++;
       }
       return changed;

@@ -41,7 +41,10 @@ export class PgTokens implements Promised<TokenStorage> {
       return undefined;
     }
     if (now - used > TOKEN_RENEWAL_MS)
-      await this.db.query('UPDATE tokens SET used_at = $1 WHERE hash = $2', [new Date(now).toISOString(), hash]);
+      await this.db.query('UPDATE tokens SET used_at = $1 WHERE hash = $2', [
+        new Date(now).toISOString(),
+        hash,
+      ]);
     return row.profile;
   }
 

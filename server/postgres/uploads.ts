@@ -6,7 +6,13 @@ import type { Db } from './db';
 export class PgUploads implements Promised<UploadStorage> {
   constructor(private readonly db: Db) {}
 
-  async add(file: string, profile: string, contentType: string, size: PictureSize, at: string): Promise<void> {
+  async add(
+    file: string,
+    profile: string,
+    contentType: string,
+    size: PictureSize,
+    at: string,
+  ): Promise<void> {
     await this.db.query(
       `INSERT INTO uploads (file, profile, content_type, created_at, width, height, bytes, cleaned)
        VALUES ($1, $2, $3, $4, $5, $6, $7, true)`,
@@ -15,8 +21,10 @@ export class PgUploads implements Promised<UploadStorage> {
   }
 
   async owns(profile: string, file: string): Promise<boolean> {
-    return (await this.db.query('SELECT 1 FROM uploads WHERE file = $1 AND profile = $2', [file, profile]))
-      .length > 0;
+    return (
+      (await this.db.query('SELECT 1 FROM uploads WHERE file = $1 AND profile = $2', [file, profile]))
+        .length > 0
+    );
   }
 
   async remove(file: string): Promise<void> {
