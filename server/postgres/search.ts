@@ -2,7 +2,7 @@
  * Nearby and trending on PostGIS. People are found at the grid point that others are shown (`pos`, on the
  * GiST index): the radius by `ST_DWithin` and nearest first by `<->` from the index, with the age and gender
  * filters in the same statement. The index measures on a sphere of a slightly different radius than the
- * haversine distance of the app's badges, so each statement reads a few rows beyond the answer, and the
+ * haversine distance of the app's badges, so each statement reads a little beyond the answer, and the
  * last word on the radius and the order is the same distance, in the same code, as on SQLite: an answer
  * is the same whichever engine gives it.
  */
@@ -15,9 +15,6 @@ import type { Db } from './db';
 
 /** Without a gender asked for, these are listed (other values of the field are not). */
 const LISTED_GENDERS: Gender[] = ['male', 'female', 'trans'];
-
-/** Rows read beyond an answer's length, for rows whose order the two distances give differently. */
-const SLACK = 32;
 
 /**
  * Metres on PostGIS's sphere (mean radius 6 371 008.8 m) for kilometres of the haversine's 6 371 km, with a
@@ -42,12 +39,20 @@ const nearestFirst = (a: { id: string; km: number }, b: { id: string; km: number
 const shownKm = (centre: LatLng, row: { lat: number; lng: number }): number =>
   distanceKm(centre, snapPosition({ latitude: row.lat, longitude: row.lng }));
 
-/** The nearby statement; `EXPLAIN` of it shows the index at work. */
-export const NEARBY_SQL = `SELECT id, lat, lng, card FROM profiles
-  WHERE ST_DWithin(pos, ${CENTRE}, $3, false)
-    AND completed AND gender = ANY($4::text[]) AND age >= $5 AND ($6::text IS NULL OR id <> $6)
-  ORDER BY pos <-> ${CENTRE}, id
-  LIMIT $7`;
+const LISTABLE = `completed AND gender = ANY($4::text[]) AND age >= $5 AND ($6::text IS NULL OR id <> $6)`;
+
+/**
+ * The nearby statement; `EXPLAIN` of it shows the index at work. The nearest `limit` come from the index
+ * in the order of `<->`; then everyone as near as the last of them is read, so that people level with it
+ * (at one grid point, say) are all there for the order by Profile id.
+ */
+export const NEARBY_SQL = `WITH nearest AS (
+    SELECT pos <-> ${CENTRE} AS metres FROM profiles
+    WHERE pos IS NOT NULL AND ${LISTABLE}
+    ORDER BY pos <-> ${CENTRE}
+    LIMIT $7)
+  SELECT id, lat, lng, card FROM profiles
+  WHERE ST_DWithin(pos, ${CENTRE}, LEAST($3, (SELECT max(metres) FROM nearest) + 1), false) AND ${LISTABLE}`;
 
 export function nearbyValues(centre: LatLng, options: SearchOptions, minimumAge: number): unknown[] {
   return [
@@ -57,7 +62,7 @@ export function nearbyValues(centre: LatLng, options: SearchOptions, minimumAge:
     options.gender ? [options.gender] : LISTED_GENDERS,
     Math.max(minimumAge, options.minAge ?? 0),
     options.excludeId ?? null,
-    (options.limit ?? 200) + SLACK,
+    options.limit ?? 200,
   ];
 }
 
@@ -86,19 +91,23 @@ export async function trending(
   limit: number,
   minimumAge: number,
 ): Promise<string[]> {
+  // Everyone within the radius who ranks level with or above the `limit`-th by counts, so that the
+  // people level with it are all there for the order by distance and Profile id.
   const rows = await db.query<Found & { recent: number; total: number }>(
-    `SELECT p.id, p.lat, p.lng, p.card, t.recent, t.total FROM trending_scores t JOIN profiles p ON p.id = t.id
-     WHERE ST_DWithin(p.pos, ${CENTRE}, $3, false)
-       AND p.completed AND p.gender = ANY($4::text[]) AND p.age >= $5 AND t.total > 0
-     ORDER BY t.recent DESC, t.total DESC, p.pos <-> ${CENTRE}, p.id
-     LIMIT $6`,
+    `WITH listed AS MATERIALIZED (
+       SELECT p.id, p.lat, p.lng, p.card, t.recent, t.total FROM trending_scores t JOIN profiles p ON p.id = t.id
+       WHERE ST_DWithin(p.pos, ${CENTRE}, $3, false)
+         AND p.completed AND p.gender = ANY($4::text[]) AND p.age >= $5 AND t.total > 0),
+     last AS (SELECT recent, total FROM listed ORDER BY recent DESC, total DESC OFFSET $6 - 1 LIMIT 1)
+     SELECT * FROM listed
+     WHERE NOT EXISTS (SELECT 1 FROM last) OR (recent, total) >= (SELECT recent, total FROM last)`,
     [
       centre.longitude,
       centre.latitude,
       sphereMetres(TRENDING_RADIUS_KM),
       gender ? [gender] : LISTED_GENDERS,
       minimumAge,
-      limit + SLACK,
+      Math.max(limit, 1),
     ],
   );
   const cards = new Map(rows.map((r) => [r.id, r.card]));
