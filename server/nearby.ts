@@ -17,7 +17,7 @@ export interface SearchOptions {
 }
 
 /** Nearest first; people in the same grid cell by Profile id, so that an answer has one order. */
-const nearestFirst = (a: { id: string; km: number }, b: { id: string; km: number }): number =>
+export const nearestFirst = (a: { id: string; km: number }, b: { id: string; km: number }): number =>
   a.km - b.km || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 /** The height of the index's bands of latitude (schema step 4 writes the same expression). */

@@ -21,7 +21,7 @@ export const TRENDING_LIMIT = 50;
 const SINCE_KEY = 'trendingSince';
 
 /** Without a gender asked for, these are listed (other values of the field are not). */
-const LISTED_GENDERS: Gender[] = ['male', 'female', 'trans'];
+export const LISTED_GENDERS: Gender[] = ['male', 'female', 'trans'];
 
 /** Cell size in degrees; the schema step computes the same cell in SQL, `(lat + 90) / 0.5` and so on. */
 const CELL_DEGREES = 0.5;

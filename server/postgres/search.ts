@@ -7,14 +7,11 @@
  * is the same whichever engine gives it.
  */
 import { distanceKm, type LatLng } from '../geo';
-import type { SearchOptions } from '../nearby';
+import { nearestFirst, type SearchOptions } from '../nearby';
 import type { Gender } from '../params';
-import { byTrend, type Ranked, TRENDING_RADIUS_KM, windowStart } from '../trending';
+import { byTrend, LISTED_GENDERS, type Ranked, TRENDING_RADIUS_KM, windowStart } from '../trending';
 import { snapPosition } from '../views';
 import type { Db } from './db';
-
-/** Without a gender asked for, these are listed (other values of the field are not). */
-const LISTED_GENDERS: Gender[] = ['male', 'female', 'trans'];
 
 /**
  * Metres on PostGIS's sphere (mean radius 6 371 008.8 m) for kilometres of the haversine's 6 371 km, with a
@@ -31,10 +28,6 @@ interface Found {
   lng: number;
   card: string;
 }
-
-/** Nearest first; people at the same grid point by Profile id, so that an answer has one order. */
-const nearestFirst = (a: { id: string; km: number }, b: { id: string; km: number }): number =>
-  a.km - b.km || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 const shownKm = (centre: LatLng, row: { lat: number; lng: number }): number =>
   distanceKm(centre, snapPosition({ latitude: row.lat, longitude: row.lng }));
