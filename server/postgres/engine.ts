@@ -94,12 +94,14 @@ class PostgresEngine implements Engine {
       byId.delete(id);
       byId.set(id, doc);
     }
-    const rows = [...byId].map(([id, doc]) => profileRow(id, doc));
+    const all = [...byId];
     await inTransaction(this.pool, this.listeners, async (db) => {
-      for (let at = 0; at < rows.length; at += INSERT_BATCH) {
-        await putRows(db, rows.slice(at, at + INSERT_BATCH));
+      // Made batch by batch: the texts of a million records are never all in memory at once.
+      for (let at = 0; at < all.length; at += INSERT_BATCH) {
+        const rows = all.slice(at, at + INSERT_BATCH).map(([id, doc]) => profileRow(id, doc));
+        await putRows(db, rows);
+        for (const row of rows) db.written(row.id);
       }
-      for (const row of rows) db.written(row.id);
     });
   }
 

@@ -30,7 +30,9 @@ export function profileRow(id: string, doc: Doc): ProfileRow {
   if (Buffer.byteLength(text) > MAX_RECORD_BYTES)
     throw new HttpError(413, `The profile record would be larger than ${MAX_RECORD_BYTES} bytes`);
   const position = positionOfDoc(doc);
-  const shown = position ? snapPosition(position) : null;
+  // A position off the globe is kept in the record but found by no search (a geography cannot hold it).
+  const onGlobe = position && Math.abs(position.latitude) <= 90 && Math.abs(position.longitude) <= 180;
+  const shown = onGlobe ? snapPosition(position) : null;
   return {
     id,
     doc: text,

@@ -8,6 +8,7 @@ import { random } from '../seed';
 import { MINIMUM_AGE, type Doc } from '../storage/profiles';
 import { TRENDING_RADIUS_KM } from '../trending';
 import { type EnginePair, idOf, openEnginePair, type Side } from './engines.testkit';
+import { openPostgresEngine } from './engine';
 import { NEARBY_SQL, nearbyValues } from './search';
 import { snapPosition } from '../views';
 
@@ -194,6 +195,24 @@ describe.runIf(hasPostgres())('nearby and trending on PostGIS answer as on SQLit
     // And back: a clock set earlier moves the window back.
     vi.setSystemTime(NOW);
     for (const [postgres, sqlite] of await rank()) expect(postgres).toEqual(sqlite);
+  });
+
+  it('moves the window once when two processes move it at once', async () => {
+    const second = await openPostgresEngine(pair.url, { minimumAge: MINIMUM_AGE });
+    try {
+      const later = NOW + 40 * DAY;
+      await Promise.all([pair.postgres.moveTrendingWindow(later), second.moveTrendingWindow(later)]);
+      await pair.sqlite.moveTrendingWindow(later);
+      vi.setSystemTime(later);
+      for (const centre of CROWDS) {
+        const [postgres, sqlite] = await both(pair, (s) => s.trending(centre, undefined, 50));
+        expect(postgres).toEqual(sqlite);
+        expect(await second.trending(centre, undefined, 50)).toEqual(sqlite);
+      }
+    } finally {
+      vi.setSystemTime(NOW);
+      await second.close();
+    }
   });
 
   it('reaches trending’s whole radius', async () => {

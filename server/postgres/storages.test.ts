@@ -44,6 +44,13 @@ const GROUPS: { name: string; steps: Step[] }[] = [
         await s.storage.profiles.write(idOf(4), person(4, { age: undefined, date_of_birth: '2000-02-29' }));
         await s.storage.profiles.write(idOf(5), person(5, { isProfileCompleted: 'false', location: null }));
       }),
+      step('a position off the globe is kept', async (s) => {
+        await s.storage.profiles.write(
+          idOf(6),
+          person(6, { location: { type: 'Point', coordinates: [500, 1000] } }),
+        );
+        return [await s.storage.profiles.get(idOf(6)), await s.storage.profiles.position(idOf(6))];
+      }),
       step('count', (s) => s.storage.profiles.count()),
       step('exists', async (s) => [
         await s.storage.profiles.exists(idOf(1)),
