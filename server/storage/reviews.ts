@@ -35,18 +35,6 @@ export interface ReviewStorage {
   movePictures(reviewer: string, move: (picture: unknown) => unknown): number;
 }
 
-/** Of stored review texts, oldest first, the newest that fit in REVIEW_ANSWER_BYTES, as records. */
-export function newestThatFit(entries: string[]): Doc[] {
-  let bytes = 0;
-  let first = entries.length;
-  while (first > 0) {
-    bytes += Buffer.byteLength(entries[first - 1]!);
-    if (bytes > REVIEW_ANSWER_BYTES) break;
-    first--;
-  }
-  return entries.slice(first).map((entry) => parseJson(entry) as Doc);
-}
-
 export class SqliteReviews implements ReviewStorage {
   private readonly q;
 
@@ -115,4 +103,16 @@ export class SqliteReviews implements ReviewStorage {
     }
     return changed;
   }
+}
+
+/** Of stored review texts, oldest first, the newest that fit in REVIEW_ANSWER_BYTES, as records. */
+export function newestThatFit(entries: string[]): Doc[] {
+  let bytes = 0;
+  let first = entries.length;
+  while (first > 0) {
+    bytes += Buffer.byteLength(entries[first - 1]!);
+    if (bytes > REVIEW_ANSWER_BYTES) break;
+    first--;
+  }
+  return entries.slice(first).map((entry) => parseJson(entry) as Doc);
 }
