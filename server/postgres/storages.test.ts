@@ -51,6 +51,11 @@ const GROUPS: { name: string; steps: Step[] }[] = [
         );
         return [await s.storage.profiles.get(idOf(6)), await s.storage.profiles.position(idOf(6))];
       }),
+      step('texts of every kind come back as written', async (s) => {
+        const text = 'a "quoted" \\ back\u0000slash, {braces}, NULL, 😀 \u2028 \ud800 é';
+        await s.storage.profiles.write(idOf(7), person(7, { aboutMyself: text, fullName: text }));
+        return s.storage.profiles.get(idOf(7));
+      }),
       step('count', (s) => s.storage.profiles.count()),
       step('exists', async (s) => [
         await s.storage.profiles.exists(idOf(1)),
