@@ -55,6 +55,12 @@ describe.runIf(hasPostgres())('the PostgreSQL engine', () => {
     }
   });
 
+  it('refuses to open a database that is not there', async () => {
+    const gone = new URL(database.url);
+    gone.pathname = '/no_such_database';
+    await expect(open(gone.toString())).rejects.toThrow('database "no_such_database" does not exist');
+  });
+
   it('commits a transaction whole, tells its writes after the commit, and rolls back a failed one whole', async () => {
     const [a, b] = engines as [Engine, Engine];
     const told: string[] = [];
