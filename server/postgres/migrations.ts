@@ -20,10 +20,12 @@ const inWindow = (at: string) => `(${at} >= since)::int`;
 const STEPS: Step[] = [
   // 1: every resource. Profiles keep the whole record and the card as JSON text, as written, so that
   // answers are the stored bytes; `pos` is the position others are shown (the grid point), on which the
-  // nearby search's GiST index lies. `seq` orders rows as they were written, like SQLite's rowid.
+  // nearby search's GiST index lies, with the age and gender that the search filters on (btree_gist).
+  // `seq` orders rows as they were written, like SQLite's rowid.
   (c) =>
     c.query(`
       CREATE EXTENSION IF NOT EXISTS postgis;
+      CREATE EXTENSION IF NOT EXISTS btree_gist;
       CREATE TABLE profiles (
         id ${T} PRIMARY KEY,
         seq bigserial NOT NULL UNIQUE,
@@ -37,7 +39,7 @@ const STEPS: Step[] = [
         age double precision,
         completed boolean NOT NULL
       );
-      CREATE INDEX profiles_near ON profiles USING gist (pos);
+      CREATE INDEX profiles_near ON profiles USING gist (pos, age, gender) WHERE completed;
       CREATE TABLE tokens (
         hash ${T} PRIMARY KEY,
         seq bigserial NOT NULL,

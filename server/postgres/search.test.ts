@@ -9,7 +9,7 @@ import { MINIMUM_AGE, type Doc } from '../storage/profiles';
 import { TRENDING_RADIUS_KM } from '../trending';
 import { type EnginePair, idOf, openEnginePair, type Side } from './engines.testkit';
 import { openPostgresEngine } from './engine';
-import { NEARBY_SQL, nearbyValues } from './search';
+import { nearbyStatement } from './search';
 import { snapPosition } from '../views';
 
 const DAY = 86400000;
@@ -227,14 +227,15 @@ describe.runIf(hasPostgres())('nearby and trending on PostGIS answer as on SQLit
   ])('finds the nearest by the GiST index, in its order: %o', async (options) => {
     const plan = await withClient(pair.url, async (c) => {
       await c.query('ANALYZE profiles');
-      const rows = await c.query<{ 'QUERY PLAN': string }>(
-        `EXPLAIN ${NEARBY_SQL}`,
-        nearbyValues(CROWDS[0]!, options, MINIMUM_AGE),
-      );
+      const { text, values } = nearbyStatement(CROWDS[0]!, options, MINIMUM_AGE);
+      const rows = await c.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, values);
       return rows.rows.map((r) => r['QUERY PLAN']).join('\n');
     });
     expect(plan).toMatch(/Index Scan using profiles_near/);
     expect(plan).toMatch(/Order By: \(pos <-> /);
+    // The filters are tested in the index, not on rows read.
+    expect(plan).toMatch(/Index Cond: \(\(pos IS NOT NULL\) AND \(age >= /);
+    if (options.gender) expect(plan).toMatch(/Index Cond: .*\(gender = 'female'::text\)/);
     expect(plan).not.toMatch(/Seq Scan/);
   });
 });

@@ -32,31 +32,44 @@ interface Found {
 const shownKm = (centre: LatLng, row: { lat: number; lng: number }): number =>
   distanceKm(centre, snapPosition({ latitude: row.lat, longitude: row.lng }));
 
-const LISTABLE = `completed AND gender = ANY($4::text[]) AND age >= $5 AND ($6::text IS NULL OR id <> $6)`;
+/**
+ * Whom a search may list. The gender and age are columns of the GiST index as well, so that the index
+ * passes over people of another gender or age without reading their rows; one gender asked for is
+ * compared as one value, which the index can test (a list of them it cannot).
+ */
+const listable = (gendered: boolean) =>
+  `completed AND age >= $4 AND ($5::text IS NULL OR id <> $5) AND ${
+    gendered ? 'gender = $7' : `gender IN (${LISTED_GENDERS.map((g) => `'${g}'`).join(', ')})`
+  }`;
 
 /**
  * The nearby statement; `EXPLAIN` of it shows the index at work. The nearest `limit` come from the index
  * in the order of `<->`; then everyone as near as the last of them is read, so that people level with it
  * (at one grid point, say) are all there for the order by Profile id.
  */
-export const NEARBY_SQL = `WITH nearest AS (
-    SELECT pos <-> ${CENTRE} AS metres FROM profiles
-    WHERE pos IS NOT NULL AND ${LISTABLE}
-    ORDER BY pos <-> ${CENTRE}
-    LIMIT $7)
-  SELECT id, lat, lng, card FROM profiles
-  WHERE ST_DWithin(pos, ${CENTRE}, LEAST($3, (SELECT max(metres) FROM nearest) + 1), false) AND ${LISTABLE}`;
-
-export function nearbyValues(centre: LatLng, options: SearchOptions, minimumAge: number): unknown[] {
-  return [
+export function nearbyStatement(
+  centre: LatLng,
+  options: SearchOptions,
+  minimumAge: number,
+): { text: string; values: unknown[] } {
+  const gendered = options.gender !== undefined;
+  const text = `WITH nearest AS (
+      SELECT pos <-> ${CENTRE} AS metres FROM profiles
+      WHERE pos IS NOT NULL AND ${listable(gendered)}
+      ORDER BY pos <-> ${CENTRE}
+      LIMIT $6)
+    SELECT id, lat, lng, card FROM profiles
+    WHERE ST_DWithin(pos, ${CENTRE}, LEAST($3, (SELECT max(metres) FROM nearest) + 1), false)
+      AND ${listable(gendered)}`;
+  const values = [
     centre.longitude,
     centre.latitude,
     sphereMetres(options.km),
-    options.gender ? [options.gender] : LISTED_GENDERS,
     Math.max(minimumAge, options.minAge ?? 0),
     options.excludeId ?? null,
     options.limit ?? 200,
   ];
+  return { text, values: gendered ? [...values, options.gender] : values };
 }
 
 /** Completed profiles within `km` of the centre, nearest first, as their stored card text. */
@@ -66,7 +79,8 @@ export async function nearby(
   options: SearchOptions,
   minimumAge: number,
 ): Promise<string[]> {
-  const rows = await db.query<Found>(NEARBY_SQL, nearbyValues(centre, options, minimumAge));
+  const statement = nearbyStatement(centre, options, minimumAge);
+  const rows = await db.query<Found>(statement.text, statement.values);
   const cards = new Map(rows.map((r) => [r.id, r.card]));
   return rows
     .map((r) => ({ id: r.id, km: shownKm(centre, r) }))
