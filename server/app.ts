@@ -198,7 +198,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw startupError(err, dataDir, file);
   }
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
-  const limitCounters = options.limitCounters ?? new MemoryLimitCounters();
+  const limitCounters = options.limitCounters ?? store.engine.limitCounters ?? new MemoryLimitCounters();
   const quota = { ...DEFAULT_UPLOAD_QUOTA, ...options.quota };
   const tokenDays = options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS;
   if (!(tokenDays > 0)) throw new Error(`Unusable token lifetime: ${tokenDays} days`);

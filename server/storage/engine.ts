@@ -6,6 +6,7 @@
  */
 import type { LatLng } from '../geo';
 import type { SearchOptions } from '../nearby';
+import type { LimitCounters } from '../limitCounters';
 import type { Gender } from '../params';
 import type { Doc } from './profiles';
 import type { Storages } from './storages';
@@ -14,6 +15,11 @@ export interface Engine {
   readonly kind: 'sqlite' | 'postgres';
   /** Reads and one-statement writes outside any transaction. */
   readonly storage: Storages;
+  /**
+   * The request limits' counts where several processes share the database, so that every process counts
+   * against the same budgets; none where this process is the database's only user.
+   */
+  readonly limitCounters?: LimitCounters;
   /**
    * Runs `step` in one transaction: commits when it resolves, rolls back when it throws. The storages it
    * is given read and write only inside that transaction; nothing else runs inside it.

@@ -22,7 +22,8 @@ export const MINIMUM_AGE = 18;
 /** The largest stored record, as JSON text. */
 export const MAX_RECORD_BYTES = 64 * 1024;
 
-function ageOf(doc: Doc): number | null {
+/** The age that the searches filter on: the record's own, or else from the date of birth. */
+export function ageOf(doc: Doc): number | null {
   const age = doc.age;
   if (typeof age === 'number' && Number.isFinite(age)) return age;
   if (typeof age === 'bigint') return null;
@@ -31,7 +32,7 @@ function ageOf(doc: Doc): number | null {
   return Math.floor((Date.now() - dob) / (365.2425 * 24 * 3600 * 1000));
 }
 
-const isCompleted = (doc: Doc): boolean =>
+export const isCompleted = (doc: Doc): boolean =>
   doc.isProfileCompleted === true || doc.isProfileCompleted === 'true';
 
 /**
@@ -61,7 +62,7 @@ export interface ProfileStorage {
 }
 
 /** The key under which meta remembers the view version that every card has been brought to. */
-const CARDS_AT_KEY = 'cardsAtVersion';
+export const CARDS_AT_KEY = 'cardsAtVersion';
 
 export class SqliteProfiles implements Synchronous<ProfileStorage> {
   private readonly q;

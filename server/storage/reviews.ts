@@ -12,7 +12,7 @@ export const REVIEWS_PER_PAIR = 3;
 export const REVIEWS_KEPT = 100;
 
 /** The newest reviews of a profile that its review list answers. */
-const REVIEW_LIST_LIMIT = 100;
+export const REVIEW_LIST_LIMIT = 100;
 
 /** The most stored text that one review list answers; older reviews beyond it are left out. */
 export const REVIEW_ANSWER_BYTES = 256 * 1024;
@@ -80,15 +80,7 @@ export class SqliteReviews implements Synchronous<ReviewStorage> {
   }
 
   list(reviewed: string): Doc[] {
-    const rows = this.q.list.all(MINIMUM_AGE, reviewed, REVIEW_LIST_LIMIT);
-    let bytes = 0;
-    let first = rows.length;
-    while (first > 0) {
-      bytes += Buffer.byteLength(rows[first - 1]!.entry);
-      if (bytes > REVIEW_ANSWER_BYTES) break;
-      first--;
-    }
-    return rows.slice(first).map((r) => parseJson(r.entry) as Doc);
+    return newestThatFit(this.q.list.all(MINIMUM_AGE, reviewed, REVIEW_LIST_LIMIT).map((r) => r.entry));
   }
 
   countOfPair(reviewer: string, reviewed: string): number {
@@ -112,4 +104,16 @@ export class SqliteReviews implements Synchronous<ReviewStorage> {
     }
     return changed;
   }
+}
+
+/** Of stored review texts, oldest first, the newest that fit in REVIEW_ANSWER_BYTES, as records. */
+export function newestThatFit(entries: string[]): Doc[] {
+  let bytes = 0;
+  let first = entries.length;
+  while (first > 0) {
+    bytes += Buffer.byteLength(entries[first - 1]!);
+    if (bytes > REVIEW_ANSWER_BYTES) break;
+    first--;
+  }
+  return entries.slice(first).map((entry) => parseJson(entry) as Doc);
 }

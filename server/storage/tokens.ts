@@ -13,7 +13,7 @@ export const TOKENS_PER_PERSON = 5;
 export const TOKEN_LIFETIME_MS = 90 * 24 * 3600 * 1000;
 
 /** A token's use is written down at most this often, so that reads stay reads. */
-const TOKEN_RENEWAL_MS = 3600_000;
+export const TOKEN_RENEWAL_MS = 3600_000;
 
 export interface TokenStorage {
   /**
@@ -26,7 +26,7 @@ export interface TokenStorage {
   revoke(token: string): Promise<void>;
 }
 
-function hashToken(token: string): string {
+export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
