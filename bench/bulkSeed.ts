@@ -5,11 +5,14 @@
  * the server's own writes.
  */
 import type Database from 'better-sqlite3';
+import type pg from 'pg';
 import { parseJson, stringifyJson } from '../common/json';
 import { DEFAULT_POSITION } from '../common/defaults';
 import { describePlace } from '../server/geo';
+import { profileRow } from '../server/postgres/profiles';
+import type { Doc } from '../server/storage/profiles';
 import { random } from '../server/seed';
-import { publicView, snapPosition } from '../server/views';
+import { PUBLIC_VIEW_VERSION, publicView, snapPosition } from '../server/views';
 
 const GENDERS = ['male', 'female', 'trans'] as const;
 const FIRST_ID = 10215634100000000n;
@@ -22,67 +25,172 @@ export interface Seeded {
   count: number;
 }
 
-/** Profiles spread over France, a third of them within about 60 km of the desk position. */
-export function seedProfiles(db: Database.Database, count: number): Seeded {
-  // Room for the indexes' pages while a million rows go in at random places (the default is 2 MB).
-  db.pragma('cache_size = -262144');
+/** One seeded profile's row, as the server would store it. */
+export interface SeedRow {
+  id: string;
+  doc: string;
+  card: string;
+  lat: number;
+  lng: number;
+  /** The grid point that others are shown. */
+  shownLat: number;
+  shownLng: number;
+  gender: string;
+  age: number;
+  completed: boolean;
+}
+
+/**
+ * Profiles spread over France, a third of them within about 60 km of the desk position, given batch by
+ * batch (the texts of a million records are never all in memory at once) to `put`.
+ */
+async function makeRows(count: number, batch: number, put: (rows: SeedRow[]) => unknown): Promise<Seeded> {
   const rand = random(42);
   const place = describePlace(DEFAULT_POSITION);
   const placeId = JSON.stringify(place.place_id);
   const placeName = JSON.stringify(place.place_name);
   const lats = new Float64Array(count);
   const lngs = new Float64Array(count);
-  const insert = db.prepare(
-    'INSERT INTO profiles (id, doc, card, lat, lng, gender, age, completed) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const near = i % 3 === 0;
-      const latitude = near ? DEFAULT_POSITION.latitude + (rand() - 0.5) * 1.1 : 43 + rand() * 8;
-      const longitude = near ? DEFAULT_POSITION.longitude + (rand() - 0.5) * 1.6 : -4.5 + rand() * 12.5;
-      lats[i] = latitude;
-      lngs[i] = longitude;
-      const hex = i.toString(16).padStart(24, '0');
-      const gender = GENDERS[(i >> 2) % 3]!;
-      const age = 18 + (i % 43);
-      const completed = i % 10 !== 0;
-      const snapped = snapPosition({ latitude, longitude });
-      const shown =
-        `"_id":"${hex}","profile":${profileId(i)},"fullName":"Person ${i}",` +
-        `"picture":"http://localhost:3005/upload/v1/${hex}.jpg","display_name":"P${i}","age":${age},` +
-        `"gender":"${gender}","aboutMyself":"Hello there, this is a profile of ordinary length.",` +
-        `"preferGender":"${GENDERS[(i + 1) % 3]}","relationship":"romance","sexual_practice":"velmora"`;
-      const pictures =
-        `"pictures":[{"_id":"${'a'.repeat(24)}","contentType":"image/jpeg",` +
-        `"imagePath":"http://localhost:3005/upload/v1/x.jpg","created_at":"2026-01-01T00:00:00.000Z",` +
-        `"width":480,"height":480}]`;
-      const doc =
-        `{${shown},"email":"p${i}@example.com","preferAge":18,"preferDistance":100,` +
-        `"location":{"type":"Point","coordinates":[${longitude},${latitude}]},"place_id":${placeId},` +
-        `"place_name":${placeName},${pictures},"isProfileCompleted":${completed},"isNewProfile":false,` +
-        `"created_at":"2026-01-01T00:00:00.000Z","updated_at":"2026-01-01T00:00:00.000Z","__v":1}`;
-      const card =
-        `{${shown},"place_name":${placeName},"isProfileCompleted":${completed},` +
-        `"location":{"type":"Point","coordinates":[${snapped.longitude},${snapped.latitude}]},${pictures}}`;
-      insert.run(profileId(i), doc, card, latitude, longitude, gender, age, completed ? 1 : 0);
+  let rows: SeedRow[] = [];
+  for (let i = 0; i < count; i++) {
+    const near = i % 3 === 0;
+    const latitude = near ? DEFAULT_POSITION.latitude + (rand() - 0.5) * 1.1 : 43 + rand() * 8;
+    const longitude = near ? DEFAULT_POSITION.longitude + (rand() - 0.5) * 1.6 : -4.5 + rand() * 12.5;
+    lats[i] = latitude;
+    lngs[i] = longitude;
+    const hex = i.toString(16).padStart(24, '0');
+    const gender = GENDERS[(i >> 2) % 3]!;
+    const age = 18 + (i % 43);
+    const completed = i % 10 !== 0;
+    const snapped = snapPosition({ latitude, longitude });
+    const shown =
+      `"_id":"${hex}","profile":${profileId(i)},"fullName":"Person ${i}",` +
+      `"picture":"http://localhost:3005/upload/v1/${hex}.jpg","display_name":"P${i}","age":${age},` +
+      `"gender":"${gender}","aboutMyself":"Hello there, this is a profile of ordinary length.",` +
+      `"preferGender":"${GENDERS[(i + 1) % 3]}","relationship":"romance","sexual_practice":"velmora"`;
+    const pictures =
+      `"pictures":[{"_id":"${'a'.repeat(24)}","contentType":"image/jpeg",` +
+      `"imagePath":"http://localhost:3005/upload/v1/x.jpg","created_at":"2026-01-01T00:00:00.000Z",` +
+      `"width":480,"height":480}]`;
+    const doc =
+      `{${shown},"email":"p${i}@example.com","preferAge":18,"preferDistance":100,` +
+      `"location":{"type":"Point","coordinates":[${longitude},${latitude}]},"place_id":${placeId},` +
+      `"place_name":${placeName},${pictures},"isProfileCompleted":${completed},"isNewProfile":false,` +
+      `"created_at":"2026-01-01T00:00:00.000Z","updated_at":"2026-01-01T00:00:00.000Z","__v":1}`;
+    const card =
+      `{${shown},"place_name":${placeName},"isProfileCompleted":${completed},` +
+      `"location":{"type":"Point","coordinates":[${snapped.longitude},${snapped.latitude}]},${pictures}}`;
+    rows.push({
+      id: profileId(i),
+      doc,
+      card,
+      lat: latitude,
+      lng: longitude,
+      shownLat: snapped.latitude,
+      shownLng: snapped.longitude,
+      gender,
+      age,
+      completed,
+    });
+    if (rows.length === batch || i === count - 1) {
+      await put(rows);
+      rows = [];
     }
-  })();
+  }
   return { count, position: (i) => ({ latitude: lats[i]!, longitude: lngs[i]! }) };
 }
 
-/** Throws unless a few seeded rows hold what the server itself would have written for their records. */
-export function checkSample(db: Database.Database, count: number): void {
-  const row = db.prepare<[string], { doc: string; card: string }>(
-    'SELECT doc, card FROM profiles WHERE id = ?',
+/** Seeds the SQLite file, in one transaction. */
+export async function seedProfiles(db: Database.Database, count: number): Promise<Seeded> {
+  // Room for the indexes' pages while a million rows go in at random places (the default is 2 MB).
+  db.pragma('cache_size = -262144');
+  const insert = db.prepare(
+    'INSERT INTO profiles (id, doc, card, lat, lng, gender, age, completed) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
+  db.exec('BEGIN');
+  try {
+    const seeded = await makeRows(count, 10_000, (rows) => {
+      for (const r of rows)
+        insert.run(r.id, r.doc, r.card, r.lat, r.lng, r.gender, r.age, r.completed ? 1 : 0);
+    });
+    db.exec('COMMIT');
+    return seeded;
+  } catch (err) {
+    db.exec('ROLLBACK');
+    throw err;
+  }
+}
+
+/**
+ * Seeds a PostgreSQL database that the engine has just created, faster than the engine's `insertMany`:
+ * the rows' texts come from the template (no record is serialized), go in large batches over several
+ * connections at once, and the nearby index is built once after the load instead of row by row.
+ */
+export async function seedProfilesPostgres(pool: pg.Pool, count: number): Promise<Seeded> {
+  const index = await pool.query<{ indexdef: string }>(
+    "SELECT indexdef FROM pg_indexes WHERE tablename = 'profiles' AND indexname = 'profiles_near'",
+  );
+  const indexdef = index.rows[0]?.indexdef;
+  if (!indexdef) throw new Error('the profiles table has no nearby index to rebuild');
+  await pool.query('DROP INDEX profiles_near');
+  const inFlight = new Set<Promise<unknown>>();
+  const seeded = await makeRows(count, 20_000, async (rows) => {
+    const column = <K extends keyof SeedRow>(key: K) => rows.map((r) => r[key]);
+    const put = pool
+      .query(
+        `INSERT INTO profiles (id, doc, card, card_version, lat, lng, pos, gender, age, completed)
+         SELECT id, doc, card, $1, lat, lng, ST_SetSRID(ST_MakePoint(slng, slat), 4326)::geography,
+           gender, age, completed
+         FROM unnest($2::text[], $3::text[], $4::text[], $5::float8[], $6::float8[], $7::float8[],
+           $8::float8[], $9::text[], $10::float8[], $11::boolean[])
+           AS u(id, doc, card, lat, lng, slat, slng, gender, age, completed)`,
+        [
+          PUBLIC_VIEW_VERSION,
+          column('id'),
+          column('doc'),
+          column('card'),
+          column('lat'),
+          column('lng'),
+          column('shownLat'),
+          column('shownLng'),
+          column('gender'),
+          column('age'),
+          column('completed'),
+        ],
+      )
+      .finally(() => inFlight.delete(put));
+    inFlight.add(put);
+    // Four statements at once keep the server's cores busy while this thread makes the next batch.
+    if (inFlight.size >= 4) await Promise.race(inFlight);
+  });
+  await Promise.all(inFlight);
+  await pool.query("SET maintenance_work_mem = '512MB'");
+  await pool.query(indexdef);
+  await pool.query('VACUUM ANALYZE profiles');
+  return seeded;
+}
+
+/** Throws unless a few seeded rows hold what the server itself would have written for their records. */
+export async function checkSample(
+  read: (id: string) => Promise<{ doc: string; card: string }>,
+  count: number,
+): Promise<void> {
   for (const i of [0, 1, 7, Math.floor(count / 2), count - 1]) {
-    const { doc, card } = row.get(profileId(i))!;
+    const { doc, card } = await read(profileId(i));
     const parsed = parseJson(doc) as Record<string, unknown>;
     if (stringifyJson(parsed) !== doc) throw new Error(`seeded record ${i} is not the writer's text`);
     if (stringifyJson(publicView(parsed)) !== card)
       throw new Error(`seeded card ${i} is not the public view`);
   }
 }
+
+/** Reads a seeded row of the SQLite file. */
+export const sqliteRow = (db: Database.Database) => {
+  const row = db.prepare<[string], { doc: string; card: string }>(
+    'SELECT doc, card FROM profiles WHERE id = ?',
+  );
+  return (id: string) => Promise.resolve(row.get(id)!);
+};
 
 /**
  * `count` interests: senders at random, receivers skewed towards a few popular people, times spread over
@@ -104,3 +212,22 @@ export function seedInterests(db: Database.Database, profiles: number, count: nu
     }
   })();
 }
+
+/**
+ * Reads a seeded row of the PostgreSQL database, and throws unless its search columns are what the engine's
+ * own writer makes of its record.
+ */
+export const postgresRow = (pool: pg.Pool) => async (id: string) => {
+  const row = (
+    await pool.query<{ doc: string; card: string; columns: string }>(
+      `SELECT doc, card, json_build_array(lat, lng, ST_Y(pos::geometry), ST_X(pos::geometry), gender, age,
+         completed)::text AS columns FROM profiles WHERE id = $1`,
+      [id],
+    )
+  ).rows[0]!;
+  const r = profileRow(id, parseJson(row.doc) as Doc);
+  const expected = JSON.stringify([r.lat, r.lng, r.shownLat, r.shownLng, r.gender, r.age, r.completed]);
+  if (JSON.stringify(JSON.parse(row.columns)) !== expected)
+    throw new Error(`seeded row ${id} has search columns ${row.columns}, not ${expected}`);
+  return row;
+};

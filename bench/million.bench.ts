@@ -12,14 +12,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, bench, describe } from 'vitest';
 import { buildQuery } from '../common/queryString';
 import { buildServer } from '../server/app';
 import { trendingByFullScan } from '../server/testServer.testkit';
-import { checkSample, profileId, seedInterests, seedProfiles } from './bulkSeed';
-import { autocannon, type LoadResult } from './autocannon';
+import { checkSample, profileId, seedInterests, seedProfiles, sqliteRow } from './bulkSeed';
 import { nearbyByFullScan } from './fullScan';
+import { load, loadLine, p50p99, percentile, timed } from './measure';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const LOAD_S = Number(process.env.BENCH_LOAD_S ?? 15);
@@ -29,46 +28,6 @@ const INTERESTS_PER_PROFILE = 1;
 
 const lines: string[] = [];
 const say = (line: string) => lines.push(line);
-
-function percentile(list: number[], p: number): number {
-  const sorted = [...list].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
-const ms = (n: number) => (n < 10 ? n.toFixed(2) : n.toFixed(0));
-const p50p99 = (list: number[]) => `p50/p99 ${ms(percentile(list, 50))}/${ms(percentile(list, 99))} ms`;
-
-async function timed(runs: number, once: (k: number) => unknown): Promise<number[]> {
-  const out: number[] = [];
-  for (let k = 0; k < runs; k++) {
-    const t = performance.now();
-    await once(k);
-    out.push(performance.now() - t);
-  }
-  return out;
-}
-
-async function load(
-  base: string,
-  connections: number,
-  requests: { method: string; path: string; headers: Record<string, string> }[],
-): Promise<{ result: LoadResult; loopP99: number }> {
-  // A second of warm-up: the first answers wait for the compiler, which is no steady state.
-  await autocannon({ url: base, connections, duration: 1, workers: 2, requests });
-  const loop = monitorEventLoopDelay({ resolution: 5 });
-  loop.enable();
-  const result = await autocannon({ url: base, connections, duration: LOAD_S, workers: 2, requests });
-  loop.disable();
-  return { result, loopP99: loop.percentile(99) / 1e6 };
-}
-
-function loadLine(name: string, { result, loopP99 }: { result: LoadResult; loopP99: number }): string {
-  const errors = result.errors + result.non2xx + result.timeouts;
-  return (
-    `${name}: ${Math.round(result.requests.total / LOAD_S)}/s (${result.requests.total} answers), ` +
-    `p50/p99 ${result.latency.p50}/${result.latency.p99} ms, worst ${result.latency.max} ms, ` +
-    `${errors} errors, event loop delay p99 ${loopP99.toFixed(1)} ms`
-  );
-}
 
 async function run(size: number): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-million-'));
@@ -80,12 +39,12 @@ async function run(size: number): Promise<void> {
   });
   try {
     let t = performance.now();
-    const seeded = seedProfiles(app.store.sqlite(), size);
+    const seeded = await seedProfiles(app.store.sqlite(), size);
     const seedMs = performance.now() - t;
     t = performance.now();
     seedInterests(app.store.sqlite(), size, size * INTERESTS_PER_PROFILE);
     const interestMs = performance.now() - t;
-    checkSample(app.store.sqlite(), size);
+    await checkSample(sqliteRow(app.store.sqlite()), size);
     say(
       `--- ${size} profiles: seeded in ${(seedMs / 1000).toFixed(1)} s, ${size * INTERESTS_PER_PROFILE} ` +
         `interests in ${(interestMs / 1000).toFixed(1)} s`,
@@ -167,10 +126,17 @@ async function run(size: number): Promise<void> {
     );
 
     for (const connections of [50, 200]) {
-      say(loadLine(`trivial route, ${connections} connections`, await load(base, connections, trivial)));
-      say(loadLine(`nearby, ${connections} connections`, await load(base, connections, nearby)));
+      say(
+        loadLine(
+          `trivial route, ${connections} connections`,
+          await load([base], connections, trivial, LOAD_S),
+        ),
+      );
+      say(loadLine(`nearby, ${connections} connections`, await load([base], connections, nearby, LOAD_S)));
       if (connections === 50)
-        say(loadLine(`trending, ${connections} connections`, await load(base, connections, trending)));
+        say(
+          loadLine(`trending, ${connections} connections`, await load([base], connections, trending, LOAD_S)),
+        );
     }
     const sample = await fetch(base + nearby[0]!.path, { headers: nearby[0]!.headers });
     const body = (await sample.json()) as { profile: unknown[] };
