@@ -135,28 +135,16 @@ export async function seedProfilesPostgres(pool: pg.Pool, count: number): Promis
   await pool.query('DROP INDEX profiles_near');
   const inFlight = new Set<Promise<unknown>>();
   const seeded = await makeRows(count, 20_000, async (rows) => {
-    const column = <K extends keyof SeedRow>(key: K) => rows.map((r) => r[key]);
+    // One JSON text per batch: the server reads it natively, where arrays of texts full of quotes would be
+    // escaped element by element on this thread.
     const put = pool
       .query(
         `INSERT INTO profiles (id, doc, card, card_version, lat, lng, pos, gender, age, completed)
-         SELECT id, doc, card, $1, lat, lng, ST_SetSRID(ST_MakePoint(slng, slat), 4326)::geography,
+         SELECT id, doc, card, $1, lat, lng, ST_SetSRID(ST_MakePoint("shownLng", "shownLat"), 4326)::geography,
            gender, age, completed
-         FROM unnest($2::text[], $3::text[], $4::text[], $5::float8[], $6::float8[], $7::float8[],
-           $8::float8[], $9::text[], $10::float8[], $11::boolean[])
-           AS u(id, doc, card, lat, lng, slat, slng, gender, age, completed)`,
-        [
-          PUBLIC_VIEW_VERSION,
-          column('id'),
-          column('doc'),
-          column('card'),
-          column('lat'),
-          column('lng'),
-          column('shownLat'),
-          column('shownLng'),
-          column('gender'),
-          column('age'),
-          column('completed'),
-        ],
+         FROM json_to_recordset($2::json) AS u(id text, doc text, card text, lat float8, lng float8,
+           "shownLat" float8, "shownLng" float8, gender text, age float8, completed boolean)`,
+        [PUBLIC_VIEW_VERSION, JSON.stringify(rows)],
       )
       .finally(() => inFlight.delete(put));
     inFlight.add(put);

@@ -45,6 +45,11 @@ export interface ServerOptions {
    * folder's SQLite file; the pictures stay in the data folder.
    */
   databaseUrl?: string;
+  /**
+   * Connections this process keeps to the PostgreSQL server (default 10). Each request holds one for each
+   * of its statements, so under many concurrent requests these are how many the database works on at once.
+   */
+  databasePool?: number;
   /** Fill an empty database with the demo people (default true). */
   seed?: boolean;
   /** Address under which this server is reached from the app, without a trailing "/". */
@@ -181,6 +186,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     store = new Store(
       await openEngine({
         ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),
+        ...(options.databasePool ? { databasePool: options.databasePool } : {}),
         file,
         minimumAge: MINIMUM_AGE,
         ...(options.searchWorkers ? { searchWorkers: options.searchWorkers } : {}),

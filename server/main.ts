@@ -54,6 +54,11 @@ function numberSetting(name: string): number | undefined {
 const quotaPictures = numberSetting('VELMORA_QUOTA_PICTURES');
 const quotaMegabytes = numberSetting('VELMORA_QUOTA_MB');
 const tokenDays = numberSetting('VELMORA_TOKEN_DAYS');
+const databasePool = numberSetting('VELMORA_DATABASE_POOL');
+if (databasePool !== undefined && !(Number.isInteger(databasePool) && databasePool <= 1000)) {
+  console.error(`VELMORA_DATABASE_POOL must be a number of connections, 1 to 1000, not "${databasePool}"`);
+  process.exit(1);
+}
 
 let app;
 try {
@@ -62,6 +67,7 @@ try {
     ...(process.env.VELMORA_DATABASE_URL?.trim()
       ? { databaseUrl: process.env.VELMORA_DATABASE_URL.trim() }
       : {}),
+    ...(databasePool ? { databasePool } : {}),
     seed: process.env.VELMORA_SEED !== '0',
     port,
     host,

@@ -51,6 +51,14 @@ describe('the database setting', () => {
     expect(openPostgresEngine).toHaveBeenCalledWith(url, { minimumAge: MINIMUM_AGE });
   });
 
+  it('gives the PostgreSQL engine the pool size when one is set', async () => {
+    await openEngine({ ...choice('postgres://localhost/velmora'), databasePool: 40 });
+    expect(openPostgresEngine).toHaveBeenCalledWith('postgres://localhost/velmora', {
+      minimumAge: MINIMUM_AGE,
+      poolSize: 40,
+    });
+  });
+
   it.each([
     ['another database', 'mysql://velmora:secret@db.example/velmora', /not a mysql: one/],
     ['a file address', 'file:///var/lib/velmora.sqlite', /not a file: one/],

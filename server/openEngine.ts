@@ -12,6 +12,8 @@ export interface EngineChoice {
   /** The SQLite file in the data folder. */
   file: string;
   minimumAge: number;
+  /** Connections to the PostgreSQL server (pg's default of 10 when unset). */
+  databasePool?: number;
   /** Search threads beside the SQLite connection. */
   searchWorkers?: number;
 }
@@ -26,7 +28,10 @@ export function openEngine(choice: EngineChoice): Promise<Engine> {
   }
   const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(url)?.[1]?.toLowerCase();
   if (scheme === 'postgres' || scheme === 'postgresql')
-    return openPostgresEngine(url, { minimumAge: choice.minimumAge });
+    return openPostgresEngine(url, {
+      minimumAge: choice.minimumAge,
+      ...(choice.databasePool ? { poolSize: choice.databasePool } : {}),
+    });
   // Only the scheme is told: the rest of the address may hold a password (or, without "//", be one).
   return Promise.reject(
     new StartupError(

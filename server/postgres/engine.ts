@@ -116,8 +116,14 @@ class PostgresEngine implements Engine {
 }
 
 /** Opens (creating or upgrading) the database's schema, and brings every card to the current public view. */
-export async function openPostgresEngine(url: string, options: { minimumAge: number }): Promise<Engine> {
-  const pool = new pg.Pool({ connectionString: url });
+export async function openPostgresEngine(
+  url: string,
+  options: { minimumAge: number; poolSize?: number },
+): Promise<Engine> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    ...(options.poolSize ? { max: options.poolSize } : {}),
+  });
   // A connection that the server drops while idle is only taken out of the pool.
   pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
   try {
