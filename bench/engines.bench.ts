@@ -4,8 +4,8 @@
  * size and engine: the query alone one at a time (against a full scan of the SQLite table), then the real
  * backend as a process of its own over the seeded data, its start until it answers (against a start over
  * empty data), the whole nearby request under 50 connections (against a trivial route on the same
- * process), and its memory; on PostgreSQL also the database server's share, and the same load spread over
- * two processes on two ports. One table of every figure is printed at the end.
+ * process), and its memory; on PostgreSQL also the database server's share, the same load on one process with a
+ * pool of a connection per connection of the load, and on two processes (two ports) with pg's default pool. One table of every figure is printed at the end.
  *
  * BENCH_SIZES (comma-separated profile counts) and BENCH_LOAD_S (seconds per load) shorten a run;
  * BENCH_WORKERS sets the SQLite backend's search workers (8). VELMORA_PG_BIN points at PostgreSQL's programs
@@ -51,8 +51,15 @@ const SEARCHERS = 2000;
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 8);
 const SEARCH = { km: 100, gender: 'male' as const, minAge: 18 };
 
-type Column = 'SQLite' | 'PostgreSQL, 1 process' | 'PostgreSQL, 2 processes';
-const COLUMNS: Column[] = ['SQLite', 'PostgreSQL, 1 process', 'PostgreSQL, 2 processes'];
+/** The pool of the PostgreSQL column that sets one: a connection for each of the load's. */
+const LARGE_POOL = CONNECTIONS;
+const COLUMNS = [
+  'SQLite',
+  'PostgreSQL, 1 process',
+  `PostgreSQL, 1 process, pool ${LARGE_POOL}`,
+  'PostgreSQL, 2 processes',
+] as const;
+type Column = (typeof COLUMNS)[number];
 /** Figure name → column → text, in the order first told. */
 const table = new Map<string, Map<Column, string>>();
 const put = (size: number, figure: string, column: Column, text: string) => {
@@ -61,6 +68,11 @@ const put = (size: number, figure: string, column: Column, text: string) => {
   table.get(name)!.set(column, text);
 };
 const loads: number[] = [];
+/**
+ * Where the next load starts in the list of searchers. Every connection goes through the list from its
+ * start, so loads one after another would spend the first searchers' write budgets of the minute.
+ */
+let nextSearcher = 0;
 const notes: string[] = [];
 
 const seconds = (t: number) => `${((performance.now() - t) / 1000).toFixed(1)} s`;
@@ -103,7 +115,11 @@ interface Searcher {
 async function signInSearchers(engine: Engine, seeded: Seeded): Promise<Searcher[]> {
   const store = new Store(engine);
   return Promise.all(
-    Array.from({ length: SEARCHERS }, (_, k) => 3 * (k * 10 + 1)).map(async (i) => {
+    // Among the seeded people only: a smaller run has fewer of them.
+    Array.from(
+      { length: Math.min(SEARCHERS, Math.floor(seeded.count / 30)) },
+      (_, k) => 3 * (k * 10 + 1),
+    ).map(async (i) => {
       const id = profileId(i);
       const { token } = await store.signIn({ id, email: '', fullName: '', picture: '' });
       return { id, token, at: seeded.position(i) };
@@ -139,7 +155,9 @@ async function queryAlone(
   const scan: number[] = [];
   for (let round = 0; round < 3; round++) {
     kept.push(
-      ...(await timed(100, (k) => engine.nearby(searchers[(round * 100 + k) % SEARCHERS]!.at, SEARCH))),
+      ...(await timed(100, (k) =>
+        engine.nearby(searchers[(round * 100 + k) % searchers.length]!.at, SEARCH),
+      )),
     );
     if (baseline) scan.push(...(await timed(1, () => baseline(searchers[round]!))));
   }
@@ -173,7 +191,9 @@ async function loadFigures(
 ): Promise<void> {
   const bases = backends.map((b) => b.base);
   const measured = async (requests: LoadRequest[]): Promise<Load> => {
-    const figures = await load(bases, CONNECTIONS, requests, LOAD_S);
+    const at = nextSearcher % requests.length;
+    nextSearcher += 1000;
+    const figures = await load(bases, CONNECTIONS, [...requests.slice(at), ...requests.slice(0, at)], LOAD_S);
     loads.push(figures.machineLoad);
     return figures;
   };
@@ -300,26 +320,30 @@ async function onPostgres(size: number): Promise<void> {
       } finally {
         await engine.close();
       }
-      const start = () => startBackend({ dataDir, databaseUrl: url });
+      const start = (pool?: number) => () =>
+        startBackend({
+          dataDir,
+          databaseUrl: url,
+          ...(pool ? { env: { VELMORA_DATABASE_POOL: String(pool) } } : {}),
+        });
       const nearby = nearbyRequests(searchers);
-      const [first] = await startTimed(size, 'PostgreSQL, 1 process', 1, start);
-      const backends = [first!];
+      const serverMemory = async (column: Column) =>
+        put(size, 'database server memory (proportional)', column, megabytes(await serverShare(url)));
+      const large = `PostgreSQL, 1 process, pool ${LARGE_POOL}` as const;
+      const [alone] = await startTimed(size, large, 1, start(LARGE_POOL));
+      try {
+        await loadFigures(size, large, [alone!], nearby);
+        await serverMemory(large);
+      } finally {
+        await alone!.stop();
+      }
+      const backends = await startTimed(size, 'PostgreSQL, 1 process', 1, start());
       try {
         await loadFigures(size, 'PostgreSQL, 1 process', backends, nearby);
-        put(
-          size,
-          'database server memory (proportional)',
-          'PostgreSQL, 1 process',
-          megabytes(await serverShare(url)),
-        );
-        backends.push(...(await startTimed(size, 'PostgreSQL, 2 processes', 1, start)));
+        await serverMemory('PostgreSQL, 1 process');
+        backends.push(...(await startTimed(size, 'PostgreSQL, 2 processes', 1, start())));
         await loadFigures(size, 'PostgreSQL, 2 processes', backends, nearby);
-        put(
-          size,
-          'database server memory (proportional)',
-          'PostgreSQL, 2 processes',
-          megabytes(await serverShare(url)),
-        );
+        await serverMemory('PostgreSQL, 2 processes');
       } finally {
         await Promise.all(backends.map((b) => b.stop()));
       }
