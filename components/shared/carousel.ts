@@ -70,6 +70,11 @@ export async function openCarousel(
     });
   });
   if (slides.length === 0) return undefined;
+  const first = Math.min(Math.max(start, 0), slides.length - 1);
+  // The tapped picture starts downloading now rather than once PhotoSwipe has built the viewer; the
+  // viewer's own picture of the same address takes this download over.
+  const early = new Image();
+  early.src = slides[first]!.src;
   let Pswp: typeof PhotoSwipe;
   try {
     Pswp = await loadPhotoSwipe();
@@ -79,7 +84,7 @@ export async function openCarousel(
   }
   const pswp = new Pswp({
     dataSource: slides,
-    index: Math.min(Math.max(start, 0), slides.length - 1),
+    index: first,
     paddingFn: (viewport) => ({
       top: viewport.y * 0.05,
       bottom: viewport.y * 0.05,
@@ -89,6 +94,13 @@ export async function openCarousel(
     bgOpacity: 0.9,
     showHideAnimationType: 'fade',
   });
+  // PhotoSwipe adds a large picture only once its opening fade has ended: the person would watch an empty
+  // backdrop fade in. The tapped picture goes in as the fade begins (and again when its slide is laid out
+  // anew meanwhile), and shows as soon as it has loaded.
+  const showWhileOpening = (): void => {
+    if (pswp.opener.isOpening) pswp.currSlide?.content.append();
+  };
+  pswp.on('openingAnimationStart', showWhileOpening);
   pswp.on('loadComplete', ({ content, slide }) => {
     const data = slides[slide.index];
     const img = content.element;
@@ -97,6 +109,7 @@ export async function openCarousel(
     data.width = img.naturalWidth;
     data.height = img.naturalHeight;
     pswp.refreshSlideContent(slide.index);
+    showWhileOpening();
   });
   // Back (the browser's, or a phone's back key through the web view) closes the carousel: it gets a
   // history entry of its own, which is taken back when it closes any other way.
