@@ -20,8 +20,11 @@ import { CONTENT_TEXTS as V } from './contentTexts';
 
 let loading: Promise<typeof PhotoSwipe> | undefined;
 
+/** The class that shows the opening fade from the first frame (`carousel.css`). */
+const OPENING = 'vm-carousel-opening';
+
 function loadPhotoSwipe(): Promise<typeof PhotoSwipe> {
-  loading ??= Promise.all([import('photoswipe'), import('photoswipe/style.css')]).then(([m]) => m.default);
+  loading ??= Promise.all([import('photoswipe'), import('./carousel.css')]).then(([m]) => m.default);
   // A failed load (offline) may be retried on the next tap.
   loading.catch(() => (loading = undefined));
   return loading;
@@ -93,14 +96,16 @@ export async function openCarousel(
     }),
     bgOpacity: 0.9,
     showHideAnimationType: 'fade',
+    // PhotoSwipe's own test: where motion is unwelcome it opens without a fade.
+    mainClass: matchMedia('(prefers-reduced-motion), (update: slow)').matches ? undefined : OPENING,
   });
+  pswp.on('close', () => pswp.element?.classList.remove(OPENING));
   // PhotoSwipe adds a large picture only once its opening fade has ended: the person would watch an empty
-  // backdrop fade in. The tapped picture goes in as the fade begins (and again when its slide is laid out
+  // backdrop fade in. The tapped picture goes in with the viewer (and again when its slide is laid out
   // anew meanwhile), and shows as soon as it has loaded.
   const showWhileOpening = (): void => {
     if (pswp.opener.isOpening) pswp.currSlide?.content.append();
   };
-  pswp.on('openingAnimationStart', showWhileOpening);
   pswp.on('loadComplete', ({ content, slide }) => {
     const data = slides[slide.index];
     const img = content.element;
@@ -148,6 +153,7 @@ export async function openCarousel(
     }),
   );
   pswp.init();
+  showWhileOpening();
   // PhotoSwipe's dialog has no name of its own.
   pswp.element?.setAttribute('aria-label', V.pictures);
   return { close: () => pswp.close(), closed };
