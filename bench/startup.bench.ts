@@ -1,10 +1,11 @@
 /**
  * Start-up: how much JavaScript a fresh browser loads until the sign-in screen shows, and how long, at
- * 4x CPU throttling, the app takes until `verify` shows against a blank Ionic page (ion-app, ion-content,
- * one ion-button) built the same way; then, at 4x CPU from the tap on an idle sign-in screen, how long the
- * app takes until Home's first card shows against a plain page that sends the same three requests with
- * the same answers and draws plain cards. Both are built with Vite into temp folders and served from loopback;
- * the figures and the size of every chunk are printed at the end.
+ * 4x CPU throttling, the app takes until `verify` shows (as the main page draws it, and as its view does)
+ * against a blank Ionic page (ion-app, ion-content, one ion-button) built the same way; then, at 4x CPU
+ * from the tap on an idle sign-in screen, how long the app takes until Home's first card shows against a
+ * plain page that sends the same three requests with the same answers and draws plain cards, and from a tap
+ * on a gallery picture until the viewer shows it. All are built with Vite into temp folders and served from
+ * loopback; the figures and the size of every chunk are printed at the end.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,7 +26,7 @@ let app: Served;
 let blank: Served;
 let cards: Served;
 const dirs: string[] = [];
-const times: { app: number[]; blank: number[] } = { app: [], blank: [] };
+const times: { app: number[]; drawn: number[]; blank: number[] } = { app: [], drawn: [], blank: [] };
 const signIn: { app: number[]; cards: number[] } = { app: [], cards: [] };
 const viewer: { app: number[]; plain: number[]; faded: number[] } = { app: [], plain: [], faded: [] };
 
@@ -44,21 +45,38 @@ async function buildInto(root: string, configFile: string | false): Promise<stri
   return outDir;
 }
 
-/** Milliseconds from navigation start until `selector` is drawn by its component, with the CPU slowed. */
-async function timeUntil(url: string, selector: string): Promise<number> {
+/**
+ * Milliseconds from navigation start until the first frame that draws each of `selectors`, in one page
+ * load with the CPU slowed. The frames are watched from inside the page, from its start: a wait from
+ * outside would see them only once Playwright's own page script has been compiled and the page's scripts
+ * have let it run.
+ */
+async function timeUntil(url: string, selectors: string[]): Promise<number[]> {
   // No position for the app: the launch check stays on `verify` instead of routing on within the measure.
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   try {
     const page = await context.newPage();
+    await page.addInitScript((sels) => {
+      const found: (number | undefined)[] = sels.map(() => undefined);
+      (globalThis as { drawnAt?: (number | undefined)[] }).drawnAt = found;
+      const look = (): void => {
+        sels.forEach((sel, i) => (found[i] ??= document.querySelector(sel) ? performance.now() : undefined));
+        if (found.includes(undefined)) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }, selectors);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.goto(url, { waitUntil: 'commit' });
-    const shown = await page.waitForFunction(
-      (sel) => (document.querySelector(sel) ? performance.now() : false),
-      selector,
-      { polling: 'raf', timeout: 60000 },
+    const drawn = await page.waitForFunction(
+      () => {
+        const at = (globalThis as { drawnAt?: (number | undefined)[] }).drawnAt;
+        return at && !at.includes(undefined) ? at : false;
+      },
+      null,
+      { timeout: 60000 },
     );
-    return (await shown.jsonValue()) as number;
+    return (await drawn.jsonValue()) as number[];
   } finally {
     await context.close();
   }
@@ -234,7 +252,8 @@ afterAll(async () => {
     '',
     `JavaScript until the sign-in screen shows: ${kb(firstGzip)} kB gzipped in ${firstScreen.length} files`,
     ...firstScreen.map((c) => `  ${kb(c.gzip).padStart(7)} kB  ${c.file}`),
-    `Until verify shows at ${THROTTLE}x CPU (median of ${times.app.length}): app ${median(times.app).toFixed(0)} ms, ` +
+    `Until verify shows at ${THROTTLE}x CPU (median of ${times.app.length}): app ${median(times.app).toFixed(0)} ms ` +
+      `(drawn by its view at ${median(times.drawn).toFixed(0)} ms, ratio ${(median(times.drawn) / median(times.blank)).toFixed(2)}), ` +
       `blank Ionic page ${median(times.blank).toFixed(0)} ms, ratio ${(median(times.app) / median(times.blank)).toFixed(2)}`,
     `Sign-in tap until the first card shows at ${THROTTLE}x CPU (median of ${signIn.app.length}): ` +
       `app ${median(signIn.app).toFixed(0)} ms, plain cards with the same requests ${median(signIn.cards).toFixed(0)} ms, ` +
@@ -258,13 +277,15 @@ describe(`start-up at ${THROTTLE}x CPU`, () => {
   bench(
     'app until verify shows, then the blank Ionic page until its button shows',
     async () => {
-      times.app.push(
-        await timeUntil(
-          app.url('main.html'),
-          'vm-verify:not(.ion-page-invisible) ion-content.hydrated .vm-heart',
-        ),
-      );
-      times.blank.push(await timeUntil(blank.url('index.html'), 'ion-button.hydrated'));
+      // The launch screen as the main page draws it before its scripts run, then as the verify view does.
+      const [launch = NaN, drawn = NaN] = await timeUntil(app.url('main.html'), [
+        '.vm-launch .vm-heart, vm-verify:not(.ion-page-invisible) ion-content.hydrated .vm-heart',
+        'vm-verify:not(.ion-page-invisible) ion-content.hydrated .vm-heart',
+      ]);
+      times.app.push(launch);
+      times.drawn.push(drawn);
+      const [button = NaN] = await timeUntil(blank.url('index.html'), ['ion-button.hydrated']);
+      times.blank.push(button);
     },
     { iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
