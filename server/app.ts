@@ -13,6 +13,8 @@ import rateLimit from '@fastify/rate-limit';
 import { requireSignIn } from './auth';
 import { FACEBOOK_TOKEN_HEADER, type FacebookApp, isLoopback } from './facebook';
 import { checkBudgets } from './budget';
+import { type LimitCounters, MemoryLimitCounters } from './limitCounters';
+import { rateLimitStore } from './rateLimitStore';
 import { HttpError } from './errors';
 import { checkHosts, hostRule } from './hosts';
 import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './quota';
@@ -25,8 +27,8 @@ import { pictureRoutes } from './routes/pictures';
 import { profileRoutes } from './routes/profiles';
 import { reviewRoutes } from './routes/reviews';
 import { sharePageRoutes } from './routes/sharePage';
-import { seedDemo } from './seed';
 import { StartupError, startupError } from './startup';
+import { type Exclusive, prepareData, runAlone } from './startupWork';
 import { staticFiles } from './staticFiles';
 import { SearchWorkers } from './searchWorkers';
 import { MINIMUM_AGE } from './storage/profiles';
@@ -73,6 +75,22 @@ export interface ServerOptions {
    * loop free.
    */
   searchWorkers?: number;
+  /**
+   * Where the per-person budgets and the per-address limits count (default: this process's memory).
+   * Processes that serve one service together must share them, or each would allow every limit again.
+   */
+  limitCounters?: LimitCounters;
+  /**
+   * How the start-up work (seeding, cleaning the picture folder) keeps to one process at a time when several
+   * share the data (default: as if this were the only one).
+   */
+  exclusive?: Exclusive;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of this server, whose X-Forwarded-For then
+   * names the client. Without them every request seems to come from the proxy, and the per-address limits
+   * would make all people behind it share one budget; nobody else may name a client address.
+   */
+  trustedProxies?: string[];
 }
 
 export interface RateLimits {
@@ -156,24 +174,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mkdirSync(dataDir, { recursive: true });
     store = new Store(file);
     images = new ImageFiles(dataDir);
-    store.pictures.rebase(publicBase);
-    await images.tidy(store.storage.uploads.files());
-    // Pictures uploaded before their sizes were kept get them once, read from the files.
-    for (const { file: name, profile } of store.storage.uploads.unsized()) {
-      const size = await images.sizeOf(name);
-      if (size) store.pictures.setUploadSize(name, profile, size);
-    }
-    // Pictures stored as they came still carry their metadata, the place where they were taken among it.
-    for (const { file: name, profile } of store.storage.uploads.uncleaned()) {
-      const cleaned = await images.clean(name);
-      if (cleaned) store.pictures.markCleaned(name, profile, cleaned);
-    }
-    if (options.seed !== false && store.count() === 0) await seedDemo(store, images, publicBase);
+    await prepareData(store, images, {
+      publicBase,
+      seed: options.seed !== false,
+      exclusive: options.exclusive ?? runAlone,
+    });
   } catch (err) {
     store?.close();
     throw startupError(err, dataDir, file);
   }
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const limitCounters = options.limitCounters ?? new MemoryLimitCounters();
   const quota = { ...DEFAULT_UPLOAD_QUOTA, ...options.quota };
   const tokenDays = options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS;
   if (!(tokenDays > 0)) throw new Error(`Unusable token lifetime: ${tokenDays} days`);
@@ -195,6 +206,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // One line per answered request (below) in place of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     http: { maxHeaderSize: MAX_HEADER_BYTES },
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     // A HEAD would run the GET handler, and several GET routes write.
     exposeHeadRoutes: false,
     routerOptions: {
@@ -267,6 +279,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(rateLimit, {
     global: false,
+    store: rateLimitStore(limitCounters),
     errorResponseBuilder: (_req, context) => ({
       statusCode: 429,
       error: 'Too Many Requests',
@@ -287,7 +300,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   await app.register(async (api) => {
     requireSignIn(api, store, tokenLifetimeMs);
-    checkBudgets(api, limits);
+    checkBudgets(api, limits, limitCounters);
     await api.register(profileRoutes, ctx);
     await api.register(discoveryRoutes, ctx);
     await api.register(listRoutes, ctx);

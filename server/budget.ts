@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './errors';
+import type { LimitCounters } from './limitCounters';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -15,37 +16,30 @@ declare module 'fastify' {
 
 const MINUTE = 60_000;
 
-/** Fixed one-minute windows per key. */
+/** One budget of requests a minute per key, counted where the counters count. */
 export class Budget {
-  private readonly windows = new Map<string, { start: number; used: number }>();
-
   constructor(
+    readonly name: string,
     readonly max: number,
+    private readonly counters: LimitCounters,
     private readonly now: () => number = Date.now,
   ) {}
 
   /** Takes one request; gives the seconds until the window ends when the budget is spent. */
-  take(key: string): number | undefined {
-    const now = this.now();
-    let window = this.windows.get(key);
-    if (!window || now - window.start >= MINUTE) {
-      if (this.windows.size > 100_000) this.sweep(now);
-      window = { start: now, used: 0 };
-      this.windows.set(key, window);
-    }
-    if (window.used >= this.max) return Math.max(1, Math.ceil((window.start + MINUTE - now) / 1000));
-    window.used++;
-    return undefined;
-  }
-
-  private sweep(now: number): void {
-    for (const [key, window] of this.windows) if (now - window.start >= MINUTE) this.windows.delete(key);
+  async take(key: string): Promise<number | undefined> {
+    const { count, windowEnd } = await this.counters.take(`${this.name}:${key}`, MINUTE);
+    if (count <= this.max) return undefined;
+    return Math.max(1, Math.ceil((windowEnd - this.now()) / 1000));
   }
 }
 
-export function checkBudgets(app: FastifyInstance, limits: { write: number; upload: number }): void {
-  const writes = new Budget(limits.write);
-  const uploads = new Budget(limits.upload);
+export function checkBudgets(
+  app: FastifyInstance,
+  limits: { write: number; upload: number },
+  counters: LimitCounters,
+): void {
+  const writes = new Budget('write', limits.write, counters);
+  const uploads = new Budget('upload', limits.upload, counters);
   const refuse = (max: number, what: string, after: number): HttpError =>
     new HttpError(429, `Too many ${what}: at most ${max} a minute; try again in ${after} seconds`, {
       'retry-after': String(after),
@@ -54,10 +48,10 @@ export function checkBudgets(app: FastifyInstance, limits: { write: number; uplo
     const budget = req.routeOptions.config.budget;
     if (!budget || !req.profileId) return;
     if (budget === 'upload') {
-      const after = uploads.take(req.profileId);
+      const after = await uploads.take(req.profileId);
       if (after !== undefined) throw refuse(uploads.max, 'uploads', after);
     }
-    const after = writes.take(req.profileId);
+    const after = await writes.take(req.profileId);
     if (after !== undefined) throw refuse(writes.max, 'writes', after);
   });
 }

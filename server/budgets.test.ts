@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildQuery } from '../common/queryString';
 import { Budget } from './budget';
+import { MemoryLimitCounters } from './limitCounters';
 import { signIn, startServer, type Person, type TestServer } from './testServer.testkit';
 
 const ADULT = { gender: 'male', preferGender: 'female', age: 33, preferAge: 18 };
@@ -85,13 +86,17 @@ describe('one write budget per person', () => {
 });
 
 describe('Budget', () => {
-  it('counts in windows of a minute per key', () => {
+  it('counts in windows of a minute per key', async () => {
     let now = 1_000_000;
-    const budget = new Budget(2, () => now);
-    expect([budget.take('a'), budget.take('a'), budget.take('b')]).toEqual([undefined, undefined, undefined]);
+    const counters = new MemoryLimitCounters(() => now);
+    const budget = new Budget('write', 2, counters, () => now);
+    const take = (key: string) => budget.take(key);
+    expect([await take('a'), await take('a'), await take('b')]).toEqual([undefined, undefined, undefined]);
     now += 15_000;
-    expect(budget.take('a')).toBe(45);
+    expect(await take('a')).toBe(45);
     now += 45_000;
-    expect(budget.take('a')).toBeUndefined();
+    expect(await take('a')).toBeUndefined();
+    // Another budget over the same counters counts apart.
+    expect(await new Budget('upload', 1, counters, () => now).take('a')).toBeUndefined();
   });
 });

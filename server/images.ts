@@ -26,6 +26,12 @@ export const MAX_UPLOAD_BYTES = 20_000_000;
  */
 export const MAX_PICTURE_PIXELS = 40_000_000;
 
+/**
+ * How recently written a leftover-looking file may be and still be spared: longer than any upload or
+ * rendition takes to be written and recorded, by this process or another over the same folder.
+ */
+const SPARE_WRITTEN_WITHIN_MS = 60 * 60_000;
+
 /** Image jobs at once, whatever the number of people uploading. */
 const POOL_SIZE = 2;
 
@@ -194,11 +200,17 @@ export class ImageFiles {
   /**
    * Clears what an interrupted run left behind: unfinished ".part" files, uploads that no record knows
    * (written, then the record's save failed or the process stopped), and renditions of removed originals.
-   * Gives the number of files removed.
+   * Another process over the same folder may be writing such a file right now, its record not saved yet:
+   * files written in the last hour are left for a later start. Gives the number of files removed.
    */
-  async tidy(known: Set<string>): Promise<number> {
+  async tidy(known: Set<string>, now = Date.now()): Promise<number> {
     let removed = 0;
     const drop = async (path: string): Promise<void> => {
+      try {
+        if (now - (await stat(path)).mtimeMs < SPARE_WRITTEN_WITHIN_MS) return;
+      } catch {
+        return; // gone already: its writer finished or gave up
+      }
       await rm(path, { force: true });
       removed++;
     };

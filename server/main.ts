@@ -68,6 +68,7 @@ try {
     staticDir: process.env.VELMORA_STATIC_DIR || resolve(root, 'dist'),
     logger: process.env.VELMORA_LOG !== '0',
     allowedHosts: parseHostList(process.env.VELMORA_ALLOWED_HOSTS),
+    trustedProxies: parseHostList(process.env.VELMORA_TRUSTED_PROXIES),
     quota: {
       ...(quotaPictures ? { pictures: Math.floor(quotaPictures) } : {}),
       ...(quotaMegabytes ? { bytes: Math.floor(quotaMegabytes * 1_000_000) } : {}),

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -169,9 +169,14 @@ describe('a start after an interrupted run', () => {
     expect(await status(small(kept))).toBe(200);
     const dir = server.dataDir;
     const stray = ['.0123456789abcdef01234567.jpg.part', 'abcdefabcdefabcdefabcdef.jpg'];
-    for (const name of stray) writeFileSync(join(dir, 'uploads', name), 'x');
-    writeFileSync(join(dir, 'renditions', '360x360-ffffffffffffffffffffffff.jpg'), 'x');
-    writeFileSync(join(dir, 'renditions', '360x360-abcdefabcdefabcdefabcdef.jpg.1a2b3c4d.part'), 'x');
+    // Left by a run that stopped hours ago: younger ones may be another process's, still being written.
+    const leftover = (path: string) => {
+      writeFileSync(path, 'x');
+      utimesSync(path, new Date(Date.now() - 2 * 3600_000), new Date(Date.now() - 2 * 3600_000));
+    };
+    for (const name of stray) leftover(join(dir, 'uploads', name));
+    leftover(join(dir, 'renditions', '360x360-ffffffffffffffffffffffff.jpg'));
+    leftover(join(dir, 'renditions', '360x360-abcdefabcdefabcdefabcdef.jpg.1a2b3c4d.part'));
     const before = { uploads: files('uploads'), renditions: files('renditions') };
     const closing = server.app.close();
     server.app.server.closeAllConnections();
