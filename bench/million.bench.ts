@@ -80,12 +80,12 @@ async function run(size: number): Promise<void> {
   });
   try {
     let t = performance.now();
-    const seeded = seedProfiles(app.store.db, size);
+    const seeded = seedProfiles(app.store.sqlite(), size);
     const seedMs = performance.now() - t;
     t = performance.now();
-    seedInterests(app.store.db, size, size * INTERESTS_PER_PROFILE);
+    seedInterests(app.store.sqlite(), size, size * INTERESTS_PER_PROFILE);
     const interestMs = performance.now() - t;
-    checkSample(app.store.db, size);
+    checkSample(app.store.sqlite(), size);
     say(
       `--- ${size} profiles: seeded in ${(seedMs / 1000).toFixed(1)} s, ${size * INTERESTS_PER_PROFILE} ` +
         `interests in ${(interestMs / 1000).toFixed(1)} s`,
@@ -94,11 +94,13 @@ async function run(size: number): Promise<void> {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     // Completed people near the desk position (every third profile is near; every tenth is incomplete).
-    const searchers = Array.from({ length: SEARCHERS }, (_, k) => 3 * (k * 10 + 1)).map((i) => {
-      const id = profileId(i);
-      const { token } = app.store.signIn({ id, email: '', fullName: '', picture: '' });
-      return { id, token, at: seeded.position(i) };
-    });
+    const searchers = await Promise.all(
+      Array.from({ length: SEARCHERS }, (_, k) => 3 * (k * 10 + 1)).map(async (i) => {
+        const id = profileId(i);
+        const { token } = await app.store.signIn({ id, email: '', fullName: '', picture: '' });
+        return { id, token, at: seeded.position(i) };
+      }),
+    );
     const auth = (s: (typeof searchers)[number]) => ({ authorization: `Bearer ${s.token}` });
     const nearbyPath = (s: (typeof searchers)[number]) =>
       `/get/save/position?${buildQuery({
@@ -128,7 +130,7 @@ async function run(size: number): Promise<void> {
       one.profile.push(...(await timed(40, (k) => profileRead(searchers[(round * 40 + k) % SEARCHERS]!))));
       one.full.push(
         ...(await timed(1, () =>
-          trendingByFullScan(app.store.db, searchers[round]!.at, 'female', 50, Date.now()),
+          trendingByFullScan(app.store.sqlite(), searchers[round]!.at, 'female', 50, Date.now()),
         )),
       );
     }
@@ -151,8 +153,11 @@ async function run(size: number): Promise<void> {
         ...(await timed(
           1,
           () =>
-            nearbyByFullScan(app.store.db, searchers[round]!.at, { gender: 'male', minAge: 18, km: 100 })
-              .length,
+            nearbyByFullScan(app.store.sqlite(), searchers[round]!.at, {
+              gender: 'male',
+              minAge: 18,
+              km: 100,
+            }).length,
         )),
       );
     }

@@ -96,8 +96,10 @@ function makeProfiles(): Doc[] {
 
 /** The same answer as the store's search, by reading every row of the table. */
 function fullScan(): string[] {
-  const ids = nearbyByFullScan(app.store.db, DEFAULT_POSITION, { ...SEARCH, exclude: SEARCHER });
-  const card = app.store.db.prepare<[string], { card: string }>('SELECT card FROM profiles WHERE id = ?');
+  const ids = nearbyByFullScan(app.store.sqlite(), DEFAULT_POSITION, { ...SEARCH, exclude: SEARCHER });
+  const card = app.store
+    .sqlite()
+    .prepare<[string], { card: string }>('SELECT card FROM profiles WHERE id = ?');
   return ids.map((id) => card.get(id)!.card);
 }
 
@@ -105,15 +107,15 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   app = await buildServer({ dataDir: dir, seed: false, rateLimits: { write: 1e9 } });
   const started = performance.now();
-  app.store.insertMany(makeProfiles());
-  notes.push(`inserted ${app.store.count()} profiles in ${Math.round(performance.now() - started)} ms`);
-  const auth = app.store.signIn({ id: SEARCHER, email: '', fullName: 'Searcher', picture: '' });
+  await app.store.insertMany(makeProfiles());
+  notes.push(`inserted ${await app.store.count()} profiles in ${Math.round(performance.now() - started)} ms`);
+  const auth = await app.store.signIn({ id: SEARCHER, email: '', fullName: 'Searcher', picture: '' });
   token = auth.token;
   url = `/get/save/position?${buildQuery({
     userLocation: { ...DEFAULT_POSITION, profile: BigInt(SEARCHER) },
     userPreference: { preferAge: 25, preferDistance: 100, preferGender: 'male', gender: 'female' },
   })}`;
-  const a = app.store.nearby(DEFAULT_POSITION, SEARCH);
+  const a = await app.store.nearby(DEFAULT_POSITION, SEARCH);
   const b = fullScan();
   if (a.length !== 200 || a.join() !== b.join()) throw new Error('the search and the full scan disagree');
   const answer = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
@@ -153,9 +155,9 @@ afterAll(async () => {
 describe('nearby search over 100 000 profiles', () => {
   bench(
     'store query (100 km, one gender, minimum age)',
-    () => {
+    async () => {
       const t = performance.now();
-      const found = app.store.nearby(DEFAULT_POSITION, SEARCH);
+      const found = await app.store.nearby(DEFAULT_POSITION, SEARCH);
       timings.store!.push(performance.now() - t);
       if (found.length === 0) throw new Error('the search found nobody');
     },
@@ -205,12 +207,14 @@ describe('nearby request on the demo data, 50 concurrent connections, request lo
       });
       await demo.listen({ port: 0, host: '127.0.0.1' });
       const base = `http://127.0.0.1:${(demo.server.address() as AddressInfo).port}`;
-      const demoToken = demo.store.signIn({
-        id: DEMO_PROFILE_ID,
-        email: '',
-        fullName: '',
-        picture: '',
-      }).token;
+      const demoToken = (
+        await demo.store.signIn({
+          id: DEMO_PROFILE_ID,
+          email: '',
+          fullName: '',
+          picture: '',
+        })
+      ).token;
       const path = `/get/save/position?${buildQuery({
         userLocation: { ...DEFAULT_POSITION, profile: BigInt(DEMO_PROFILE_ID) },
         userPreference: { preferAge: 18, preferDistance: 100, preferGender: 'male', gender: 'female' },

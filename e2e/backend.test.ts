@@ -67,7 +67,7 @@ describe('with the demo data', () => {
       expect(String(answer.profile.profile)).toBe(DEMO_PROFILE_ID);
       expect(answer.profile.isProfileCompleted).toBe(true);
       const token = answer.token as string;
-      expect(backend.app.store.tokenOwner(token)).toBe(DEMO_PROFILE_ID);
+      expect(await backend.app.store.tokenOwner(token)).toBe(DEMO_PROFILE_ID);
 
       // A complete profile goes to Home on its own.
       await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
@@ -126,7 +126,7 @@ describe('with the demo data', () => {
       // Home's first load sends requests of its own (the interests, then the nearby search); each case
       // below counts only what it sent itself, so they must all have been answered first.
       await homeLoaded(page, api);
-      const favorite = backend.app.store.favorites(DEMO_PROFILE_ID)[0];
+      const favorite = (await backend.app.store.favorites(DEMO_PROFILE_ID))[0];
       if (!favorite) throw new Error('the demo person has no bookmarks');
       other = { profile: favorite.profile, fullName: favorite.fullName, picture: favorite.picture };
     });
@@ -245,7 +245,7 @@ describe('with the demo data', () => {
         favouriteFilm: 'Amélie',
         preferDistance: 100,
       });
-      expect(String(backend.app.store.get(DEMO_PROFILE_ID)?.favouriteFilm)).toBe('Amélie');
+      expect(String((await backend.app.store.get(DEMO_PROFILE_ID))?.favouriteFilm)).toBe('Amélie');
     });
   });
 });
@@ -270,7 +270,7 @@ describe('without demo data', () => {
       expect(kept.token).toBe(answer.token);
       await expect.poll(async () => (await stored(page)).profile).toContain(`"_id":"${answer.profile._id}"`);
       expect(kept.profile).toContain(`"profile":${DEMO_PROFILE_ID},`);
-      expect(backend.app.store.exists(DEMO_PROFILE_ID)).toBe(true);
+      expect(await backend.app.store.exists(DEMO_PROFILE_ID)).toBe(true);
     } finally {
       await context.close();
     }

@@ -182,7 +182,7 @@ describe('a new person', () => {
     await page.locator('vm-user-preference ion-button', { hasText: 'Update And Continue' }).click();
     await page.locator('vm-landing').waitFor();
     await expect.poll(() => page.evaluate(() => globalThis.velmoraTest!.stack().at(-1))).toBe('landing');
-    const doc = backend.app.store.get(DEMO_PROFILE_ID)!;
+    const doc = (await backend.app.store.get(DEMO_PROFILE_ID))!;
     expect(doc).toMatchObject({
       isProfileCompleted: true,
       isNewProfile: false,
@@ -204,7 +204,7 @@ describe('a new person', () => {
     await page.locator('vm-profile-edit ion-fab-button').last().click();
     const editor = page.locator('vm-profile-editor').last();
     await editor.locator('ion-button', { hasText: 'Delete Profile' }).waitFor();
-    const before = stringifyJson(backend.app.store.get(DEMO_PROFILE_ID));
+    const before = stringifyJson(await backend.app.store.get(DEMO_PROFILE_ID));
     const tooLong = 'long words '.repeat(910).slice(0, 10_001);
     // The form takes the fetched profile when it arrives: typing starts after that.
     await expect.poll(() => editor.locator('ion-progress-bar.vm-loading').count()).toBe(0);
@@ -224,7 +224,7 @@ describe('a new person', () => {
       .toEqual([expect.stringMatching(/^Your Profile Was Not Saved: .*10000 characters/)]);
     expect(await page.evaluate(() => globalThis.velmoraTest!.stack().at(-1))).toBe('profile-editor');
     expect(await editor.locator('ion-textarea textarea').inputValue()).toBe(tooLong);
-    expect(stringifyJson(backend.app.store.get(DEMO_PROFILE_ID))).toBe(before);
+    expect(stringifyJson(await backend.app.store.get(DEMO_PROFILE_ID))).toBe(before);
     await page.locator('ion-toast').getByRole('button', { name: 'ok' }).click();
   });
 
@@ -232,7 +232,7 @@ describe('a new person', () => {
     await page.locator('vm-profile-editor ion-button', { hasText: 'Delete Profile' }).waitFor();
     const stack = await page.evaluate(() => globalThis.velmoraTest!.stack());
     const kept = await page.evaluate(() => ({ ...localStorage }));
-    const record = stringifyJson(backend.app.store.get(DEMO_PROFILE_ID));
+    const record = stringifyJson(await backend.app.store.get(DEMO_PROFILE_ID));
     const deletes: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/get/delete/profile')) deletes.push(r.url());
@@ -250,7 +250,7 @@ describe('a new person', () => {
 
     await askDelete('Cancel');
     expect(deletes).toEqual([]);
-    expect(stringifyJson(backend.app.store.get(DEMO_PROFILE_ID))).toBe(record);
+    expect(stringifyJson(await backend.app.store.get(DEMO_PROFILE_ID))).toBe(record);
     expect(await page.evaluate(() => globalThis.velmoraTest!.stack())).toEqual(stack);
 
     await page.route('**/get/delete/profile*', (route) =>
@@ -270,12 +270,12 @@ describe('a new person', () => {
     expect(await page.evaluate(() => ({ ...localStorage }))).toEqual(kept);
     await page.unroute('**/get/delete/profile*');
 
-    const person = backend.app.store.get(DEMO_PROFILE_ID)!;
+    const person = (await backend.app.store.get(DEMO_PROFILE_ID))!;
     const texts = [person.display_name, person.fullName, person.email].map(String);
     const files = () =>
       Buffer.concat(
         ['', '-wal', '-shm']
-          .map((suffix) => backend.app.store.db.name + suffix)
+          .map((suffix) => backend.app.store.sqlite().name + suffix)
           .filter((f) => existsSync(f))
           .map((f) => readFileSync(f)),
       );
@@ -291,7 +291,7 @@ describe('a new person', () => {
     // The alert stays above the sign-in screen until it is closed.
     expect(await deleted.isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('profileState'))).toBeNull();
-    expect(backend.app.store.exists(DEMO_PROFILE_ID)).toBe(false);
+    expect(await backend.app.store.exists(DEMO_PROFILE_ID)).toBe(false);
     for (const t of texts) expect(files().includes(Buffer.from(t))).toBe(false);
   });
 });
@@ -355,7 +355,7 @@ describe('the upload panel of a signed-in person', () => {
     await expect.poll(() => uploadEvents(page)).toEqual(['upload-complete']);
     await panelClosed(page);
 
-    const doc = backend.app.store.get(DEMO_PROFILE_ID)!;
+    const doc = (await backend.app.store.get(DEMO_PROFILE_ID))!;
     expect(doc.picture).not.toBe(before);
     expect(String(doc.picture)).toContain('/upload/');
     await expect
@@ -388,7 +388,7 @@ describe('the upload panel of a signed-in person', () => {
     await pressUpload(page);
     await expect.poll(() => thumbs.count()).toBe(count + 1);
     expect(formFields(uploads[0]!.body).fields.isProfileUpload).toBe('false');
-    const pictures = backend.app.store.get(DEMO_PROFILE_ID)!.pictures as { imagePath: string }[];
+    const pictures = (await backend.app.store.get(DEMO_PROFILE_ID))!.pictures as { imagePath: string }[];
     expect(await thumbs.last().locator('img').getAttribute('src')).toBe(pictures.at(-1)!.imagePath);
   });
 
@@ -437,8 +437,9 @@ describe('the upload panel of a signed-in person', () => {
   });
 
   it('refuses what is no picture with a clear message and stores nothing', async () => {
-    const pictures = () => (backend.app.store.get(DEMO_PROFILE_ID)!.pictures as unknown[]).length;
-    const before = pictures();
+    const pictures = async () =>
+      ((await backend.app.store.get(DEMO_PROFILE_ID))!.pictures as unknown[]).length;
+    const before = await pictures();
     const logsBefore = logs.length;
     await openFromPlus(page);
     await addFiles(page, [
@@ -461,7 +462,7 @@ describe('the upload panel of a signed-in person', () => {
     expect(await page.locator('.uppy-Dashboard--modal .uppy-StatusBar-actionBtn--retry').isVisible()).toBe(
       true,
     );
-    expect(pictures()).toBe(before);
+    expect(await pictures()).toBe(before);
     expect(await page.evaluate(() => localStorage.getItem('profileState'))).not.toBeNull();
     expect(logs.slice(logsBefore).join('\n')).not.toContain('Clearing Storage');
   });
@@ -517,7 +518,7 @@ describe('the upload panel of a signed-in person', () => {
     expect(fileName).toMatch(/^cam-\d+\.jpg$/);
     const part = body.slice(body.indexOf('name="avatar"'));
     expect(part).toMatch(/^name="avatar"; filename="[^"]+"\r\nContent-Type: image\/jpeg\r\n\r\n\xff\xd8\xff/);
-    const doc = backend.app.store.get(DEMO_PROFILE_ID)!;
+    const doc = (await backend.app.store.get(DEMO_PROFILE_ID))!;
     expect(String(doc.picture)).toMatch(/\.jpg$/);
   });
 

@@ -147,8 +147,8 @@ describe('window widths', () => {
     await page.setViewportSize({ width: 320, height: 640 });
     await openLanding();
     const id = await firstCardId();
-    const doc = backend.app.store.get(id)!;
-    backend.app.store.update(id, { ...doc, fullName: 'N'.repeat(160), display_name: 'D'.repeat(600) });
+    const doc = (await backend.app.store.get(id))!;
+    await backend.app.store.update(id, { ...doc, fullName: 'N'.repeat(160), display_name: 'D'.repeat(600) });
     await page.reload();
     await firstCard().waitFor();
     const overflowing = (root: string) =>
@@ -437,7 +437,7 @@ describe('two people on one desk', { timeout: 60000 }, () => {
       const [first, fresh] = [await who(page), await who(second)];
       expect(first).toBe(DEMO_PROFILE_ID);
       expect(fresh).not.toBe(DEMO_PROFILE_ID);
-      expect(backend.app.store.get(fresh)).toBeDefined();
+      expect(await backend.app.store.get(fresh)).toBeDefined();
       expect(second.url()).not.toContain('person=');
 
       // A new person's profile is not complete on the backend, which then shows nobody: what counts here

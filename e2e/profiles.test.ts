@@ -63,7 +63,7 @@ const markupRan = () => page.evaluate(() => (window as unknown as { pwned?: unkn
 
 const MARKUP = '<img src=x onerror="window.pwned=1"><b>Bold</b>';
 
-describe('against the development backend, as the demo person', { timeout: 60000 }, () => {
+describe('against the development backend, as the demo person', { timeout: 60000 }, async () => {
   let backend: LiveBackend;
   /** Seeded people with three pictures that the demo person has neither bookmarked nor sent interest to. */
   let people: string[] = [];
@@ -72,19 +72,27 @@ describe('against the development backend, as the demo person', { timeout: 60000
     if (!id) throw new Error('the demo data ran out of people');
     return id;
   };
-  const record = (id: string) => backend.app.store.get(id) as Record<string, any>;
+  const record = async (id: string) => (await backend.app.store.get(id)) as Record<string, any>;
 
   beforeAll(async () => {
     backend = await startBackend({ seed: true });
     const store = backend.app.store;
-    const ids = (store.db.prepare('SELECT id FROM profiles').all() as { id: string }[]).map((r) => r.id);
-    const taken = new Set([
-      ...store.favorites(DEMO_PROFILE_ID).map((r) => String(r.profile)),
-      ...store.interests(DEMO_PROFILE_ID).sentInterest.map((r) => String(r.profile)),
-    ]);
-    people = ids.filter(
-      (id) => id !== DEMO_PROFILE_ID && !taken.has(id) && (store.get(id)?.pictures as unknown[]).length === 3,
+    const ids = (store.sqlite().prepare('SELECT id FROM profiles').all() as { id: string }[]).map(
+      (r) => r.id,
     );
+    const taken = new Set([
+      ...(await store.favorites(DEMO_PROFILE_ID)).map((r) => String(r.profile)),
+      ...(await store.interests(DEMO_PROFILE_ID)).sentInterest.map((r) => String(r.profile)),
+    ]);
+    people = [];
+    for (const id of ids) {
+      if (
+        id !== DEMO_PROFILE_ID &&
+        !taken.has(id) &&
+        ((await store.get(id))?.pictures as unknown[]).length === 3
+      )
+        people.push(id);
+    }
   });
   afterAll(async () => {
     await backend?.close();
@@ -151,7 +159,7 @@ describe('against the development backend, as the demo person', { timeout: 60000
 
   it('shows the profile, its thumbnails, and the carousel from the third at index 2, closed by Escape or back', async () => {
     const id = next();
-    const doc = record(id);
+    const doc = await record(id);
     await openProfile(id);
     const values = await page.locator('vm-profile-details vm-profile .vm-value').allInnerTexts();
     expect(values.slice(0, 3)).toEqual([String(doc.display_name), String(doc.age), String(doc.gender)]);
@@ -184,14 +192,14 @@ describe('against the development backend, as the demo person', { timeout: 60000
 
   it('sends interest and bookmarks, and finds the person under "Outgoing" and once under "Bookmarked"', async () => {
     const id = next();
-    const name = String(record(id).fullName);
+    const name = String((await record(id)).fullName);
     await openProfile(id);
     await page.locator('vm-profile-details .vm-interest').click();
     await expect.poll(toasts).toContain(`${name} Has Recived Your Interest`);
     for (let i = 0; i < 3; i++) await page.locator('vm-profile-details .vm-bookmark').click();
     await expect.poll(toasts).toContain(`${name} Added To Your BookMark`);
     await expect
-      .poll(() => backend.app.store.favorites(DEMO_PROFILE_ID).map((r) => String(r.profile)))
+      .poll(async () => (await backend.app.store.favorites(DEMO_PROFILE_ID)).map((r) => String(r.profile)))
       .toContain(id);
 
     await dismissToasts();
@@ -256,7 +264,7 @@ describe('against the development backend, as the demo person', { timeout: 60000
     await expect.poll(toasts).toContain('Thanks For Your Review');
     await expect.poll(() => page.locator('vm-visitor-feedback').count(), { timeout: 5000 }).toBe(0);
 
-    const stored = backend.app.store.reviews(id).at(-1) as Record<string, unknown>;
+    const stored = (await backend.app.store.reviews(id)).at(-1) as Record<string, unknown>;
     expect(stored).toMatchObject({ heading, comment, profileRating: 2, overallRating: 1 });
     expect(String(stored.profile)).toBe(DEMO_PROFILE_ID);
 
@@ -284,7 +292,10 @@ describe('against the development backend, as the demo person', { timeout: 60000
       el.querySelector<HTMLElement>('.vm-send')!.click();
     });
     await expect.poll(toasts).toContain('Thanks For Your Review');
-    expect(backend.app.store.reviews(id).at(-1)).toMatchObject({ profileRating: 2, overallRating: 1 });
+    expect((await backend.app.store.reviews(id)).at(-1)).toMatchObject({
+      profileRating: 2,
+      overallRating: 1,
+    });
   });
 
   it('reports the profile as fake and the backend holds the report', async () => {
@@ -293,13 +304,13 @@ describe('against the development backend, as the demo person', { timeout: 60000
     await tab('vm-profile-details', 'Reviews').click();
     await page.locator('vm-visitor-comment ion-fab-button').click();
     await page.locator('ion-action-sheet button', { hasText: 'Report Fake Profile' }).click();
-    await expect.poll(toasts).toContain(`${record(id).fullName} Has Been Reported.Thank You`);
-    expect(backend.app.store.reportCount(id)).toBe(1);
+    await expect.poll(toasts).toContain(`${(await record(id)).fullName} Has Been Reported.Thank You`);
+    expect(await backend.app.store.reportCount(id)).toBe(1);
   });
 
   it("shows markup in other people's texts as text on every screen", async () => {
     const id = next();
-    const doc = record(id);
+    const doc = await record(id);
     const marked = {
       ...doc,
       fullName: `${MARKUP} Full`,
@@ -307,7 +318,10 @@ describe('against the development backend, as the demo person', { timeout: 60000
       aboutMyself: `<script>window.pwned=2</script>${MARKUP}`,
       place_name: MARKUP,
     };
-    backend.app.store.db.prepare('UPDATE profiles SET doc = ? WHERE id = ?').run(stringifyJson(marked), id);
+    backend.app.store
+      .sqlite()
+      .prepare('UPDATE profiles SET doc = ? WHERE id = ?')
+      .run(stringifyJson(marked), id);
     await openProfile(id);
     const values = await page.locator('vm-profile-details vm-profile .vm-value').allInnerTexts();
     expect(values[0]).toBe(`${MARKUP} Shown`);
@@ -319,7 +333,7 @@ describe('against the development backend, as the demo person', { timeout: 60000
     await page.locator('vm-profile-details .vm-bookmark').click();
     await expect.poll(toasts).toContain(`${MARKUP} Full Added To Your BookMark`);
     await expect
-      .poll(() => backend.app.store.favorites(DEMO_PROFILE_ID).map((r) => String(r.profile)))
+      .poll(async () => (await backend.app.store.favorites(DEMO_PROFILE_ID)).map((r) => String(r.profile)))
       .toContain(id);
 
     await dismissToasts();
@@ -352,8 +366,9 @@ describe('against the development backend, as the demo person', { timeout: 60000
 
   it("shows other people's names and values without direction overrides, isolated", async () => {
     const id = next();
-    const disguised = { ...record(id), display_name: '\u202Elive', relationship: 'x\u202Eyz' };
-    backend.app.store.db
+    const disguised = { ...(await record(id)), display_name: '\u202Elive', relationship: 'x\u202Eyz' };
+    backend.app.store
+      .sqlite()
       .prepare('UPDATE profiles SET doc = ? WHERE id = ?')
       .run(stringifyJson(disguised), id);
     await openProfile(id);
@@ -365,7 +380,7 @@ describe('against the development backend, as the demo person', { timeout: 60000
   });
 
   it('searches each interest tab ignoring case', async () => {
-    const { sentInterest, receivedInterest } = backend.app.store.interests(DEMO_PROFILE_ID);
+    const { sentInterest, receivedInterest } = await backend.app.store.interests(DEMO_PROFILE_ID);
     await pushWith('notification-container');
     for (const [label, tag, list] of [
       ['Incoming', 'vm-notifications-outgoing', receivedInterest],
@@ -398,7 +413,10 @@ describe('against the development backend, as the demo person', { timeout: 60000
     await page
       .locator('vm-notifications-incoming ion-card-title', { hasText: 'You have Not Sent Any Notification' })
       .waitFor();
-    expect(backend.app.store.interests(DEMO_PROFILE_ID)).toEqual({ sentInterest: [], receivedInterest: [] });
+    expect(await backend.app.store.interests(DEMO_PROFILE_ID)).toEqual({
+      sentInterest: [],
+      receivedInterest: [],
+    });
 
     await pushWith('favorites');
     await page.locator('vm-favorites ion-item').first().waitFor();
@@ -406,7 +424,7 @@ describe('against the development backend, as the demo person', { timeout: 60000
     await page.locator('vm-favorites ion-card-title', { hasText: 'No Favorites Found' }).waitFor();
     // The alert is created on its own, after the empty card may already show.
     await expect.poll(alertTexts).toEqual(['All Favorites Cleared']);
-    expect(backend.app.store.favorites(DEMO_PROFILE_ID)).toEqual([]);
+    expect(await backend.app.store.favorites(DEMO_PROFILE_ID)).toEqual([]);
   });
 });
 

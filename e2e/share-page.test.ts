@@ -24,7 +24,7 @@ describe('the share page on a phone-sized window', () => {
     await signIn(server.base, id, 'Long Name', { display_name: name, gender: 'male', age: 30 });
     // The place is the server's to set: stored as a long one would be.
     if (field === 'place_name')
-      server.app.store.insertMany([{ ...server.app.store.get(id)!, place_name: text }]);
+      await server.app.store.insertMany([{ ...(await server.app.store.get(id))!, place_name: text }]);
     const context = await newContext(browser);
     try {
       const page = await context.newPage();

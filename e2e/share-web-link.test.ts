@@ -18,10 +18,11 @@ afterAll(async () => {
 
 describe('the share page', () => {
   it('opens the web app on the shared person from its web link, in a browser that was never signed in', async () => {
-    const row = backend.app.store.db
+    const row = backend.app.store
+      .sqlite()
       .prepare<[string], { id: string }>('SELECT id FROM profiles WHERE id != ? ORDER BY id LIMIT 1')
       .get(DEMO_PROFILE_ID)!;
-    const shared = backend.app.store.get(row.id)!;
+    const shared = (await backend.app.store.get(row.id))!;
     const context = await newContext(browser);
     try {
       const page = await context.newPage();

@@ -103,8 +103,8 @@ describe('picture addresses after the public base changed', () => {
       preferAge: 18,
     });
     // Ben signed in with Facebook: his picture is the Graph API's.
-    const benDoc = server.app.store.get(ben.id)!;
-    server.app.store.insertMany([{ ...benDoc, picture: FOREIGN }]);
+    const benDoc = (await server.app.store.get(ben.id))!;
+    await server.app.store.insertMany([{ ...benDoc, picture: FOREIGN }]);
     await upload(server.base, ada, 'true');
     await upload(server.base, ada, 'false');
     for (const who of [ada, ben]) await search(server.base, who, { latitude: 48.85, longitude: 2.35 }, {});
@@ -169,7 +169,7 @@ describe('picture addresses after the public base changed', () => {
     });
     expect(auth.status).toBe(400);
     const cyDoc = (await signIn(server.base, '10215634987654327', 'Cy Lookalike', adult)).profile;
-    server.app.store.insertMany([{ ...cyDoc, picture: lookalike }]);
+    await server.app.store.insertMany([{ ...cyDoc, picture: lookalike }]);
 
     server = await restart(NEW);
     const cy = await call(

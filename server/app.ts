@@ -28,10 +28,11 @@ import { profileRoutes } from './routes/profiles';
 import { reviewRoutes } from './routes/reviews';
 import { sharePageRoutes } from './routes/sharePage';
 import { StartupError, startupError } from './startup';
-import { type Exclusive, prepareData, runAlone } from './startupWork';
+import { type Exclusive, prepareData } from './startupWork';
 import { staticFiles } from './staticFiles';
-import { SearchWorkers } from './searchWorkers';
+import { openEngine } from './openEngine';
 import { MINIMUM_AGE } from './storage/profiles';
+import { searchWorkersOf } from './storage/sqliteEngine';
 import { Store } from './store';
 import { TOKEN_LIFETIME_MS } from './storage/tokens';
 import { wellKnown, wellKnownSettings } from './wellKnown';
@@ -39,6 +40,11 @@ import { wellKnown, wellKnownSettings } from './wellKnown';
 export interface ServerOptions {
   /** Folder of the database file and the pictures; created when missing. */
   dataDir: string;
+  /**
+   * A postgres:// (or postgresql://) address of the database to keep the data in, in place of the data
+   * folder's SQLite file; the pictures stay in the data folder.
+   */
+  databaseUrl?: string;
   /** Fill an empty database with the demo people (default true). */
   seed?: boolean;
   /** Address under which this server is reached from the app, without a trailing "/". */
@@ -82,7 +88,7 @@ export interface ServerOptions {
   limitCounters?: LimitCounters;
   /**
    * How the start-up work (seeding, cleaning the picture folder) keeps to one process at a time when several
-   * share the data (default: as if this were the only one).
+   * share the data (default: the storage engine's own way; on SQLite, as if this were the only one).
    */
   exclusive?: Exclusive;
   /**
@@ -172,19 +178,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let images: ImageFiles;
   try {
     mkdirSync(dataDir, { recursive: true });
-    store = new Store(file);
+    store = new Store(
+      await openEngine({
+        ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),
+        file,
+        minimumAge: MINIMUM_AGE,
+        ...(options.searchWorkers ? { searchWorkers: options.searchWorkers } : {}),
+      }),
+    );
     images = new ImageFiles(dataDir);
+    const engine = store.engine;
     await prepareData(store, images, {
       publicBase,
       seed: options.seed !== false,
-      exclusive: options.exclusive ?? runAlone,
+      exclusive: options.exclusive ?? ((name, work) => engine.exclusive(name, work)),
     });
   } catch (err) {
-    store?.close();
+    await store?.close();
     throw startupError(err, dataDir, file);
   }
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
-  const limitCounters = options.limitCounters ?? new MemoryLimitCounters();
+  const limitCounters = options.limitCounters ?? store.engine.limitCounters ?? new MemoryLimitCounters();
   const quota = { ...DEFAULT_UPLOAD_QUOTA, ...options.quota };
   const tokenDays = options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS;
   if (!(tokenDays > 0)) throw new Error(`Unusable token lifetime: ${tokenDays} days`);
@@ -223,14 +237,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       'Desk mode: no Facebook app is configured, so sign-ins are trusted as sent; loopback address only',
     );
   }
-  const searchWorkers =
-    options.searchWorkers && options.searchWorkers > 0
-      ? new SearchWorkers(file, MINIMUM_AGE, options.searchWorkers)
-      : undefined;
-  if (searchWorkers) store.onProfileWritten((id) => searchWorkers.forget(id));
+  const searchWorkers = searchWorkersOf(store.engine);
   app.addHook('onClose', async () => {
-    await searchWorkers?.close();
-    store.close();
+    await store.close();
   });
   checkHosts(app, hostRule({ deskMode, allowed: options.allowedHosts ?? [], publicBase }));
   // Picture addresses in pages and records go to other hosts only as Facebook's; no page says where from.

@@ -37,7 +37,7 @@ export function requireSignIn(app: FastifyInstance, store: Store, tokenLifetimeM
   app.addHook('onRequest', async (req) => {
     if (req.routeOptions.config.public) return;
     const token = bearer(req);
-    const owner = token && store.tokenOwner(token, tokenLifetimeMs);
+    const owner = token && (await store.tokenOwner(token, tokenLifetimeMs));
     if (!token || !owner) throw unauthorized();
     req.profileId = owner;
     req.accessToken = token;

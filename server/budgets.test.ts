@@ -69,7 +69,7 @@ describe('one write budget per person', () => {
   });
 
   it('answers no HEAD on a route that writes, and the bookmarks stay', async () => {
-    const before = server.app.store.favorites(other.id).length;
+    const before = (await server.app.store.favorites(other.id)).length;
     expect(before).toBe(0);
     const saved = await inject(other, 'GET', '/get/favorites/save', {
       favorites: { profile: BigInt(me.id) },
@@ -80,8 +80,8 @@ describe('one write budget per person', () => {
       const head = await inject(other, 'HEAD', path, { profile: other.id });
       expect(head.statusCode).toBe(404);
     }
-    expect(server.app.store.favorites(other.id)).toHaveLength(1);
-    expect(server.app.store.exists(other.id)).toBe(true);
+    expect(await server.app.store.favorites(other.id)).toHaveLength(1);
+    expect(await server.app.store.exists(other.id)).toBe(true);
   });
 });
 

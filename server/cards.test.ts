@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { migrate } from './migrations';
-import { Store } from './store';
+import { type Store } from './store';
+import { openStore } from './testServer.testkit';
 
 // The live public view has moved on since the cards of the fixture were written: another shape, and its
 // next version. Whatever it has become, an old schema step must write what it wrote in its own time.
@@ -61,8 +62,10 @@ function cardsOf(file: string): Record<string, { card: string; card_version: num
   return Object.fromEntries(rows.map(({ id, ...rest }) => [id, rest]));
 }
 
-const near = (store: Store) =>
-  store.nearby({ latitude: 48.85, longitude: 2.35 }, { km: 10, gender: 'female' }).map((t) => JSON.parse(t));
+const near = async (store: Store) =>
+  (await store.nearby({ latitude: 48.85, longitude: 2.35 }, { km: 10, gender: 'female' })).map((t) =>
+    JSON.parse(t),
+  );
 
 describe('stored cards', () => {
   it('are written by an old schema step as the view of its time gave them, whatever the live view is', () => {
@@ -77,9 +80,9 @@ describe('stored cards', () => {
     });
   });
 
-  it('of an earlier view version are rewritten by the live view at start, once, and listed so', () => {
+  it('of an earlier view version are rewritten by the live view at start, once, and listed so', async () => {
     const file = unversionedDatabase();
-    const first = new Store(file);
+    const first = await openStore(file);
     try {
       expect(cardsOf(file)[ADA]).toEqual({
         card: `{"profile":${ADA},"shownBy":"the next view"}`,
@@ -87,33 +90,33 @@ describe('stored cards', () => {
         completed: 1,
       });
       expect(cardsOf(file)[DEEP]).toMatchObject({ card_version: 2, completed: 0 });
-      expect(near(first).map((c) => c.shownBy)).toEqual(['the next view', 'the next view']);
+      expect((await near(first)).map((c) => c.shownBy)).toEqual(['the next view', 'the next view']);
     } finally {
-      first.close();
+      await first.close();
     }
     // Every card is current now: a second start reads no profile to find out.
-    const again = new Store(file);
+    const again = await openStore(file);
     try {
-      expect(again.storage.profiles.refreshCards()).toBe(0);
+      expect(await again.storage.profiles.refreshCards()).toBe(0);
     } finally {
-      again.close();
+      await again.close();
     }
   });
 
-  it('of a new record are written by the live view with its version', () => {
+  it('of a new record are written by the live view with its version', async () => {
     const file = unversionedDatabase();
-    const store = new Store(file);
+    const store = await openStore(file);
     const CARA = '10215634987654341';
     try {
-      store.insertMany([{ ...JSON.parse(doc(BEA, 'Cara')), profile: BigInt(CARA) }]);
+      await store.insertMany([{ ...JSON.parse(doc(BEA, 'Cara')), profile: BigInt(CARA) }]);
       expect(cardsOf(file)[CARA]).toEqual({
         card: `{"profile":${CARA},"shownBy":"the next view"}`,
         card_version: 2,
         completed: 1,
       });
-      expect(store.storage.profiles.refreshCards()).toBe(0);
+      expect(await store.storage.profiles.refreshCards()).toBe(0);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 });

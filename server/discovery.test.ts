@@ -83,8 +83,8 @@ describe('nearby search', () => {
     [1, ['young1km']],
     [2, ['young1km', 'm2km']],
     [3, ['young1km', 'm2km', 'm8km']],
-  ])('gives the %i nearest when the answer is capped, however far they are', (limit, expected) => {
-    const found = server.app.store.nearby(CENTRE, { km: 20, gender: 'male', minAge: 18, limit });
+  ])('gives the %i nearest when the answer is capped, however far they are', async (limit, expected) => {
+    const found = await server.app.store.nearby(CENTRE, { km: 20, gender: 'male', minAge: 18, limit });
     expect(found.map((text) => /"profile":(\d+)/.exec(text)![1])).toEqual(expected.map((n) => people[n]!.id));
   });
 
@@ -157,10 +157,10 @@ describe('trending', () => {
     expect(idsOf(res.body.profile)).toEqual(expected.map((n) => people[n]!.id));
   });
 
-  it('ranks interest of the last weeks above older interest', () => {
+  it('ranks interest of the last weeks above older interest', async () => {
     const old = new Date(Date.now() - 90 * 86400000).toISOString();
     // Three old interests for m2km do not lift it above m8km's two recent ones, but they beat none at all.
-    server.app.store.seedLinks(
+    await server.app.store.seedLinks(
       ['f1km', 'young1km', 'trans3km']
         .map((n) => ({ from: people[n]!.id, to: people.m2km!.id, at: old }))
         .concat(
@@ -172,7 +172,9 @@ describe('trending', () => {
         ),
       [],
     );
-    const ranked = server.app.store.trending(CENTRE, 'male').map((text) => /"profile":(\d+)/.exec(text)![1]);
+    const ranked = (await server.app.store.trending(CENTRE, 'male')).map(
+      (text) => /"profile":(\d+)/.exec(text)![1],
+    );
     expect(ranked).toEqual(['m8km', 'm2km', 'm15km'].map((n) => people[n]!.id));
   });
 });

@@ -80,7 +80,7 @@ describe('a desk-mode server reached through another name', () => {
     const res = await signInAs('rebind.example');
     expect(res.statusCode).toBe(421);
     expect(res.json()).toEqual({ error: expect.any(String) });
-    expect(server.app.store.exists('10215634987654601')).toBe(false);
+    expect(await server.app.store.exists('10215634987654601')).toBe(false);
     for (const path of ['/', '/index.html', '/get/social/share?profile=1']) {
       expect(
         (await server.app.inject({ url: path, headers: { host: `rebind.example:${port()}` } })).statusCode,

@@ -124,9 +124,9 @@ describe('age', () => {
       age: 17,
       isProfileCompleted: true,
     };
-    server.app.store.insertMany([young]);
-    server.app.store.setPosition('10215634987654345', { latitude: 10, longitude: 10 });
-    server.app.store.saveInterest(me.id, '10215634987654345');
+    await server.app.store.insertMany([young]);
+    await server.app.store.setPosition('10215634987654345', { latitude: 10, longitude: 10 });
+    await server.app.store.saveInterest(me.id, '10215634987654345');
     const near = await search(
       base,
       me,
@@ -189,7 +189,7 @@ describe('request budgets', () => {
     const refused = await signInFrom('10.0.0.1', '10215634987654353');
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({ error: expect.any(String) });
-    expect(tight.app.store.exists('10215634987654353')).toBe(false);
+    expect(await tight.app.store.exists('10215634987654353')).toBe(false);
     expect((await signInFrom('10.0.0.2', '10215634987654353')).statusCode).toBe(200);
   });
 

@@ -140,7 +140,7 @@ describe('reviews and reports', () => {
           .body,
       ).toEqual({ status: true });
     }
-    expect(server.app.store.reportCount(ben.id)).toBe(1);
+    expect(await server.app.store.reportCount(ben.id)).toBe(1);
   });
 });
 
@@ -176,6 +176,6 @@ describe('deleting a profile', () => {
     expect((await call(base, 'GET', '/get/profile/all', { profile: ben.id }, ann.token)).status).toBe(404);
     // The old token went with the record.
     expect((await call(base, 'GET', '/get/profile/all', { profile: ann.id }, ben.token)).status).toBe(401);
-    expect(server.app.store.reportCount(ben.id)).toBe(0);
+    expect(await server.app.store.reportCount(ben.id)).toBe(0);
   });
 });

@@ -59,6 +59,9 @@ let app;
 try {
   app = await buildServer({
     dataDir: process.env.VELMORA_DATA_DIR || resolve(root, 'data'),
+    ...(process.env.VELMORA_DATABASE_URL?.trim()
+      ? { databaseUrl: process.env.VELMORA_DATABASE_URL.trim() }
+      : {}),
     seed: process.env.VELMORA_SEED !== '0',
     port,
     host,

@@ -77,9 +77,9 @@ describe('schema versions', () => {
     const dataDir = await unversionedFolder();
     const server = await startServer({ dataDir });
     try {
-      const db = server.app.store.db;
+      const db = server.app.store.sqlite();
       expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-      expect(server.app.store.count()).toBe(3);
+      expect(await server.app.store.count()).toBe(3);
       const auth = await call(server.base, 'POST', '/post/auth/profile', { profile: { id: ID } });
       expect(auth.body.isNewUser).toBe(false);
       const token = auth.body.token as string;
@@ -117,17 +117,17 @@ describe('schema versions', () => {
       // The interest of before the kept trending counts is counted in them.
       const centre = { latitude: 48.85, longitude: 2.35 };
       expect(trendingByFullScan(db, centre, 'female', 50, Date.now())).toEqual([OTHER]);
-      expect(server.app.store.trending(centre, 'female').map((t) => /"profile":(\d+)/.exec(t)![1])).toEqual([
-        OTHER,
-      ]);
+      expect(
+        (await server.app.store.trending(centre, 'female')).map((t) => /"profile":(\d+)/.exec(t)![1]),
+      ).toEqual([OTHER]);
     } finally {
       await server.close();
     }
     // A second start finds the schema current and changes nothing.
     const again = await startServer({ dataDir });
     try {
-      expect(again.app.store.count()).toBe(3);
-      expect(again.app.store.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      expect(await again.app.store.count()).toBe(3);
+      expect(again.app.store.sqlite().pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     } finally {
       await again.close();
     }

@@ -34,9 +34,9 @@ beforeAll(async () => {
   expect(saved.status).toBe(200);
   for (const who of [adult, minor]) expect((await search(server.base, who, HERE, {})).status).toBe(200);
   // Links made before such profiles were kept apart.
-  server.app.store.saveInterest(minor.id, adult.id);
-  server.app.store.saveFavorite(adult.id, minor.id);
-  server.app.store.addReview(minor.id, adult.id, {
+  await server.app.store.saveInterest(minor.id, adult.id);
+  await server.app.store.saveFavorite(adult.id, minor.id);
+  await server.app.store.addReview(minor.id, adult.id, {
     heading: 'Hi',
     comment: 'x',
     overallRating: 1,
@@ -77,15 +77,15 @@ describe('a profile with an age of 17', () => {
     ['a report', '/report/profile', (m: Person, a: Person) => ({ profile: m.id, reportedProfile: a.id })],
   ])('cannot send %s (403), and nothing is stored', async (_, path, params) => {
     const before = {
-      interests: server.app.store.interests(adult.id),
-      reviews: server.app.store.reviews(adult.id).length,
+      interests: await server.app.store.interests(adult.id),
+      reviews: (await server.app.store.reviews(adult.id)).length,
     };
     const res = await as(minor, path, params(minor, adult));
     expect(res.status).toBe(403);
     expect(res.body.error).toMatch(/18 or older/);
-    expect(server.app.store.interests(adult.id)).toEqual(before.interests);
-    expect(server.app.store.reviews(adult.id)).toHaveLength(before.reviews);
-    expect(server.app.store.favorites(minor.id)).toEqual([]);
+    expect(await server.app.store.interests(adult.id)).toEqual(before.interests);
+    expect(await server.app.store.reviews(adult.id)).toHaveLength(before.reviews);
+    expect(await server.app.store.favorites(minor.id)).toEqual([]);
   });
 
   it.each([

@@ -47,7 +47,7 @@ describe('picture addresses over the wire', () => {
     });
     expect(res.status).toBe(400);
     expect(res.body.error).toMatch(/uploaded to Velmora/);
-    expect(server.app.store.exists('10215634987654951')).toBe(false);
+    expect(await server.app.store.exists('10215634987654951')).toBe(false);
   });
 
   it('refuses a save that puts a picture of another host in the record, and takes the stored one back', async () => {
@@ -56,7 +56,7 @@ describe('picture addresses over the wire', () => {
       call(server.base, 'POST', '/post/update/profile', { profile: { ...me.profile, picture } }, me.token);
     const refused = await save('https://tracker.example/p.gif');
     expect(refused.status).toBe(400);
-    expect(server.app.store.get(me.id)!.picture).toBe('');
+    expect((await server.app.store.get(me.id))!.picture).toBe('');
     expect((await save(me.profile.picture)).status).toBe(200);
   });
 });

@@ -3,8 +3,8 @@
  * transaction: a new display or gallery picture, a removed one, sizes and re-encodings found at start, and a
  * move of the public base under which the stored addresses point.
  */
-import type Database from 'better-sqlite3';
 import { isRecord } from '../common/records';
+import type { Engine } from './storage/engine';
 import type { Doc } from './storage/profiles';
 import type { PictureSize } from './storage/uploads';
 import type { Storages } from './storage/storages';
@@ -18,10 +18,7 @@ const OWN_PICTURE =
 const nowIso = (): string => new Date().toISOString();
 
 export class PictureSteps {
-  constructor(
-    private readonly db: Database.Database,
-    private readonly storage: Storages,
-  ) {}
+  constructor(private readonly engine: Engine) {}
 
   /**
    * Moves the addresses of this server's own pictures (display pictures, gallery entries and the reviewer
@@ -33,12 +30,12 @@ export class PictureSteps {
    * one of the uploads, and <base> is the base remembered last time (any base for a database from before
    * the base was remembered). Every other address, such as a Facebook picture, is left alone.
    */
-  rebase(base: string): number {
-    return this.db.transaction(() => {
-      const previous = this.storage.meta.get(PUBLIC_BASE_KEY);
+  rebase(base: string): Promise<number> {
+    return this.engine.transaction(async (tx) => {
+      const previous = await tx.meta.get(PUBLIC_BASE_KEY);
       let changed = 0;
       if (previous !== base) {
-        const files = this.storage.uploads.files();
+        const files = await tx.uploads.files();
         const move = (address: unknown): unknown => {
           if (typeof address !== 'string') return address;
           const m = OWN_PICTURE.exec(address);
@@ -47,8 +44,8 @@ export class PictureSteps {
           return `${base}/upload/${m[2]}`;
         };
         // Only the owners of uploads can hold such addresses; they are read one at a time.
-        for (const id of this.storage.uploads.owners()) {
-          const doc = this.storage.profiles.get(id);
+        for (const id of await tx.uploads.owners()) {
+          const doc = await tx.profiles.get(id);
           if (doc) {
             let dirty = false;
             const picture = move(doc.picture);
@@ -67,26 +64,26 @@ export class PictureSteps {
               }
             }
             if (dirty) {
-              this.storage.profiles.write(id, doc);
+              await tx.profiles.write(id, doc);
               changed++;
             }
           }
-          changed += this.storage.reviews.movePictures(id, move);
+          changed += await tx.reviews.movePictures(id, move);
         }
       }
-      this.storage.meta.set(PUBLIC_BASE_KEY, base);
+      await tx.meta.set(PUBLIC_BASE_KEY, base);
       return changed;
-    })();
+    });
   }
 
   /**
    * The upload of `address` when it is one of the person's own: the file name, for removing it. Other
    * addresses (a Facebook picture, another person's file) give undefined.
    */
-  private ownFile(id: string, address: unknown): string | undefined {
+  private async ownFile(storage: Storages, id: string, address: unknown): Promise<string | undefined> {
     if (typeof address !== 'string') return undefined;
     const file = OWN_PICTURE.exec(address)?.[3];
-    return file && this.storage.uploads.owns(id, file) ? file : undefined;
+    return file && (await storage.uploads.owns(id, file)) ? file : undefined;
   }
 
   /** Makes the upload the display picture. Gives the record and the replaced upload's file, if any. */
@@ -96,32 +93,32 @@ export class PictureSteps {
     file: string,
     contentType: string,
     size: PictureSize,
-  ): { profile: Doc; replaced?: string } | undefined {
-    return this.db.transaction(() => {
-      const before = this.storage.profiles.get(id);
+  ): Promise<{ profile: Doc; replaced?: string } | undefined> {
+    return this.engine.transaction(async (tx) => {
+      const before = await tx.profiles.get(id);
       if (!before) return undefined;
-      const replaced = this.ownFile(id, before.picture);
-      const profile = this.storage.profiles.modify(id, (d) => ({ ...d, picture: address }));
+      const replaced = await this.ownFile(tx, id, before.picture);
+      const profile = await tx.profiles.modify(id, (d) => ({ ...d, picture: address }));
       if (!profile) return undefined;
-      this.storage.uploads.add(file, id, contentType, size, nowIso());
+      await tx.uploads.add(file, id, contentType, size, nowIso());
       if (replaced && replaced !== file) {
-        this.storage.uploads.remove(replaced);
+        await tx.uploads.remove(replaced);
         // The reviews this person wrote carry the picture of the moment; the old one is about to go.
-        this.storage.reviews.movePictures(id, (picture) => (picture === before.picture ? address : picture));
+        await tx.reviews.movePictures(id, (picture) => (picture === before.picture ? address : picture));
         return { profile, replaced };
       }
       return { profile };
-    })();
+    });
   }
 
-  addToGallery(id: string, entry: Doc, file: string, bytes?: number): Doc | undefined {
-    return this.db.transaction(() => {
-      const doc = this.storage.profiles.modify(id, (d) => ({
+  addToGallery(id: string, entry: Doc, file: string, bytes?: number): Promise<Doc | undefined> {
+    return this.engine.transaction(async (tx) => {
+      const doc = await tx.profiles.modify(id, (d) => ({
         ...d,
         pictures: [...(Array.isArray(d.pictures) ? d.pictures : []), entry],
       }));
       if (doc) {
-        this.storage.uploads.add(
+        await tx.uploads.add(
           file,
           id,
           String(entry.contentType),
@@ -130,55 +127,63 @@ export class PictureSteps {
         );
       }
       return doc;
-    })();
+    });
   }
 
   /** Drops a gallery entry. Gives the record and the entry's upload file, which the caller removes. */
-  removeFromGallery(id: string, pictureId: string): { profile: Doc; removed?: string } | undefined {
-    return this.db.transaction(() => {
-      let removed: string | undefined;
-      const profile = this.storage.profiles.modify(id, (d) => {
+  removeFromGallery(id: string, pictureId: string): Promise<{ profile: Doc; removed?: string } | undefined> {
+    const first = (pictures: unknown[]): number =>
+      pictures.findIndex((p) => isRecord(p) && p._id === pictureId);
+    return this.engine.transaction(async (tx) => {
+      const before = await tx.profiles.get(id);
+      if (!before) return undefined;
+      const listed = Array.isArray(before.pictures) ? before.pictures : [];
+      const gone = listed[first(listed)] as Doc | undefined;
+      let removed = gone && (await this.ownFile(tx, id, gone.imagePath));
+      const profile = await tx.profiles.modify(id, (d) => {
         const pictures = Array.isArray(d.pictures) ? d.pictures : [];
-        const gone = pictures.find((p) => isRecord(p) && p._id === pictureId) as Doc | undefined;
-        removed = gone && this.ownFile(id, gone.imagePath);
-        return { ...d, pictures: pictures.filter((p) => p !== gone) };
+        const at = first(pictures);
+        return { ...d, pictures: pictures.filter((_, k) => k !== at) };
       });
       if (!profile) return undefined;
       // The same file may also be the display picture; it stays while anything shows it.
-      if (removed && this.ownFile(id, profile.picture) === removed) removed = undefined;
-      if (removed) this.storage.uploads.remove(removed);
+      if (removed && (await this.ownFile(tx, id, profile.picture)) === removed) removed = undefined;
+      if (removed) await tx.uploads.remove(removed);
       return removed ? { profile, removed } : { profile };
-    })();
+    });
   }
 
   /** Records the size of an upload, in its row and in the gallery entries that show it. */
-  setUploadSize(file: string, profile: string, size: PictureSize): void {
-    this.db.transaction(() => {
-      this.storage.uploads.setSize(file, size);
-      const doc = this.storage.profiles.get(profile);
-      if (!doc || !Array.isArray(doc.pictures)) return;
-      let dirty = false;
-      for (const entry of doc.pictures) {
-        if (!isRecord(entry) || typeof entry.imagePath !== 'string') continue;
-        if (OWN_PICTURE.exec(entry.imagePath)?.[3] !== file) continue;
-        entry.width = size.width;
-        entry.height = size.height;
-        dirty = true;
-      }
-      if (dirty) this.storage.profiles.write(profile, doc);
-    })();
+  setUploadSize(file: string, profile: string, size: PictureSize): Promise<void> {
+    return this.engine.transaction((tx) => this.sizeIn(tx, file, profile, size));
+  }
+
+  private async sizeIn(tx: Storages, file: string, profile: string, size: PictureSize): Promise<void> {
+    await tx.uploads.setSize(file, size);
+    const doc = await tx.profiles.get(profile);
+    if (!doc || !Array.isArray(doc.pictures)) return;
+    let dirty = false;
+    for (const entry of doc.pictures) {
+      if (!isRecord(entry) || typeof entry.imagePath !== 'string') continue;
+      if (OWN_PICTURE.exec(entry.imagePath)?.[3] !== file) continue;
+      entry.width = size.width;
+      entry.height = size.height;
+      dirty = true;
+    }
+    if (dirty) await tx.profiles.write(profile, doc);
   }
 
   /** The upload that is the person's display picture, if the display picture is one. */
-  displayUpload(id: string): string | undefined {
-    return this.ownFile(id, this.storage.profiles.get(id)?.picture);
+  async displayUpload(id: string): Promise<string | undefined> {
+    const storage = this.engine.storage;
+    return this.ownFile(storage, id, (await storage.profiles.get(id))?.picture);
   }
 
   /** Records that an upload's file was re-encoded, with its new size. */
-  markCleaned(file: string, profile: string, size: Required<PictureSize>): void {
-    this.db.transaction(() => {
-      this.setUploadSize(file, profile, size);
-      this.storage.uploads.markCleaned(file, size.bytes);
-    })();
+  markCleaned(file: string, profile: string, size: Required<PictureSize>): Promise<void> {
+    return this.engine.transaction(async (tx) => {
+      await this.sizeIn(tx, file, profile, size);
+      await tx.uploads.markCleaned(file, size.bytes);
+    });
   }
 }

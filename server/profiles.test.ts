@@ -48,7 +48,7 @@ describe('sign-in', () => {
     expect(read.text).toContain(`"profile":${ODD_ID},`);
 
     // Only digests of the tokens are kept.
-    const stored = server.app.store.db.prepare('SELECT * FROM tokens').all();
+    const stored = server.app.store.sqlite().prepare('SELECT * FROM tokens').all();
     expect(JSON.stringify(stored)).not.toContain(second.body.token);
     expect(stored).toContainEqual(
       expect.objectContaining({ hash: createHash('sha256').update(second.body.token).digest('hex') }),
@@ -152,7 +152,7 @@ describe('a record with a "__proto__" field', () => {
       headers: { Authorization: `Bearer ${p.token}` },
     });
     expect(res.status).toBe(200);
-    const row = server.app.store.db.prepare('SELECT completed FROM profiles WHERE id = ?').get(p.id);
+    const row = server.app.store.sqlite().prepare('SELECT completed FROM profiles WHERE id = ?').get(p.id);
     expect(row).toEqual({ completed: 0 });
   });
 });
@@ -226,8 +226,8 @@ describe('access tokens', () => {
       }
       const after = (await call(base, 'GET', '/get/interest', { profile: owner.id }, owner.token)).text;
       expect(after).toBe(before);
-      expect(server.app.store.reportCount(other.id)).toBe(0);
-      expect(server.app.store.reviews(other.id)).toEqual([]);
+      expect(await server.app.store.reportCount(other.id)).toBe(0);
+      expect(await server.app.store.reviews(other.id)).toEqual([]);
     },
   );
 

@@ -15,9 +15,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** Stored people who may review, without the requests of a sign-in each. */
-function reviewers(count: number, from: number): string[] {
+async function reviewers(count: number, from: number): Promise<string[]> {
   const ids = Array.from({ length: count }, (_, i) => String(10215634987650000n + BigInt(from + i)));
-  server.app.store.insertMany(
+  await server.app.store.insertMany(
     ids.map((id) => ({
       profile: BigInt(id),
       fullName: `R${id}`,
@@ -44,16 +44,17 @@ const review = (who: Person, profile: string, comment = 'Fine') =>
 describe('the reviews of one profile', () => {
   it('keep the newest 100 rows, and the list answers them newest last', async () => {
     // 40 people, 3 reviews each.
-    for (const id of reviewers(40, 0)) {
+    for (const id of await reviewers(40, 0)) {
       for (let n = 0; n < 3; n++)
-        server.app.store.addReview(id, target.id, {
+        await server.app.store.addReview(id, target.id, {
           heading: `${id}/${n}`,
           comment: 'c',
           overallRating: 1,
           profileRating: 1,
         });
     }
-    const rows = server.app.store.db
+    const rows = server.app.store
+      .sqlite()
       .prepare('SELECT COUNT(*) AS n FROM reviews WHERE reviewed = ?')
       .get(target.id);
     expect(rows).toEqual({ n: REVIEWS_KEPT });
@@ -65,9 +66,9 @@ describe('the reviews of one profile', () => {
 
   it('answer at most REVIEW_ANSWER_BYTES of reviews however long they were, the newest first to stay', async () => {
     const long = 'x'.repeat(9000);
-    const ids = reviewers(100, 100);
+    const ids = await reviewers(100, 100);
     for (const id of ids)
-      server.app.store.addReview(id, target.id, {
+      await server.app.store.addReview(id, target.id, {
         heading: id,
         comment: long,
         overallRating: 1,
@@ -85,11 +86,11 @@ describe('the reviews of one profile', () => {
 describe('reviews by one person', () => {
   it(`are limited to ${REVIEWS_PER_DAY} a day over all profiles`, async () => {
     const writer = await signIn(server.base, '10215634987654805', 'Dee Daily', adult('male'));
-    const targets = reviewers(REVIEWS_PER_DAY + 1, 300);
+    const targets = await reviewers(REVIEWS_PER_DAY + 1, 300);
     for (const id of targets.slice(0, REVIEWS_PER_DAY)) expect((await review(writer, id)).status).toBe(200);
     const over = await review(writer, targets.at(-1)!);
     expect(over.status).toBe(429);
     expect(over.body.error).toMatch(/a day/);
-    expect(server.app.store.reviews(targets.at(-1)!)).toEqual([]);
+    expect(await server.app.store.reviews(targets.at(-1)!)).toEqual([]);
   });
 });

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseJson } from '../common/json';
 import { distanceKm } from './geo';
 import { type Doc } from './storage/profiles';
-import { Store } from './store';
+import { type Store } from './store';
+import { openStore } from './testServer.testkit';
 import { snapPosition } from './views';
 
 // Enough people that the search widens its circle step by step instead of reading the whole radius.
@@ -14,9 +15,9 @@ let dir: string;
 let store: Store;
 const docs: Doc[] = [];
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-search-'));
-  store = new Store(join(dir, 'velmora.sqlite'));
+  store = await openStore(join(dir, 'velmora.sqlite'));
   let seed = 7;
   const rand = () => (seed = (Math.imul(seed, 48271) >>> 0) % 2147483647) / 2147483647;
   for (let i = 0; i < PEOPLE; i++) {
@@ -31,10 +32,10 @@ beforeAll(() => {
       location: { type: 'Point', coordinates: [longitude, latitude] },
     });
   }
-  store.insertMany(docs);
+  await store.insertMany(docs);
 });
-afterAll(() => {
-  store.close();
+afterAll(async () => {
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -67,10 +68,10 @@ describe('nearby search over more people than an answer holds', () => {
     ['nobody near', { latitude: 10, longitude: 10 }, 100, 'male', 18, 200],
   ])(
     'gives the same people, nearest first, as reading everybody: %s',
-    (_, centre, km, gender, minAge, limit) => {
-      const found = store
-        .nearby(centre, { km, gender: gender as 'male', minAge, limit })
-        .map((text) => String((parseJson(text) as Doc).profile));
+    async (_, centre, km, gender, minAge, limit) => {
+      const found = (await store.nearby(centre, { km, gender: gender as 'male', minAge, limit })).map(
+        (text) => String((parseJson(text) as Doc).profile),
+      );
       expect(found).toEqual(expected(centre, km, gender, minAge, limit));
     },
   );

@@ -5,9 +5,9 @@
  */
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
-import { NearbySearch } from './nearby';
+import { NearbySearch } from './storage/sqliteNearby';
 import type { Forget, SearchRequest } from './searchWorkers';
-import { TrendingIndex } from './trending';
+import { TrendingIndex } from './storage/sqliteTrending';
 
 const { file, minimumAge } = workerData as { file: string; minimumAge: number };
 const db = new Database(file, { readonly: true, fileMustExist: true });

@@ -27,9 +27,9 @@ beforeAll(async () => {
       coordinates: [CENTRE.longitude + (rand() - 0.5) * 1.2, CENTRE.latitude + (rand() - 0.5) * 0.8],
     },
   }));
-  server.app.store.insertMany(docs);
+  await server.app.store.insertMany(docs);
   const ids = docs.map((d) => String(d.profile));
-  server.app.store.seedLinks(
+  await server.app.store.seedLinks(
     Array.from({ length: 900 }, (_, k) => ({
       from: ids[k % ids.length]!,
       to: ids[Math.floor(rand() ** 2 * ids.length)]!,
@@ -50,7 +50,7 @@ describe('nearby searches on the search workers', () => {
   ])('answer as the server thread does: %s', async (_, prefs) => {
     const res = await search(server.base, searcher, CENTRE, prefs);
     expect(res.status).toBe(200);
-    const expected = server.app.store.nearby(CENTRE, {
+    const expected = await server.app.store.nearby(CENTRE, {
       km: prefs.preferDistance,
       gender: prefs.preferGender as 'male',
       minAge: prefs.preferAge,
@@ -71,7 +71,7 @@ describe('nearby searches on the search workers', () => {
         searcher.token,
       );
       expect(res.status).toBe(200);
-      const expected = server.app.store.trending(CENTRE, preferGender as 'male' | undefined);
+      const expected = await server.app.store.trending(CENTRE, preferGender as 'male' | undefined);
       expect(expected.length).toBeGreaterThan(10);
       expect(res.text).toBe(`{"profile":[${expected.join(',')}]}`);
     },
@@ -103,9 +103,9 @@ describe('nearby searches on the search workers', () => {
       preferAge: 18,
     }));
     const answers = await Promise.all(asks.map((prefs) => search(server.base, searcher, CENTRE, prefs)));
-    answers.forEach((res, k) => {
+    answers.forEach(async (res, k) => {
       const prefs = asks[k]!;
-      const expected = server.app.store.nearby(CENTRE, {
+      const expected = await server.app.store.nearby(CENTRE, {
         km: prefs.preferDistance,
         gender: prefs.preferGender as 'male',
         minAge: 18,
@@ -124,13 +124,16 @@ describe('the pool of search workers', () => {
     const pool = new SearchWorkers(file(), MINIMUM_AGE, 1);
     try {
       expect(String(await pool.nearby(CENTRE, options))).toMatch(/^\{"isUserFound":true,/);
+      const [slot] = (pool as unknown as { slots: { worker: NodeWorker }[] }).slots;
+      // The worker may answer before it is stopped: its answer is dropped here, so the search is still
+      // pending when the worker dies, as it is when a worker crashes in the middle of a search.
+      slot!.worker.removeAllListeners('message');
       const pending = pool.nearby(CENTRE, options);
-      const [slot] = (pool as unknown as { slots: { worker: { terminate(): Promise<number> } }[] }).slots;
       await slot!.worker.terminate();
       await expect(pending).rejects.toThrow(/search worker stopped/);
       const again = await pool.nearby(CENTRE, options);
       expect(String(again)).toBe(
-        `{"isUserFound":true,"profile":[${server.app.store.nearby(CENTRE, options).join(',')}]}`,
+        `{"isUserFound":true,"profile":[${(await server.app.store.nearby(CENTRE, options)).join(',')}]}`,
       );
     } finally {
       await pool.close();

@@ -38,7 +38,7 @@ describe('demo data', () => {
   });
 
   it('holds adults only, every one of them visible to others', () => {
-    const rows = server.app.store.db.prepare('SELECT doc FROM profiles').all() as { doc: string }[];
+    const rows = server.app.store.sqlite().prepare('SELECT doc FROM profiles').all() as { doc: string }[];
     expect(rows.length).toBeGreaterThan(60);
     const minors = rows.map((r) => parseJson(r.doc) as Doc).filter((doc) => !isAdult(doc));
     expect(minors).toEqual([]);
@@ -121,12 +121,12 @@ describe('demo data', () => {
 
   it('seeds only an empty database', async () => {
     const files = readdirSync(join(server.dataDir, 'uploads')).length;
-    const people = server.app.store.count();
+    const people = await server.app.store.count();
     expect(people).toBeGreaterThanOrEqual(61);
     await server.app.close();
     // Reopening the same folder keeps what is there and adds nothing.
     const again = await buildServer({ dataDir: server.dataDir, seed: true });
-    expect(again.store.count()).toBe(people);
+    expect(await again.store.count()).toBe(people);
     expect(readdirSync(join(server.dataDir, 'uploads')).length).toBe(files);
     server.app = again;
   });

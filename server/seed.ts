@@ -10,7 +10,7 @@ import { describePlace } from './geo';
 import type { ImageFiles } from './images';
 import { escapeHtml } from './share';
 import { type Doc } from './storage/profiles';
-import { newRecordId, type Store } from './store';
+import { insertLinks, newRecordId, type Store } from './store';
 import { positionOfDoc } from './views';
 
 const DEMO_PEOPLE = 64;
@@ -308,12 +308,18 @@ export async function seedDemo(
     });
   }
 
-  store.db.transaction(() => {
-    store.insertMany(people.map((p) => p.doc));
+  await store.engine.transaction(async (tx) => {
+    for (const p of people) await tx.profiles.write(String(p.doc.profile), p.doc);
     for (const p of people)
       for (const f of p.files)
-        store.storage.uploads.add(f.file, p.id, f.contentType, PORTRAIT_SIZE, new Date().toISOString());
-    store.seedLinks(interests, reviews);
-    for (let n = 0; n < 3; n++) store.saveFavorite(DEMO_PROFILE_ID, pick(rand, others).id);
-  })();
+        await tx.uploads.add(f.file, p.id, f.contentType, PORTRAIT_SIZE, new Date().toISOString());
+    await insertLinks(tx, interests, reviews);
+    for (let n = 0; n < 3; n++)
+      await tx.bookmarks.save(
+        DEMO_PROFILE_ID,
+        pick(rand, others).id,
+        newRecordId(),
+        new Date().toISOString(),
+      );
+  });
 }

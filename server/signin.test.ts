@@ -110,7 +110,7 @@ describe('sign-in with a Facebook app configured', () => {
     const res = await signIn(record, facebookToken);
     expect(res.status).toBe(401);
     expect(res.body).toEqual({ error: expect.any(String) });
-    expect(server.app.store.exists(ADA)).toBe(false);
+    expect(await server.app.store.exists(ADA)).toBe(false);
   });
 
   it('signs in with a valid token of the same user id, and keeps the token nowhere', async () => {

@@ -72,7 +72,7 @@ describe('start-up errors', () => {
     const db = new Database(join(dataDir, 'velmora.sqlite'));
     db.close();
     const app = await buildServer({ dataDir, seed: false });
-    expect(app.store.count()).toBe(0);
+    expect(await app.store.count()).toBe(0);
     await app.close();
   });
 });

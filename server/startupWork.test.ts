@@ -145,13 +145,13 @@ describe('two servers starting at once over one database and folder', () => {
       buildServer({ dataDir, exclusive, publicBase: 'http://127.0.0.1:0' }),
     ]);
     try {
-      const docs = (a.store.db.prepare('SELECT doc FROM profiles').all() as { doc: string }[]).map(
+      const docs = (a.store.sqlite().prepare('SELECT doc FROM profiles').all() as { doc: string }[]).map(
         (r) => parseJson(r.doc) as Doc,
       );
       expect(docs.length).toBeGreaterThan(60);
       const files = shown(docs);
       expect(readdirSync(join(dataDir, 'uploads')).sort()).toEqual(files);
-      expect([...b.store.storage.uploads.files()].sort()).toEqual(files);
+      expect([...(await b.store.storage.uploads.files())].sort()).toEqual(files);
     } finally {
       await Promise.all([a.close(), b.close()]);
     }
@@ -175,7 +175,7 @@ describe('two servers starting at once over one database and folder', () => {
     });
     expect(up.status).toBe(200);
     // As a picture stored before uploads were cleaned.
-    before.app.store.db.prepare('UPDATE uploads SET cleaned = 0').run();
+    before.app.store.sqlite().prepare('UPDATE uploads SET cleaned = 0').run();
     await before.close();
 
     const clean = vi.spyOn(ImageFiles.prototype, 'clean');
@@ -186,6 +186,6 @@ describe('two servers starting at once over one database and folder', () => {
     ]);
     servers.push(a, b);
     expect(clean).toHaveBeenCalledTimes(1);
-    expect(a.app.store.db.prepare('SELECT cleaned FROM uploads').all()).toEqual([{ cleaned: 1 }]);
+    expect(a.app.store.sqlite().prepare('SELECT cleaned FROM uploads').all()).toEqual([{ cleaned: 1 }]);
   });
 });

@@ -11,11 +11,9 @@ import type { Store } from './store';
 
 /**
  * Runs `work` while no other process runs work of the same `name` over the same database, and gives its
- * result. One process alone needs nothing more than running it (`runAlone`).
+ * result. One process alone needs nothing more than running it; the storage engine's `exclusive` does this.
  */
 export type Exclusive = <T>(name: string, work: () => Promise<T>) => Promise<T>;
-
-export const runAlone: Exclusive = (_name, work) => work();
 
 export interface StartupWork {
   publicBase: string;
@@ -26,23 +24,23 @@ export interface StartupWork {
 
 export async function prepareData(store: Store, images: ImageFiles, work: StartupWork): Promise<void> {
   await work.exclusive('pictures', async () => {
-    store.pictures.rebase(work.publicBase);
-    await images.tidy(store.storage.uploads.files());
+    await store.pictures.rebase(work.publicBase);
+    await images.tidy(await store.storage.uploads.files());
     // Pictures uploaded before their sizes were kept get them once, read from the files.
-    for (const { file: name, profile } of store.storage.uploads.unsized()) {
+    for (const { file: name, profile } of await store.storage.uploads.unsized()) {
       const size = await images.sizeOf(name);
-      if (size) store.pictures.setUploadSize(name, profile, size);
+      if (size) await store.pictures.setUploadSize(name, profile, size);
     }
     // Pictures stored as they came still carry their metadata, the place where they were taken among it.
     // Re-encoding one twice would cost it quality: another process waits, then finds none left.
-    for (const { file: name, profile } of store.storage.uploads.uncleaned()) {
+    for (const { file: name, profile } of await store.storage.uploads.uncleaned()) {
       const cleaned = await images.clean(name);
-      if (cleaned) store.pictures.markCleaned(name, profile, cleaned);
+      if (cleaned) await store.pictures.markCleaned(name, profile, cleaned);
     }
   });
   if (work.seed) {
     await work.exclusive('seed', async () => {
-      if (store.count() === 0) await seedDemo(store, images, work.publicBase);
+      if ((await store.count()) === 0) await seedDemo(store, images, work.publicBase);
     });
   }
 }

@@ -1,19 +1,19 @@
 /**
- * The server's storage: one SQLite connection under one storage per resource (`storage/`), and the steps
+ * The server's storage: a storage engine (`storage/engine.ts`) with one storage per resource, and the steps
  * that span several of them in one transaction — a sign-in, a saved record, a deletion (the picture steps are
- * in `pictureSteps.ts`). Every statement lives in its resource's storage; nothing here speaks SQL.
+ * in `pictureSteps.ts`). Every statement lives in its engine's storages; nothing here speaks SQL.
  */
-import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { nullProfileFields } from '../common/defaults';
 import { describePlace, type LatLng } from './geo';
-import { NearbySearch, type SearchOptions } from './nearby';
-import { TRENDING_LIMIT, TrendingIndex } from './trending';
+import type { SearchOptions } from './nearby';
+import { TRENDING_LIMIT } from './trending';
 import type { Gender } from './params';
-import { type Doc, isAdult, MINIMUM_AGE } from './storage/profiles';
+import type { Engine } from './storage/engine';
+import { type Doc, isAdult } from './storage/profiles';
 import type { LinkRow } from './storage/links';
-import { openDatabase } from './storage/database';
-import { sqliteStorages, type Storages } from './storage/storages';
+import { type SqliteDatabase, sqliteDatabaseOf } from './storage/sqliteEngine';
+import type { Storages } from './storage/storages';
 import { TOKEN_LIFETIME_MS } from './storage/tokens';
 import { PictureSteps } from './pictureSteps';
 
@@ -67,55 +67,47 @@ interface SignIn {
 }
 
 export class Store {
-  readonly db: Database.Database;
-  readonly storage: Storages;
   readonly pictures: PictureSteps;
-  private readonly trendingIndex: TrendingIndex;
-  private readonly search: NearbySearch;
 
-  constructor(file: string) {
-    this.db = openDatabase(file);
-    this.storage = sqliteStorages(this.db);
-    this.pictures = new PictureSteps(this.db, this.storage);
-    this.trendingIndex = new TrendingIndex(this.db, MINIMUM_AGE);
-    this.search = new NearbySearch(this.db, MINIMUM_AGE);
-    this.storage.profiles.onWritten((id) => this.search.forget(id));
-    // Cards of an earlier public view are rewritten before anything is listed.
-    this.storage.profiles.refreshCards();
+  constructor(readonly engine: Engine) {
+    this.pictures = new PictureSteps(engine);
   }
 
-  close(): void {
-    this.db.close();
+  /** Reads and one-statement writes, outside any transaction. */
+  get storage(): Storages {
+    return this.engine.storage;
   }
 
-  /** Calls `listener` with the Profile id of every record written or removed from now on. */
-  onProfileWritten(listener: (id: string) => void): void {
-    this.storage.profiles.onWritten(listener);
+  /** The SQLite connection beneath, for tests that read the file on purpose; throws on another engine. */
+  sqlite(): SqliteDatabase {
+    return sqliteDatabaseOf(this.engine);
   }
 
-  count(): number {
+  close(): Promise<void> {
+    return this.engine.close();
+  }
+
+  count(): Promise<number> {
     return this.storage.profiles.count();
   }
 
-  exists(id: string): boolean {
+  exists(id: string): Promise<boolean> {
     return this.storage.profiles.exists(id);
   }
 
-  get(id: string): Doc | undefined {
+  get(id: string): Promise<Doc | undefined> {
     return this.storage.profiles.get(id);
   }
 
   /** Stores many finished records at once (demo data, benchmarks). */
-  insertMany(docs: Doc[]): void {
-    this.db.transaction(() => {
-      for (const doc of docs) this.storage.profiles.write(String(doc.profile), doc);
-    })();
+  insertMany(docs: Doc[]): Promise<void> {
+    return this.engine.insertMany(docs);
   }
 
   /** Finds or creates the person's record and issues a fresh access token. */
-  signIn(who: SignIn): { isNewUser: boolean; profile: Doc; token: string } {
-    return this.db.transaction(() => {
-      let profile = this.get(who.id);
+  signIn(who: SignIn): Promise<{ isNewUser: boolean; profile: Doc; token: string }> {
+    return this.engine.transaction(async (tx) => {
+      let profile = await tx.profiles.get(who.id);
       const isNewUser = profile === undefined;
       if (!profile) {
         const at = nowIso();
@@ -135,27 +127,27 @@ export class Store {
           updated_at: at,
           __v: 0,
         };
-        this.storage.profiles.write(who.id, profile);
+        await tx.profiles.write(who.id, profile);
       }
-      const token = this.storage.tokens.issue(who.id, who.tokenLifetimeMs ?? TOKEN_LIFETIME_MS);
+      const token = await tx.tokens.issue(who.id, who.tokenLifetimeMs ?? TOKEN_LIFETIME_MS);
       return { isNewUser, profile, token };
-    })();
+    });
   }
 
   /**
    * The Profile id that a token was issued to, while it has been used within `lifetimeMs`; each use renews
    * it. An expired token is dropped.
    */
-  tokenOwner(token: string, lifetimeMs = TOKEN_LIFETIME_MS, now = Date.now()): string | undefined {
+  tokenOwner(token: string, lifetimeMs = TOKEN_LIFETIME_MS, now = Date.now()): Promise<string | undefined> {
     return this.storage.tokens.owner(token, lifetimeMs, now);
   }
 
-  revokeToken(token: string): void {
-    this.storage.tokens.revoke(token);
+  revokeToken(token: string): Promise<void> {
+    return this.storage.tokens.revoke(token);
   }
 
   /** Saves the record as the client sent it, except for the fields that the server owns. */
-  update(id: string, incoming: Doc): Doc | undefined {
+  update(id: string, incoming: Doc): Promise<Doc | undefined> {
     return this.storage.profiles.modify(id, (current) => {
       const next: Doc = {};
       for (const [field, value] of Object.entries(incoming)) {
@@ -174,14 +166,14 @@ export class Store {
    * Saves the person's position; false when there is no such person. Every refresh of the app sends the
    * position, and one that has not moved needs no write (nor reading the record).
    */
-  movePosition(id: string, position: LatLng): boolean {
-    const at = this.storage.profiles.position(id);
+  async movePosition(id: string, position: LatLng): Promise<boolean> {
+    const at = await this.storage.profiles.position(id);
     if (!at) return false;
     if (at.lat === position.latitude && at.lng === position.longitude) return true;
-    return this.setPosition(id, position) !== undefined;
+    return (await this.setPosition(id, position)) !== undefined;
   }
 
-  setPosition(id: string, position: LatLng): Doc | undefined {
+  setPosition(id: string, position: LatLng): Promise<Doc | undefined> {
     const place = describePlace(position);
     return this.storage.profiles.modify(id, (doc) => ({
       ...doc,
@@ -192,24 +184,25 @@ export class Store {
   }
 
   /** Completed profiles within `km` of the centre, nearest first, as their stored JSON text. */
-  nearby(centre: LatLng, options: SearchOptions): string[] {
-    return this.search.nearby(centre, options);
+  nearby(centre: LatLng, options: SearchOptions): Promise<string[]> {
+    return this.engine.nearby(centre, options);
   }
 
   /** Brings trending's counts to the window of this moment; a ranking on another connection follows. */
-  moveTrendingWindow(): void {
-    this.trendingIndex.moveWindow(Date.now());
+  moveTrendingWindow(): Promise<void> {
+    return this.engine.moveTrendingWindow(Date.now());
   }
 
-  trending(centre: LatLng, gender: Gender | undefined, limit = TRENDING_LIMIT): string[] {
-    return this.search.texts(this.trendingIndex.ids(centre, gender, limit));
+  trending(centre: LatLng, gender: Gender | undefined, limit = TRENDING_LIMIT): Promise<string[]> {
+    return this.engine.trending(centre, gender, limit);
   }
 
-  private refs(rows: LinkRow[]): PersonRefOut[] {
+  private async refs(rows: LinkRow[]): Promise<PersonRefOut[]> {
+    const docs = await Promise.all(rows.map((row) => this.get(row.other)));
     const out: PersonRefOut[] = [];
-    for (const row of rows) {
-      const doc = this.get(row.other);
-      if (!doc || !isAdult(doc)) continue;
+    rows.forEach((row, k) => {
+      const doc = docs[k];
+      if (!doc || !isAdult(doc)) return;
       out.push({
         _id: row._id,
         profile: BigInt(row.other),
@@ -217,44 +210,44 @@ export class Store {
         picture: doc.picture,
         updated_at: row.updated_at,
       });
-    }
+    });
     return out;
   }
 
-  saveInterest(from: string, to: string): void {
-    this.storage.interests.save(from, to, newRecordId(), nowIso());
+  saveInterest(from: string, to: string): Promise<void> {
+    return this.storage.interests.save(from, to, newRecordId(), nowIso());
   }
 
-  interests(id: string): { sentInterest: PersonRefOut[]; receivedInterest: PersonRefOut[] } {
+  async interests(id: string): Promise<{ sentInterest: PersonRefOut[]; receivedInterest: PersonRefOut[] }> {
     return {
-      sentInterest: this.refs(this.storage.interests.sent(id)),
-      receivedInterest: this.refs(this.storage.interests.received(id)),
+      sentInterest: await this.refs(await this.storage.interests.sent(id)),
+      receivedInterest: await this.refs(await this.storage.interests.received(id)),
     };
   }
 
-  clearInterests(id: string): void {
-    this.storage.interests.clear(id);
+  clearInterests(id: string): Promise<void> {
+    return this.storage.interests.clear(id);
   }
 
-  saveFavorite(owner: string, target: string): void {
-    this.storage.bookmarks.save(owner, target, newRecordId(), nowIso());
+  saveFavorite(owner: string, target: string): Promise<void> {
+    return this.storage.bookmarks.save(owner, target, newRecordId(), nowIso());
   }
 
-  favorites(id: string): PersonRefOut[] {
-    return this.refs(this.storage.bookmarks.list(id));
+  async favorites(id: string): Promise<PersonRefOut[]> {
+    return this.refs(await this.storage.bookmarks.list(id));
   }
 
-  clearFavorites(id: string): void {
-    this.storage.bookmarks.clear(id);
+  clearFavorites(id: string): Promise<void> {
+    return this.storage.bookmarks.clear(id);
   }
 
   /** Stores a review; the reviewer's name and picture come from the reviewer's own record. */
-  addReview(
+  async addReview(
     reviewer: string,
     reviewed: string,
     review: { heading: string; comment: string; overallRating: number; profileRating: number },
-  ): Doc {
-    const author = this.get(reviewer) ?? {};
+  ): Promise<Doc> {
+    const author = (await this.get(reviewer)) ?? {};
     const entry: Doc = {
       _id: newRecordId(),
       profile: BigInt(reviewer),
@@ -266,29 +259,29 @@ export class Store {
       profileRating: review.profileRating,
       created_at: nowIso(),
     };
-    this.storage.reviews.add(reviewer, reviewed, entry);
+    await this.storage.reviews.add(reviewer, reviewed, entry);
     return entry;
   }
 
   /** Reviews that the person wrote since `since` (an ISO time), of any profile. */
-  reviewsWrittenSince(reviewer: string, since: string): number {
+  reviewsWrittenSince(reviewer: string, since: string): Promise<number> {
     return this.storage.reviews.writtenSince(reviewer, since);
   }
 
   /** The newest reviews, as many as fit in REVIEW_ANSWER_BYTES of stored text. */
-  reviews(id: string): Doc[] {
+  reviews(id: string): Promise<Doc[]> {
     return this.storage.reviews.list(id);
   }
 
-  reviewCount(reviewer: string, reviewed: string): number {
+  reviewCount(reviewer: string, reviewed: string): Promise<number> {
     return this.storage.reviews.countOfPair(reviewer, reviewed);
   }
 
-  report(reporter: string, reported: string): void {
-    this.storage.reports.save(reporter, reported, nowIso());
+  report(reporter: string, reported: string): Promise<void> {
+    return this.storage.reports.save(reporter, reported, nowIso());
   }
 
-  reportCount(id: string): number {
+  reportCount(id: string): Promise<number> {
     return this.storage.reports.count(id);
   }
 
@@ -296,29 +289,30 @@ export class Store {
    * Removes the person and, through the cascades, every interest, bookmark, review and report made by or
    * about the person, and the person's tokens. Gives the names of the person's uploaded files.
    */
-  deleteProfile(id: string): string[] | undefined {
-    const files = this.db.transaction(() => {
-      if (!this.exists(id)) return undefined;
-      const files = this.storage.uploads.removeAllOf(id);
-      this.storage.profiles.remove(id);
+  deleteProfile(id: string): Promise<string[] | undefined> {
+    return this.engine.transaction(async (tx) => {
+      if (!(await tx.profiles.exists(id))) return undefined;
+      const files = await tx.uploads.removeAllOf(id);
+      await tx.profiles.remove(id);
       return files;
-    })();
-    // The write-ahead log still holds the earlier versions of every page the person's texts were on;
-    // copying it into the database and truncating it leaves them nowhere.
-    if (files) this.db.pragma('wal_checkpoint(TRUNCATE)');
-    return files;
+    });
   }
 
   /** Low-level inserts for demo data: interests and reviews with given times. */
-  seedLinks(
-    interests: { from: string; to: string; at: string }[],
-    reviews: { reviewer: string; reviewed: string; entry: Doc }[],
-  ): void {
-    this.db.transaction(() => {
-      for (const i of interests) {
-        this.storage.interests.save(i.from, i.to, newRecordId(Date.parse(i.at)), i.at);
-      }
-      for (const r of reviews) this.storage.reviews.insert(r.reviewer, r.reviewed, r.entry);
-    })();
+  seedLinks(interests: SeedInterest[], reviews: SeedReview[]): Promise<void> {
+    return this.engine.transaction((tx) => insertLinks(tx, interests, reviews));
   }
+}
+
+export type SeedInterest = { from: string; to: string; at: string };
+export type SeedReview = { reviewer: string; reviewed: string; entry: Doc };
+
+/** Interests and reviews with given times, in the transaction of `tx`. */
+export async function insertLinks(
+  tx: Storages,
+  interests: SeedInterest[],
+  reviews: SeedReview[],
+): Promise<void> {
+  for (const i of interests) await tx.interests.save(i.from, i.to, newRecordId(Date.parse(i.at)), i.at);
+  for (const r of reviews) await tx.reviews.insert(r.reviewer, r.reviewed, r.entry);
 }

@@ -11,6 +11,8 @@ import { buildServer, type ServerOptions } from './app';
 import { distanceKm, type LatLng } from './geo';
 import type { Gender } from './params';
 import { MINIMUM_AGE } from './storage/profiles';
+import { openSqliteEngine } from './storage/sqliteEngine';
+import { Store } from './store';
 import { TRENDING_RADIUS_KM, windowStart } from './trending';
 import { snapPosition } from './views';
 
@@ -49,6 +51,11 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       if (owned) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A store over a SQLite file of the caller's, without a server. */
+export async function openStore(file: string): Promise<Store> {
+  return new Store(await openSqliteEngine(file, { minimumAge: MINIMUM_AGE }));
 }
 
 export interface Answer {

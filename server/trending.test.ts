@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { random } from './seed';
 import { MINIMUM_AGE, type Doc } from './storage/profiles';
 import { Store } from './store';
-import { trendingByFullScan } from './testServer.testkit';
-import { cellOf, cellsAround, TrendingIndex } from './trending';
+import { trendingByFullScan, openStore } from './testServer.testkit';
+import { TrendingIndex } from './storage/sqliteTrending';
+import { cellOf, cellsAround } from './trending';
 import type { Gender } from './params';
 
 const DAY = 86400000;
@@ -62,7 +63,7 @@ function expectSameAnswers(now: number): void {
   ]) {
     for (const gender of [undefined, 'male', 'female', 'trans'] as (Gender | undefined)[]) {
       for (const limit of [1, 7, 50]) {
-        const expected = trendingByFullScan(store.db, centre, gender, limit, now);
+        const expected = trendingByFullScan(store.sqlite(), centre, gender, limit, now);
         expect(index.ids(centre, gender, limit, now), JSON.stringify({ centre, gender, limit })).toEqual(
           expected,
         );
@@ -71,14 +72,14 @@ function expectSameAnswers(now: number): void {
   }
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-trending-'));
-  store = new Store(join(dir, 'velmora.sqlite'));
-  index = new TrendingIndex(store.db, MINIMUM_AGE);
+  store = await openStore(join(dir, 'velmora.sqlite'));
+  index = new TrendingIndex(store.sqlite(), MINIMUM_AGE);
   const docs = Array.from({ length: 900 }, (_, i) => person(i));
-  store.insertMany(docs);
+  await store.insertMany(docs);
   ids.push(...docs.map((d) => String(d.profile)));
-  store.seedLinks(interests(4000, NOW), []);
+  await store.seedLinks(interests(4000, NOW), []);
   // Stored farthest first, so that the score index meets them in no helpful order.
   const level = Array.from({ length: 40 }, (_, k) => ({
     profile: BigInt(10400000000100001n + BigInt(k) * 2n),
@@ -87,14 +88,14 @@ beforeAll(() => {
     isProfileCompleted: true,
     location: { type: 'Point', coordinates: [LEVEL.longitude + 0.2 - k * 0.005, LEVEL.latitude] },
   }));
-  store.insertMany(level);
-  store.seedLinks(
+  await store.insertMany(level);
+  await store.seedLinks(
     level.map((d) => ({ from: ids[0]!, to: String(d.profile), at: new Date(NOW - DAY).toISOString() })),
     [],
   );
 });
-afterAll(() => {
-  store.close();
+afterAll(async () => {
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -107,17 +108,18 @@ describe('trending from the kept counts', () => {
     expectSameAnswers(NOW);
   });
 
-  it('stays the same as interests are added, renewed and removed, people move and time passes', () => {
-    const steps: [string, () => void, number][] = [
+  it('stays the same as interests are added, renewed and removed, people move and time passes', async () => {
+    const steps: [string, () => Promise<void> | void, number][] = [
       ['new interests', () => store.seedLinks(interests(600, NOW), []), NOW],
       // The same pairs again: their times move, into the window or out of it.
       [
         'renewed interests',
-        () => {
-          const pairs = store.db
+        async () => {
+          const pairs = store
+            .sqlite()
             .prepare<[], { from_id: string; to_id: string }>('SELECT from_id, to_id FROM interests LIMIT 500')
             .all();
-          store.seedLinks(
+          await store.seedLinks(
             pairs.map((p, k) => ({
               from: p.from_id,
               to: p.to_id,
@@ -130,15 +132,17 @@ describe('trending from the kept counts', () => {
       ],
       [
         'people deleted, with every interest they sent and received',
-        () => ids.filter((_, k) => k % 13 === 5).forEach((id) => store.deleteProfile(id)),
+        async () => {
+          for (const id of ids.filter((_, k) => k % 13 === 5)) await store.deleteProfile(id);
+        },
         NOW,
       ],
       [
         'people moved to another crowd',
-        () =>
-          ids
-            .filter((_, k) => k % 7 === 2)
-            .forEach((id) => store.setPosition(id, { latitude: 48.9, longitude: 2.1 })),
+        async () => {
+          for (const id of ids.filter((_, k) => k % 7 === 2))
+            await store.setPosition(id, { latitude: 48.9, longitude: 2.1 });
+        },
         NOW,
       ],
       ['ten days later, interests leave the window', () => undefined, NOW + 10 * DAY],
@@ -146,13 +150,14 @@ describe('trending from the kept counts', () => {
       ['a clock set back', () => undefined, NOW - 5 * DAY],
     ];
     for (const [, change, now] of steps) {
-      change();
+      await change();
       expectSameAnswers(now);
     }
   });
 
   it('keeps in each score row the cell that it searches for the person', () => {
-    const rows = store.db
+    const rows = store
+      .sqlite()
       .prepare<[], { cell: number; lat: number; lng: number }>(
         'SELECT s.cell, p.lat, p.lng FROM trending_scores s JOIN profiles p ON p.id = s.id',
       )
@@ -162,7 +167,8 @@ describe('trending from the kept counts', () => {
   });
 
   it('leaves no score row for a person without interests', () => {
-    const orphans = store.db
+    const orphans = store
+      .sqlite()
       .prepare<[], { n: number }>(
         'SELECT COUNT(*) AS n FROM trending_scores WHERE id NOT IN (SELECT to_id FROM interests)',
       )

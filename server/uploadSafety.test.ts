@@ -179,9 +179,9 @@ describe('quotas', () => {
     expect(full.status).toBe(413);
     expect(full.body.error).toMatch(/full.*2 pictures/);
     expect(readdirSync(join(tight.dataDir, 'uploads'))).toEqual(files);
-    expect(tight.app.store.get(who.id)!.pictures).toHaveLength(1);
+    expect((await tight.app.store.get(who.id))!.pictures).toHaveLength(1);
     expect((await upload(who, await small(), 'true', tight.base)).status).toBe(200);
-    expect(tight.app.store.storage.uploads.usage(who.id).pictures).toBe(2);
+    expect((await tight.app.store.storage.uploads.usage(who.id)).pictures).toBe(2);
   });
 
   it('past the bytes of the quota an upload gets 413, and the quota is per person', async () => {
@@ -202,7 +202,7 @@ describe('quotas', () => {
     expect((await upload(who, noisy, 'false', tight.base)).status).toBe(200);
     const refused = await upload(who, noisy, 'false', tight.base);
     expect(refused.status).toBe(413);
-    expect(tight.app.store.storage.uploads.usage(who.id).pictures).toBe(1);
+    expect((await tight.app.store.storage.uploads.usage(who.id)).pictures).toBe(1);
     expect((await upload(other, noisy, 'false', tight.base)).status).toBe(200);
   });
 });

@@ -47,33 +47,33 @@ export const query = (req: FastifyRequest): Query => req.query as Query;
 export const jsonText = (reply: FastifyReply, text: string | Buffer): FastifyReply =>
   reply.type('application/json; charset=utf-8').send(text);
 
-export function mustGet(store: Store, id: string): Doc {
-  const doc = store.get(id);
+export async function mustGet(store: Store, id: string): Promise<Doc> {
+  const doc = await store.get(id);
   if (!doc) throw notFound(`No profile ${id}`);
   return doc;
 }
 
-export function mustExist(store: Store, id: string): void {
-  if (!store.exists(id)) throw notFound(`No profile ${id}`);
+export async function mustExist(store: Store, id: string): Promise<void> {
+  if (!(await store.exists(id))) throw notFound(`No profile ${id}`);
 }
 
 /** The caller reads and reaches other people only once the own profile is completed as an adult. */
-export function mustBeAdult(store: Store, req: FastifyRequest): void {
-  const own = store.get(req.profileId);
+export async function mustBeAdult(store: Store, req: FastifyRequest): Promise<void> {
+  const own = await store.get(req.profileId);
   if (!own || !isAdult(own))
     throw forbidden(`Complete your profile, at ${MINIMUM_AGE} or older, before reaching other people`);
 }
 
 /** Another person's record, when others may see it: otherwise answered as if there were none. */
-export function mustGetOther(store: Store, id: string): Doc {
-  const doc = store.get(id);
+export async function mustGetOther(store: Store, id: string): Promise<Doc> {
+  const doc = await store.get(id);
   if (!doc || !isAdult(doc)) throw notFound(`No profile ${id}`);
   return doc;
 }
 
 /** A record as the caller may read it: the own whole, another adult's public view. */
-export function readAs(store: Store, req: FastifyRequest, id: string): Doc {
+export async function readAs(store: Store, req: FastifyRequest, id: string): Promise<Doc> {
   if (id === req.profileId) return mustGet(store, id);
-  mustBeAdult(store, req);
-  return publicView(mustGetOther(store, id));
+  await mustBeAdult(store, req);
+  return publicView(await mustGetOther(store, id));
 }

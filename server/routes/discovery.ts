@@ -22,16 +22,16 @@ export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): 
     genderField(prefs, 'gender', 'userPreference');
     if (km <= 0 || km > 20000) throw badRequest('userPreference: "preferDistance" must be 1 to 20000 km');
     mustBe(req, id);
-    if (!store.movePosition(id, position)) throw notFound(`No profile ${id}`);
+    if (!(await store.movePosition(id, position))) throw notFound(`No profile ${id}`);
     // Until the own profile is completed as an adult, nobody is listed for it.
-    if (!isAdult(mustGet(store, id))) return jsonText(reply, '{"isUserFound":false,"profile":[]}');
+    if (!isAdult(await mustGet(store, id))) return jsonText(reply, '{"isUserFound":false,"profile":[]}');
     const options = { km, minAge, excludeId: id, ...(gender ? { gender } : {}) };
     if (ctx.searchWorkers) {
       // A worker that is lost mid-search leaves the search to this thread.
       const answer = await ctx.searchWorkers.nearby(position, options).catch(() => undefined);
       if (answer) return jsonText(reply, answer);
     }
-    const found = store.nearby(position, options);
+    const found = await store.nearby(position, options);
     return jsonText(reply, `{"isUserFound":${found.length > 0},"profile":[${found.join(',')}]}`);
   });
 
@@ -40,15 +40,15 @@ export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): 
     const position = positionOf(recordParam(q, 'location'), 'location');
     idParam(q, 'profile');
     const gender = q.preferGender === undefined ? undefined : genderField(q, 'preferGender', 'preferGender');
-    const own = store.get(req.profileId);
+    const own = await store.get(req.profileId);
     if (!own || !isAdult(own)) return jsonText(reply, '{"profile":[]}');
     if (ctx.searchWorkers) {
-      store.moveTrendingWindow();
+      await store.moveTrendingWindow();
       const answer = await ctx.searchWorkers
         .trending(position, gender, TRENDING_LIMIT)
         .catch(() => undefined);
       if (answer) return jsonText(reply, answer);
     }
-    return jsonText(reply, `{"profile":[${store.trending(position, gender).join(',')}]}`);
+    return jsonText(reply, `{"profile":[${(await store.trending(position, gender)).join(',')}]}`);
   });
 }

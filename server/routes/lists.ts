@@ -15,16 +15,16 @@ export async function listRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     const to = idField(recordParam(q, 'sentInterest'), 'sentInterest');
     mustBe(req, from);
     if (from === to) throw badRequest('Interest cannot be sent to oneself');
-    mustBeAdult(store, req);
-    mustGetOther(store, to);
-    store.saveInterest(from, to);
+    await mustBeAdult(store, req);
+    await mustGetOther(store, to);
+    await store.saveInterest(from, to);
     return { status: true };
   });
 
   app.get('/get/interest', async (req) => {
     const id = idParam(query(req), 'profile');
     mustBe(req, id);
-    return { profile: { ...mustGet(store, id), ...store.interests(id) } };
+    return { profile: { ...(await mustGet(store, id)), ...(await store.interests(id)) } };
   });
 
   app.get('/get/favorites/save', { config: WRITE }, async (req) => {
@@ -33,36 +33,36 @@ export async function listRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     const owner = idField(recordParam(q, 'profile'), 'profile');
     mustBe(req, owner);
     if (owner === target) throw badRequest('A profile cannot bookmark itself');
-    mustBeAdult(store, req);
-    mustGetOther(store, target);
-    store.saveFavorite(owner, target);
+    await mustBeAdult(store, req);
+    await mustGetOther(store, target);
+    await store.saveFavorite(owner, target);
     return { status: true };
   });
 
   app.get('/get/profile/favorite', async (req) => {
     const id = idParam(query(req), 'profile');
     mustBe(req, id);
-    return { profile: { ...mustGet(store, id), favorites: store.favorites(id) } };
+    return { profile: { ...(await mustGet(store, id)), favorites: await store.favorites(id) } };
   });
 
   app.get('/get/drilled/profile', async (req) => {
     const entry = jsonParam(query(req), 'profile');
     const id = isRecord(entry) ? idField(entry, 'profile') : canonicalProfileId(entry);
     if (!id) throw badRequest('Parameter "profile" must be a list entry with a Profile id');
-    return { profile: readAs(store, req, id) };
+    return { profile: await readAs(store, req, id) };
   });
 
   app.get('/get/clear/notification', { config: WRITE }, async (req) => {
     const id = idParam(query(req), 'profile');
     mustBe(req, id);
-    store.clearInterests(id);
+    await store.clearInterests(id);
     return { status: true };
   });
 
   app.get('/get/favorites/clear', { config: WRITE }, async (req) => {
     const id = idParam(query(req), 'profile');
     mustBe(req, id);
-    store.clearFavorites(id);
+    await store.clearFavorites(id);
     return { status: true };
   });
 }

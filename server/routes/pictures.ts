@@ -23,7 +23,7 @@ export async function pictureRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     if (!imageId || !/^[0-9a-f]{24}$/.test(imageId))
       throw badRequest('Parameter "imageId" must be a picture id');
     mustBe(req, id);
-    const done = store.pictures.removeFromGallery(id, imageId);
+    const done = await store.pictures.removeFromGallery(id, imageId);
     if (!done) throw notFound(`No profile ${id}`);
     if (done.removed) await dropFiles(req.log, [done.removed]);
     return { profile: done.profile };
@@ -42,7 +42,7 @@ export async function pictureRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     let temp: string | undefined;
     try {
       // A person whose pictures are full is told so before the body is read.
-      checkQuota(ctx.quota, store.storage.uploads.usage(owner), { pictures: 0, bytes: 1 });
+      checkQuota(ctx.quota, await store.storage.uploads.usage(owner), { pictures: 0, bytes: 1 });
       const fields: Record<string, string> = {};
       try {
         for await (const part of req.parts()) {
@@ -70,7 +70,7 @@ export async function pictureRoutes(app: FastifyInstance, ctx: RouteContext): Pr
         throw badRequest('Field "isProfileUpload" must be "true" or "false"');
       mustBe(req, id);
       if (!temp || (await stat(temp)).size === 0) throw badRequest('Field "avatar" must hold a picture');
-      mustExist(store, id);
+      await mustExist(store, id);
       const stored = await images.accept(temp, owner);
       temp = undefined;
       if (!stored) throw new HttpError(415, 'The file is not a picture (JPEG, PNG, WebP, GIF or AVIF)');
@@ -95,14 +95,14 @@ export async function pictureRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     let profile: Doc | undefined;
     try {
       // A new display picture replaces an uploaded one, which then no longer counts.
-      const adds = isProfileUpload && store.pictures.displayUpload(id) ? 0 : 1;
-      checkQuota(ctx.quota, store.storage.uploads.usage(id), { pictures: adds, bytes });
+      const adds = isProfileUpload && (await store.pictures.displayUpload(id)) ? 0 : 1;
+      checkQuota(ctx.quota, await store.storage.uploads.usage(id), { pictures: adds, bytes });
       if (isProfileUpload) {
-        const done = store.pictures.setDisplay(id, address, file, contentType, { ...size, bytes });
+        const done = await store.pictures.setDisplay(id, address, file, contentType, { ...size, bytes });
         if (done?.replaced) await dropFiles(log, [done.replaced]);
         profile = done?.profile;
       } else {
-        profile = store.pictures.addToGallery(
+        profile = await store.pictures.addToGallery(
           id,
           {
             _id: newRecordId(),

@@ -87,7 +87,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: RouteContext): Pr
         picture: signInPicture(ctx.publicBase, sentPicture(record)),
       };
     }
-    const { isNewUser, profile, token } = store.signIn({
+    const { isNewUser, profile, token } = await store.signIn({
       id,
       ...who,
       tokenLifetimeMs: ctx.tokenLifetimeMs,
@@ -101,7 +101,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     mustBe(req, id);
     checkProfileFields(record);
     // The picture is the server's to set; one sent back as it was stored passes, any other must be ours.
-    const stored = mustGet(store, id);
+    const stored = await mustGet(store, id);
     if (
       typeof record.picture === 'string' &&
       record.picture !== stored.picture &&
@@ -109,14 +109,14 @@ export async function profileRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       !isOwnPicture(ctx.publicBase, record.picture)
     )
       throw badRequest('The picture must be one uploaded to Velmora');
-    const saved = store.update(id, record);
+    const saved = await store.update(id, record);
     if (!saved) throw notFound(`No profile ${id}`);
     return { profile: saved };
   });
 
   const readProfile = async (req: FastifyRequest) => {
     const id = idParam(query(req), 'profile');
-    return { profile: readAs(store, req, id) };
+    return { profile: await readAs(store, req, id) };
   };
   app.get('/get/profile/all', readProfile);
   app.get('/get/profile', readProfile);
@@ -126,7 +126,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const id = idParam(q, 'profile');
     const position = positionOf(recordParam(q, 'position'), 'position');
     mustBe(req, id);
-    const profile = store.setPosition(id, position);
+    const profile = await store.setPosition(id, position);
     if (!profile) throw notFound(`No profile ${id}`);
     return { profile };
   });
@@ -134,14 +134,14 @@ export async function profileRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   app.get('/get/delete/profile', { config: WRITE }, async (req) => {
     const id = idParam(query(req), 'profile');
     mustBe(req, id);
-    const files = store.deleteProfile(id);
+    const files = await store.deleteProfile(id);
     if (!files) throw notFound(`No profile ${id}`);
     await images.remove(files).catch((err: unknown) => req.log.warn({ err }, 'picture files left behind'));
     return { status: true };
   });
 
   app.get('/reset/login', async (req) => {
-    store.revokeToken(req.accessToken);
+    await store.revokeToken(req.accessToken);
     return { status: true };
   });
 

@@ -38,22 +38,22 @@ export async function reviewRoutes(app: FastifyInstance, ctx: RouteContext): Pro
     };
     mustBe(req, reviewer);
     if (reviewer === reviewed) throw badRequest('A profile cannot review itself');
-    mustBeAdult(store, req);
-    mustGetOther(store, reviewed);
-    if (store.reviewCount(reviewer, reviewed) >= REVIEWS_PER_PAIR)
+    await mustBeAdult(store, req);
+    await mustGetOther(store, reviewed);
+    if ((await store.reviewCount(reviewer, reviewed)) >= REVIEWS_PER_PAIR)
       throw new HttpError(429, `A profile takes at most ${REVIEWS_PER_PAIR} reviews from one person`);
     const dayAgo = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
-    if (store.reviewsWrittenSince(reviewer, dayAgo) >= REVIEWS_PER_DAY)
+    if ((await store.reviewsWrittenSince(reviewer, dayAgo)) >= REVIEWS_PER_DAY)
       throw new HttpError(429, `At most ${REVIEWS_PER_DAY} reviews a day; try again tomorrow`);
-    store.addReview(reviewer, reviewed, review);
+    await store.addReview(reviewer, reviewed, review);
     return { status: true };
   });
 
   app.get('/get/all/feedback', async (req) => {
     const id = idParam(query(req), 'profile');
-    if (id === req.profileId) mustExist(store, id);
-    else readAs(store, req, id);
-    const rating = store.reviews(id);
+    if (id === req.profileId) await mustExist(store, id);
+    else await readAs(store, req, id);
+    const rating = await store.reviews(id);
     return { feedback: rating.length ? { rating } : null };
   });
 
@@ -63,9 +63,9 @@ export async function reviewRoutes(app: FastifyInstance, ctx: RouteContext): Pro
     const reported = idParam(q, 'reportedProfile');
     mustBe(req, reporter);
     if (reporter === reported) throw badRequest('A profile cannot report itself');
-    mustBeAdult(store, req);
-    mustGetOther(store, reported);
-    store.report(reporter, reported);
+    await mustBeAdult(store, req);
+    await mustGetOther(store, reported);
+    await store.report(reporter, reported);
     return { status: true };
   });
 }

@@ -11,7 +11,7 @@ export async function sharePageRoutes(app: FastifyInstance, ctx: RouteContext): 
   app.get('/get/social/share', { config: { public: true } }, async (req, reply) => {
     const raw = query(req).profile?.trim() ?? '';
     const id = /^\d+$/.test(raw) ? canonicalProfileId(raw) : undefined;
-    const found = id ? store.get(id) : undefined;
+    const found = id ? await store.get(id) : undefined;
     // Somebody whom others may not see has no public page either.
     const doc = found && isAdult(found) ? found : undefined;
     reply

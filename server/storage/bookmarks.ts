@@ -1,16 +1,17 @@
 /** The people a person bookmarked (the favourites list). */
 import type Database from 'better-sqlite3';
+import type { Synchronous } from './synchronous';
 import type { LinkRow } from './links';
 
 export interface BookmarkStorage {
   /** Records the bookmark, or renews its time. */
-  save(owner: string, target: string, recordId: string, at: string): void;
+  save(owner: string, target: string, recordId: string, at: string): Promise<void>;
   /** Newest first. */
-  list(owner: string): LinkRow[];
-  clear(owner: string): void;
+  list(owner: string): Promise<LinkRow[]>;
+  clear(owner: string): Promise<void>;
 }
 
-export class SqliteBookmarks implements BookmarkStorage {
+export class SqliteBookmarks implements Synchronous<BookmarkStorage> {
   private readonly q;
 
   constructor(db: Database.Database) {

@@ -1,19 +1,20 @@
 /** Interests sent from one person to another; each side clears its own list only. */
 import type Database from 'better-sqlite3';
+import type { Synchronous } from './synchronous';
 import type { LinkRow } from './links';
 
 export interface InterestStorage {
   /** Records the interest, or renews it and shows it again on both sides. */
-  save(from: string, to: string, recordId: string, at: string): void;
+  save(from: string, to: string, recordId: string, at: string): Promise<void>;
   /** Newest first, as the sender's list shows them. */
-  sent(id: string): LinkRow[];
+  sent(id: string): Promise<LinkRow[]>;
   /** Newest first, as the receiver's list shows them. */
-  received(id: string): LinkRow[];
+  received(id: string): Promise<LinkRow[]>;
   /** Clears the person's two lists; the other side of each interest keeps it. */
-  clear(id: string): void;
+  clear(id: string): Promise<void>;
 }
 
-export class SqliteInterests implements InterestStorage {
+export class SqliteInterests implements Synchronous<InterestStorage> {
   private readonly q;
 
   constructor(private readonly db: Database.Database) {

@@ -1,12 +1,13 @@
 /** Small facts the server remembers about its own data, by key. */
 import type Database from 'better-sqlite3';
+import type { Synchronous } from './synchronous';
 
 export interface MetaStorage {
-  get(key: string): string | undefined;
-  set(key: string, value: string): void;
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
 }
 
-export class SqliteMeta implements MetaStorage {
+export class SqliteMeta implements Synchronous<MetaStorage> {
   private readonly q;
 
   constructor(db: Database.Database) {

@@ -6,6 +6,7 @@
  * passes through a double.
  */
 import type Database from 'better-sqlite3';
+import type { Synchronous } from './synchronous';
 import { parseJson, stringifyJson } from '../../common/json';
 import { isRecord } from '../../common/records';
 import { HttpError } from '../errors';
@@ -21,7 +22,8 @@ export const MINIMUM_AGE = 18;
 /** The largest stored record, as JSON text. */
 export const MAX_RECORD_BYTES = 64 * 1024;
 
-function ageOf(doc: Doc): number | null {
+/** The age that the searches filter on: the record's own, or else from the date of birth. */
+export function ageOf(doc: Doc): number | null {
   const age = doc.age;
   if (typeof age === 'number' && Number.isFinite(age)) return age;
   if (typeof age === 'bigint') return null;
@@ -30,7 +32,7 @@ function ageOf(doc: Doc): number | null {
   return Math.floor((Date.now() - dob) / (365.2425 * 24 * 3600 * 1000));
 }
 
-const isCompleted = (doc: Doc): boolean =>
+export const isCompleted = (doc: Doc): boolean =>
   doc.isProfileCompleted === true || doc.isProfileCompleted === 'true';
 
 /**
@@ -40,32 +42,36 @@ const isCompleted = (doc: Doc): boolean =>
 export const isAdult = (doc: Doc): boolean => isCompleted(doc) && (ageOf(doc) ?? 0) >= MINIMUM_AGE;
 
 export interface ProfileStorage {
-  count(): number;
-  exists(id: string): boolean;
-  get(id: string): Doc | undefined;
+  count(): Promise<number>;
+  exists(id: string): Promise<boolean>;
+  get(id: string): Promise<Doc | undefined>;
   /** The stored position, without reading the record; undefined when there is no such person. */
-  position(id: string): { lat: number | null; lng: number | null } | undefined;
+  position(id: string): Promise<{ lat: number | null; lng: number | null } | undefined>;
   /** Writes a whole record, its search columns and its card; 413 when it is too large. */
-  write(id: string, doc: Doc): void;
+  write(id: string, doc: Doc): Promise<void>;
   /** Applies `change` to the stored record in one transaction, raising its revision. */
-  modify(id: string, change: (doc: Doc) => Doc): Doc | undefined;
-  remove(id: string): void;
-  /** Calls `listener` with the Profile id of every record written or removed from now on. */
+  modify(id: string, change: (doc: Doc) => Doc): Promise<Doc | undefined>;
+  remove(id: string): Promise<void>;
+  /**
+   * Calls `listener` with the Profile id of every record written or removed from now on, once the write is
+   * committed (on a shared database server: this process's own writes only).
+   */
   onWritten(listener: (id: string) => void): void;
   /** Rewrites every card made by another version of the public view; gives how many were rewritten. */
-  refreshCards(): number;
+  refreshCards(): Promise<number>;
 }
 
 /** The key under which meta remembers the view version that every card has been brought to. */
-const CARDS_AT_KEY = 'cardsAtVersion';
+export const CARDS_AT_KEY = 'cardsAtVersion';
 
-export class SqliteProfiles implements ProfileStorage {
+export class SqliteProfiles implements Synchronous<ProfileStorage> {
   private readonly q;
   private readonly listeners: ((id: string) => void)[] = [];
+  private removedListener: () => void = () => {};
 
   constructor(
     private readonly db: Database.Database,
-    private readonly meta: MetaStorage,
+    private readonly meta: Synchronous<MetaStorage>,
   ) {
     this.q = {
       get: db.prepare<[string], { doc: string }>('SELECT doc FROM profiles WHERE id = ?'),
@@ -145,6 +151,12 @@ export class SqliteProfiles implements ProfileStorage {
   remove(id: string): void {
     this.q.remove.run(id);
     this.written(id);
+    this.removedListener();
+  }
+
+  /** Calls `listener` after every removal, whose texts the engine then clears from the journal. */
+  onRemoved(listener: () => void): void {
+    this.removedListener = listener;
   }
 
   onWritten(listener: (id: string) => void): void {

@@ -1,13 +1,14 @@
 /** Reports of one person by another: one per pair, renewed when made again. */
 import type Database from 'better-sqlite3';
+import type { Synchronous } from './synchronous';
 
 export interface ReportStorage {
-  save(reporter: string, reported: string, at: string): void;
+  save(reporter: string, reported: string, at: string): Promise<void>;
   /** How many people reported the person. */
-  count(reported: string): number;
+  count(reported: string): Promise<number>;
 }
 
-export class SqliteReports implements ReportStorage {
+export class SqliteReports implements Synchronous<ReportStorage> {
   private readonly q;
 
   constructor(db: Database.Database) {

@@ -1,5 +1,6 @@
 /** Reviews of a profile, each stored as the JSON text that the review list answers. */
 import type Database from 'better-sqlite3';
+import type { Synchronous } from './synchronous';
 import { parseJson, stringifyJson } from '../../common/json';
 import { isRecord } from '../../common/records';
 import { MINIMUM_AGE, type Doc } from './profiles';
@@ -11,31 +12,31 @@ export const REVIEWS_PER_PAIR = 3;
 export const REVIEWS_KEPT = 100;
 
 /** The newest reviews of a profile that its review list answers. */
-const REVIEW_LIST_LIMIT = 100;
+export const REVIEW_LIST_LIMIT = 100;
 
 /** The most stored text that one review list answers; older reviews beyond it are left out. */
 export const REVIEW_ANSWER_BYTES = 256 * 1024;
 
 export interface ReviewStorage {
   /** Stores the review (its `_id` and `created_at` are the entry's) and keeps the newest REVIEWS_KEPT. */
-  add(reviewer: string, reviewed: string, entry: Doc): void;
+  add(reviewer: string, reviewed: string, entry: Doc): Promise<void>;
   /** Stores a review as it is, keeping every other (demo data with given times). */
-  insert(reviewer: string, reviewed: string, entry: Doc): void;
+  insert(reviewer: string, reviewed: string, entry: Doc): Promise<void>;
   /**
    * The newest reviews by people whom others may see, oldest first, as many as fit in REVIEW_ANSWER_BYTES
    * of stored text.
    */
-  list(reviewed: string): Doc[];
-  countOfPair(reviewer: string, reviewed: string): number;
+  list(reviewed: string): Promise<Doc[]>;
+  countOfPair(reviewer: string, reviewed: string): Promise<number>;
   /** Reviews that the person wrote since `since` (an ISO time), of any profile. */
-  writtenSince(reviewer: string, since: string): number;
+  writtenSince(reviewer: string, since: string): Promise<number>;
   /**
    * Rewrites the picture of every review that the person wrote, by `move`; gives how many changed.
    */
-  movePictures(reviewer: string, move: (picture: unknown) => unknown): number;
+  movePictures(reviewer: string, move: (picture: unknown) => unknown): Promise<number>;
 }
 
-export class SqliteReviews implements ReviewStorage {
+export class SqliteReviews implements Synchronous<ReviewStorage> {
   private readonly q;
 
   constructor(private readonly db: Database.Database) {
@@ -79,15 +80,7 @@ export class SqliteReviews implements ReviewStorage {
   }
 
   list(reviewed: string): Doc[] {
-    const rows = this.q.list.all(MINIMUM_AGE, reviewed, REVIEW_LIST_LIMIT);
-    let bytes = 0;
-    let first = rows.length;
-    while (first > 0) {
-      bytes += Buffer.byteLength(rows[first - 1]!.entry);
-      if (bytes > REVIEW_ANSWER_BYTES) break;
-      first--;
-    }
-    return rows.slice(first).map((r) => parseJson(r.entry) as Doc);
+    return newestThatFit(this.q.list.all(MINIMUM_AGE, reviewed, REVIEW_LIST_LIMIT).map((r) => r.entry));
   }
 
   countOfPair(reviewer: string, reviewed: string): number {
@@ -111,4 +104,16 @@ export class SqliteReviews implements ReviewStorage {
     }
     return changed;
   }
+}
+
+/** Of stored review texts, oldest first, the newest that fit in REVIEW_ANSWER_BYTES, as records. */
+export function newestThatFit(entries: string[]): Doc[] {
+  let bytes = 0;
+  let first = entries.length;
+  while (first > 0) {
+    bytes += Buffer.byteLength(entries[first - 1]!);
+    if (bytes > REVIEW_ANSWER_BYTES) break;
+    first--;
+  }
+  return entries.slice(first).map((entry) => parseJson(entry) as Doc);
 }

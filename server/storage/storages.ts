@@ -9,7 +9,7 @@ import { SqliteReviews, type ReviewStorage } from './reviews';
 import { SqliteTokens, type TokenStorage } from './tokens';
 import { SqliteUploads, type UploadStorage } from './uploads';
 
-/** Every resource's storage, over one connection: what another storage engine provides in full. */
+/** Every resource's storage, over one database: what every storage engine provides in full. */
 export interface Storages {
   profiles: ProfileStorage;
   tokens: TokenStorage;
@@ -21,7 +21,19 @@ export interface Storages {
   meta: MetaStorage;
 }
 
-export function sqliteStorages(db: Database.Database): Storages {
+/** The SQLite storages, which answer at once; the SQLite engine gives them out as `Storages`. */
+export interface SyncStorages {
+  profiles: SqliteProfiles;
+  tokens: SqliteTokens;
+  uploads: SqliteUploads;
+  reviews: SqliteReviews;
+  interests: SqliteInterests;
+  bookmarks: SqliteBookmarks;
+  reports: SqliteReports;
+  meta: SqliteMeta;
+}
+
+export function sqliteStorages(db: Database.Database): SyncStorages {
   const meta = new SqliteMeta(db);
   return {
     profiles: new SqliteProfiles(db, meta),

@@ -3,6 +3,7 @@
  * keeps a few, and a token ends after a time without use.
  */
 import type Database from 'better-sqlite3';
+import type { Synchronous } from './synchronous';
 import { createHash, randomBytes } from 'node:crypto';
 
 /** Tokens kept per person; a sign-in past them ends the least recently used. */
@@ -12,24 +13,24 @@ export const TOKENS_PER_PERSON = 5;
 export const TOKEN_LIFETIME_MS = 90 * 24 * 3600 * 1000;
 
 /** A token's use is written down at most this often, so that reads stay reads. */
-const TOKEN_RENEWAL_MS = 3600_000;
+export const TOKEN_RENEWAL_MS = 3600_000;
 
 export interface TokenStorage {
   /**
    * Issues a fresh token to the person, ending the person's tokens unused for `lifetimeMs` and all but the
    * TOKENS_PER_PERSON most recently used.
    */
-  issue(profile: string, lifetimeMs: number, now?: number): string;
+  issue(profile: string, lifetimeMs: number, now?: number): Promise<string>;
   /** The Profile id of the token's owner while it has been used within `lifetimeMs`; a use renews it. */
-  owner(token: string, lifetimeMs: number, now?: number): string | undefined;
-  revoke(token: string): void;
+  owner(token: string, lifetimeMs: number, now?: number): Promise<string | undefined>;
+  revoke(token: string): Promise<void>;
 }
 
-function hashToken(token: string): string {
+export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export class SqliteTokens implements TokenStorage {
+export class SqliteTokens implements Synchronous<TokenStorage> {
   private readonly q;
 
   constructor(db: Database.Database) {

@@ -1,5 +1,6 @@
 /** The uploaded picture files on record: whose they are, their sizes, and whether they were re-encoded. */
 import type Database from 'better-sqlite3';
+import type { Synchronous } from './synchronous';
 
 /** Picture sizes as kept for uploads, with the file's size on disk when known. */
 export interface PictureSize {
@@ -15,27 +16,27 @@ export interface UploadFile {
 
 export interface UploadStorage {
   /** Records a file written now; every file written now is clean (re-encoded, or made here). */
-  add(file: string, profile: string, contentType: string, size: PictureSize, at: string): void;
+  add(file: string, profile: string, contentType: string, size: PictureSize, at: string): Promise<void>;
   /** Whether the file is one of the person's uploads. */
-  owns(profile: string, file: string): boolean;
-  remove(file: string): void;
+  owns(profile: string, file: string): Promise<boolean>;
+  remove(file: string): Promise<void>;
   /** Forgets the person's uploads; gives their file names. */
-  removeAllOf(profile: string): string[];
+  removeAllOf(profile: string): Promise<string[]>;
   /** The names of every upload on record. */
-  files(): Set<string>;
+  files(): Promise<Set<string>>;
   /** The people who have uploads. */
-  owners(): string[];
+  owners(): Promise<string[]>;
   /** The person's uploads: how many, and their bytes on disk. */
-  usage(profile: string): { pictures: number; bytes: number };
+  usage(profile: string): Promise<{ pictures: number; bytes: number }>;
   /** Uploads of an earlier version, stored before picture sizes were kept. */
-  unsized(): UploadFile[];
-  setSize(file: string, size: PictureSize): void;
+  unsized(): Promise<UploadFile[]>;
+  setSize(file: string, size: PictureSize): Promise<void>;
   /** Uploads stored as they came, before pictures were re-encoded on upload. */
-  uncleaned(): UploadFile[];
-  markCleaned(file: string, bytes: number): void;
+  uncleaned(): Promise<UploadFile[]>;
+  markCleaned(file: string, bytes: number): Promise<void>;
 }
 
-export class SqliteUploads implements UploadStorage {
+export class SqliteUploads implements Synchronous<UploadStorage> {
   private readonly q;
 
   constructor(db: Database.Database) {

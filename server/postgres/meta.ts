@@ -1,0 +1,18 @@
+/** Small facts the server remembers about its own data, by key, on PostgreSQL. */
+import type { MetaStorage } from '../storage/meta';
+import type { Db } from './db';
+
+export class PgMeta implements MetaStorage {
+  constructor(private readonly db: Db) {}
+
+  async get(key: string): Promise<string | undefined> {
+    return (await this.db.query<{ value: string }>('SELECT value FROM meta WHERE key = $1', [key]))[0]?.value;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await this.db.query(
+      'INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      [key, value],
+    );
+  }
+}

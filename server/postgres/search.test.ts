@@ -1,0 +1,241 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { distanceKm, type LatLng } from '../geo';
+import type { SearchOptions } from '../nearby';
+import type { Gender } from '../params';
+import { withClient } from '../postgresCluster.testkit';
+import { hasPostgres } from '../postgresDatabase.testkit';
+import { random } from '../seed';
+import { MINIMUM_AGE, type Doc } from '../storage/profiles';
+import { TRENDING_RADIUS_KM } from '../trending';
+import { type EnginePair, idOf, openEnginePair, type Side } from './engines.testkit';
+import { openPostgresEngine } from './engine';
+import { nearbyStatement } from './search';
+import { snapPosition } from '../views';
+
+const DAY = 86400000;
+const NOW = Date.parse('2026-06-01T12:00:00.000Z');
+
+/** Crowds around Paris, across the antimeridian near Fiji, and south of the equator at Greenwich. */
+const CROWDS: LatLng[] = [
+  { latitude: 48.85, longitude: 2.35 },
+  { latitude: -17.8, longitude: 179.9 },
+  { latitude: -0.3, longitude: -0.2 },
+];
+const GENDERS = ['male', 'female', 'trans', 'other'];
+/** The radius whose edge a ring of people straddles. */
+const EDGE_KM = 5;
+
+const rand = random(2107);
+const kmToLat = (km: number) => km / 111.32;
+
+function offset(centre: LatLng, km: number, angle: number): LatLng {
+  const latitude = centre.latitude + kmToLat(km * Math.cos(angle));
+  let longitude =
+    centre.longitude + kmToLat(km * Math.sin(angle)) / Math.cos((centre.latitude * Math.PI) / 180);
+  if (longitude > 180) longitude -= 360;
+  return { latitude, longitude };
+}
+
+/** Where person `i` lives: spread wide, crowded near the centre, on the edge ring, or sharing a point. */
+function place(i: number): LatLng {
+  const centre = CROWDS[i % CROWDS.length]!;
+  const kind = Math.floor(i / CROWDS.length) % 10;
+  if (kind < 4) return offset(centre, 150 * Math.sqrt(rand()), rand() * 2 * Math.PI);
+  if (kind < 8) return offset(centre, 8 * Math.sqrt(rand()), rand() * 2 * Math.PI);
+  if (kind === 8) return offset(centre, EDGE_KM + (rand() - 0.5) * 0.04, rand() * 2 * Math.PI);
+  // A few points that several people share: their distance ties, and the Profile id decides.
+  return offset(centre, 1 + (i % 7), (i % 7) * 0.9);
+}
+
+function person(i: number): Doc {
+  const position = place(i);
+  const doc: Doc = {
+    _id: `rec${i}`,
+    profile: BigInt(idOf(i)),
+    fullName: `Person ${i}`,
+    gender: GENDERS[Math.floor(rand() * GENDERS.length)],
+    age:
+      i % 17 === 0
+        ? MINIMUM_AGE - 1
+        : i % 19 === 0
+          ? MINIMUM_AGE
+          : i % 13 === 0
+            ? 30
+            : 18 + Math.floor(rand() * 40),
+    isProfileCompleted: i % 11 !== 0,
+    location: { type: 'Point', coordinates: [position.longitude, position.latitude] },
+  };
+  if (i % 23 === 0) delete doc.age;
+  if (i % 29 === 0) {
+    delete doc.age;
+    doc.date_of_birth = '1990-05-05T00:00:00.000Z';
+  }
+  return doc;
+}
+
+const PEOPLE = 3000;
+
+const SEARCHES: { name: string; options: SearchOptions }[] = [
+  { name: 'a wide radius, the first 200', options: { km: 300 } },
+  { name: 'the edge of the ring', options: { km: EDGE_KM } },
+  { name: 'within a kilometre', options: { km: 1 } },
+  { name: 'women only, a few', options: { km: 50, gender: 'female', limit: 5 } },
+  { name: 'from 30 up', options: { km: 50, minAge: 30, limit: 40 } },
+  { name: 'under the least age asked for', options: { km: 50, minAge: 10 } },
+  { name: 'leaving out the searcher', options: { km: 20, excludeId: idOf(3 * 40), limit: 30 } },
+  { name: 'more than there are people', options: { km: 20_000, limit: 5000 } },
+  { name: 'trans people, a long way', options: { km: 400, gender: 'trans' } },
+];
+
+const TRENDS: { gender?: Gender; limit: number }[] = [
+  { limit: 50 },
+  { gender: 'female', limit: 50 },
+  { gender: 'male', limit: 3 },
+];
+
+async function both<T>(pair: EnginePair, call: (side: Side) => Promise<T>): Promise<[T, T]> {
+  return [await call(pair.postgres), await call(pair.sqlite)];
+}
+
+describe.runIf(hasPostgres())('nearby and trending on PostGIS answer as on SQLite', () => {
+  let pair: EnginePair;
+  const people = Array.from({ length: PEOPLE }, (_, i) => person(i));
+
+  beforeAll(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    pair = await openEnginePair(MINIMUM_AGE);
+    await both(pair, (s) => s.insertMany(people));
+    // Interest over the last 60 days, crowded on a few people so that counts tie and differ.
+    const interests: [string, string, string][] = [];
+    for (let k = 0; k < 2500; k++) {
+      const from = Math.floor(rand() * PEOPLE);
+      const to = Math.floor(rand() * rand() * PEOPLE);
+      if (from === to) continue;
+      interests.push([idOf(from), idOf(to), new Date(NOW - Math.floor(rand() * 60) * DAY - k).toISOString()]);
+    }
+    await both(pair, async (s) => {
+      for (const [from, to, at] of interests) await s.storage.interests.save(from, to, `i${from}${to}`, at);
+    });
+  }, 120_000);
+
+  afterAll(async () => {
+    await pair?.close();
+    vi.useRealTimers();
+  });
+
+  describe.each(CROWDS)('near %o', (centre) => {
+    it.each(SEARCHES)('nearby: $name', async ({ options }) => {
+      const [postgres, sqlite] = await both(pair, (s) => s.nearby(centre, options));
+      expect(postgres).toEqual(sqlite);
+      expect(sqlite.length).toBeGreaterThan(0);
+    });
+
+    it('nearby: a radius that ends exactly at someone', async () => {
+      // The shown point's distance of someone listable on the ring, taken as the radius itself.
+      const crowd = CROWDS.indexOf(centre);
+      const ring = people.filter(
+        (doc, i) =>
+          i % CROWDS.length === crowd &&
+          Math.floor(i / CROWDS.length) % 10 === 8 &&
+          doc.isProfileCompleted === true &&
+          doc.gender !== 'other' &&
+          typeof doc.age === 'number' &&
+          doc.age >= MINIMUM_AGE,
+      );
+      const shown = (doc: Doc) => {
+        const [longitude, latitude] = (doc.location as { coordinates: number[] }).coordinates as [
+          number,
+          number,
+        ];
+        return distanceKm(centre, snapPosition({ latitude, longitude }));
+      };
+      const edge = ring[Math.floor(ring.length / 2)]!;
+      const km = shown(edge);
+      const mark = `"_id":"${String(edge._id)}"`;
+      for (const [radius, listed] of [
+        [km, true],
+        [km - 1e-9, false],
+      ] as const) {
+        const [postgres, sqlite] = await both(pair, (s) => s.nearby(centre, { km: radius, limit: 5000 }));
+        expect(postgres).toEqual(sqlite);
+        expect(sqlite.some((card) => card.includes(mark))).toBe(listed);
+      }
+    });
+
+    it.each(TRENDS)('trending: $gender, $limit', async ({ gender, limit }) => {
+      const [postgres, sqlite] = await both(pair, (s) => s.trending(centre, gender, limit));
+      expect(postgres).toEqual(sqlite);
+      expect(sqlite.length).toBe(limit);
+    });
+  });
+
+  it('ranks alike as the window moves on, as interests are renewed and as people leave', async () => {
+    const rank = async () => {
+      const out: [string[], string[]][] = [];
+      for (const centre of CROWDS) out.push(await both(pair, (s) => s.trending(centre, undefined, 50)));
+      return out;
+    };
+    for (const days of [10, 25]) {
+      vi.setSystemTime(NOW + days * DAY);
+      for (const [postgres, sqlite] of await rank()) expect(postgres).toEqual(sqlite);
+    }
+    await both(pair, async (s) => {
+      for (let k = 0; k < 200; k++) {
+        await s.storage.interests.save(
+          idOf(k + 1),
+          idOf(k % 40),
+          `renewed${k}`,
+          new Date(NOW + 24 * DAY).toISOString(),
+        );
+      }
+      for (let k = 0; k < 30; k++) await s.storage.profiles.remove(idOf(k * 3));
+    });
+    for (const [postgres, sqlite] of await rank()) expect(postgres).toEqual(sqlite);
+    // And back: a clock set earlier moves the window back.
+    vi.setSystemTime(NOW);
+    for (const [postgres, sqlite] of await rank()) expect(postgres).toEqual(sqlite);
+  });
+
+  it('moves the window once when two processes move it at once', async () => {
+    const second = await openPostgresEngine(pair.url, { minimumAge: MINIMUM_AGE });
+    try {
+      const later = NOW + 40 * DAY;
+      await Promise.all([pair.postgres.moveTrendingWindow(later), second.moveTrendingWindow(later)]);
+      await pair.sqlite.moveTrendingWindow(later);
+      vi.setSystemTime(later);
+      for (const centre of CROWDS) {
+        const [postgres, sqlite] = await both(pair, (s) => s.trending(centre, undefined, 50));
+        expect(postgres).toEqual(sqlite);
+        expect(await second.trending(centre, undefined, 50)).toEqual(sqlite);
+      }
+    } finally {
+      vi.setSystemTime(NOW);
+      await second.close();
+    }
+  });
+
+  it('reaches trending’s whole radius', async () => {
+    const [postgres] = await both(pair, (s) => s.trending(CROWDS[0]!, undefined, 5000));
+    expect(postgres.length).toBeGreaterThan(50);
+    expect(TRENDING_RADIUS_KM).toBeGreaterThan(EDGE_KM);
+  });
+
+  it.each([
+    { km: 20, gender: 'female' as const, minAge: 25, limit: 50 },
+    { km: 300, limit: 200 },
+  ])('finds the nearest by the GiST index, in its order: %o', async (options) => {
+    const plan = await withClient(pair.url, async (c) => {
+      await c.query('ANALYZE profiles');
+      const { text, values } = nearbyStatement(CROWDS[0]!, options, MINIMUM_AGE);
+      const rows = await c.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, values);
+      return rows.rows.map((r) => r['QUERY PLAN']).join('\n');
+    });
+    expect(plan).toMatch(/Index Scan using profiles_near/);
+    expect(plan).toMatch(/Order By: \(pos <-> /);
+    // The filters are tested in the index, not on rows read.
+    expect(plan).toMatch(/Index Cond: \(\(pos IS NOT NULL\) AND \(age >= /);
+    if (options.gender) expect(plan).toMatch(/Index Cond: .*\(gender = 'female'::text\)/);
+    expect(plan).not.toMatch(/Seq Scan/);
+  });
+});

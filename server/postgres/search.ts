@@ -1,0 +1,163 @@
+/**
+ * Nearby and trending on PostGIS. People are found at the grid point that others are shown (`pos`, on the
+ * GiST index): the radius by `ST_DWithin` and nearest first by `<->` from the index, with the age and gender
+ * filters in the same statement. The index measures on a sphere of a slightly different radius than the
+ * haversine distance of the app's badges, so each statement reads a little beyond the answer, and the
+ * last word on the radius and the order is the same distance, in the same code, as on SQLite: an answer
+ * is the same whichever engine gives it.
+ */
+import { distanceKm, type LatLng } from '../geo';
+import { nearestFirst, type SearchOptions } from '../nearby';
+import type { Gender } from '../params';
+import { byTrend, LISTED_GENDERS, type Ranked, TRENDING_RADIUS_KM, windowStart } from '../trending';
+import { snapPosition } from '../views';
+import type { Db } from './db';
+
+/**
+ * Metres on PostGIS's sphere (mean radius 6 371 008.8 m) for kilometres of the haversine's 6 371 km, with a
+ * metre to spare: the statement's radius holds everyone that the exact check then keeps.
+ */
+const sphereMetres = (km: number): number => km * 1000 * (6371008.8 / 6371000) + 1;
+
+/** The centre as the statements take it, a point of longitude and latitude. */
+const CENTRE = 'ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography';
+
+interface Found {
+  id: string;
+  lat: number;
+  lng: number;
+  card: string;
+}
+
+const shownKm = (centre: LatLng, row: { lat: number; lng: number }): number =>
+  distanceKm(centre, snapPosition({ latitude: row.lat, longitude: row.lng }));
+
+/**
+ * Whom a search may list. The gender and age are columns of the GiST index as well, so that the index
+ * passes over people of another gender or age without reading their rows; one gender asked for is
+ * compared as one value, which the index can test (a list of them it cannot).
+ */
+const listable = (gendered: boolean) =>
+  `completed AND age >= $4 AND ($5::text IS NULL OR id <> $5) AND ${
+    gendered ? 'gender = $7' : `gender IN (${LISTED_GENDERS.map((g) => `'${g}'`).join(', ')})`
+  }`;
+
+/**
+ * The nearby statement; `EXPLAIN` of it shows the index at work. The nearest `limit` come from the index
+ * in the order of `<->`; then everyone as near as the last of them is read, so that people level with it
+ * (at one grid point, say) are all there for the order by Profile id.
+ */
+export function nearbyStatement(
+  centre: LatLng,
+  options: SearchOptions,
+  minimumAge: number,
+): { text: string; values: unknown[] } {
+  const gendered = options.gender !== undefined;
+  const text = `WITH nearest AS (
+      SELECT pos <-> ${CENTRE} AS metres FROM profiles
+      WHERE pos IS NOT NULL AND ${listable(gendered)}
+      ORDER BY pos <-> ${CENTRE}
+      LIMIT $6)
+    SELECT id, lat, lng, card FROM profiles
+    WHERE ST_DWithin(pos, ${CENTRE}, LEAST($3, (SELECT max(metres) FROM nearest) + 1), false)
+      AND ${listable(gendered)}`;
+  const values = [
+    centre.longitude,
+    centre.latitude,
+    sphereMetres(options.km),
+    Math.max(minimumAge, options.minAge ?? 0),
+    options.excludeId ?? null,
+    options.limit ?? 200,
+  ];
+  return { text, values: gendered ? [...values, options.gender] : values };
+}
+
+/** Completed profiles within `km` of the centre, nearest first, as their stored card text. */
+export async function nearby(
+  db: Db,
+  centre: LatLng,
+  options: SearchOptions,
+  minimumAge: number,
+): Promise<string[]> {
+  const statement = nearbyStatement(centre, options, minimumAge);
+  const rows = await db.query<Found>(statement.text, statement.values);
+  const cards = new Map(rows.map((r) => [r.id, r.card]));
+  return rows
+    .map((r) => ({ id: r.id, km: shownKm(centre, r) }))
+    .filter((h) => h.km <= options.km)
+    .sort(nearestFirst)
+    .slice(0, options.limit ?? 200)
+    .map((h) => cards.get(h.id)!);
+}
+
+/** The trending people near the centre, best first (`byTrend`), as their stored card text. */
+export async function trending(
+  db: Db,
+  centre: LatLng,
+  gender: Gender | undefined,
+  limit: number,
+  minimumAge: number,
+): Promise<string[]> {
+  // Everyone within the radius who ranks level with or above the `limit`-th by counts, so that the
+  // people level with it are all there for the order by distance and Profile id.
+  const rows = await db.query<Found & { recent: number; total: number }>(
+    `WITH listed AS MATERIALIZED (
+       SELECT p.id, p.lat, p.lng, p.card, t.recent, t.total FROM trending_scores t JOIN profiles p ON p.id = t.id
+       WHERE ST_DWithin(p.pos, ${CENTRE}, $3, false)
+         AND p.completed AND p.gender = ANY($4::text[]) AND p.age >= $5 AND t.total > 0),
+     last AS (SELECT recent, total FROM listed ORDER BY recent DESC, total DESC OFFSET $6 - 1 LIMIT 1)
+     SELECT * FROM listed
+     WHERE NOT EXISTS (SELECT 1 FROM last) OR (recent, total) >= (SELECT recent, total FROM last)`,
+    [
+      centre.longitude,
+      centre.latitude,
+      sphereMetres(TRENDING_RADIUS_KM),
+      gender ? [gender] : LISTED_GENDERS,
+      minimumAge,
+      Math.max(limit, 1),
+    ],
+  );
+  const cards = new Map(rows.map((r) => [r.id, r.card]));
+  const ranked: Ranked[] = rows
+    .map((r) => ({ id: r.id, recent: r.recent, total: r.total, km: shownKm(centre, r) }))
+    .filter((h) => h.km <= TRENDING_RADIUS_KM);
+  return ranked
+    .sort(byTrend)
+    .slice(0, limit)
+    .map((h) => cards.get(h.id)!);
+}
+
+const SINCE = "SELECT value FROM meta WHERE key = 'trendingSince'";
+
+/**
+ * Moves trending's window to start at `now` minus the window, as on SQLite: only interests that cross the
+ * start change a count, so when none did the stored start stays. The stored start is locked while the
+ * counts move, so two processes moving it at once move it once, and interests written meanwhile wait.
+ */
+export async function moveWindow(db: Db, now: number): Promise<void> {
+  const next = windowStart(now);
+  const crossing = async (q: Db, lock: string) => {
+    const stored = (await q.query<{ value: string }>(`${SINCE} ${lock}`))[0]?.value ?? '';
+    if (next === stored) return undefined;
+    const [lo, hi, sign] = next > stored ? [stored, next, -1] : [next, stored, 1];
+    const any = await q.query('SELECT 1 FROM interests WHERE updated_at >= $1 AND updated_at < $2 LIMIT 1', [
+      lo,
+      hi,
+    ]);
+    return any.length > 0 ? { lo, hi, sign } : undefined;
+  };
+  // Most reads find nothing to move, and take no lock.
+  if (!(await crossing(db, ''))) return;
+  await db.atomic(async (tx) => {
+    const move = await crossing(tx, 'FOR UPDATE');
+    if (!move) return;
+    await tx.query(
+      `UPDATE trending_scores t SET recent = t.recent + $3 * c.n
+       FROM (SELECT to_id, count(*)::int AS n FROM interests WHERE updated_at >= $1 AND updated_at < $2
+             GROUP BY to_id) c
+       WHERE t.id = c.to_id`,
+      [move.lo, move.hi, move.sign],
+    );
+    await tx.query("UPDATE meta SET value = $1 WHERE key = 'trendingSince'", [next]);
+  });
+}
