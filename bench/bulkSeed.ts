@@ -1,8 +1,8 @@
 /**
- * A fast bulk seed for the benchmarks: demo-like profiles written straight into the schema, their stored
- * record and public view made as text from a template (the writer's output for these uniform records, which
- * `checkSample` confirms), in one transaction; then interests between them, through the same triggers as
- * the server's own writes.
+ * A fast bulk seed for the benchmarks: demo-like profiles written straight into the schema of either engine,
+ * their stored record and public view made as text from a template (the writer's output for these uniform
+ * records, which `checkSample` confirms); then, on SQLite, interests between them, through the same
+ * triggers as the server's own writes.
  */
 import type Database from 'better-sqlite3';
 import type pg from 'pg';

@@ -4,8 +4,10 @@
  * size and engine: the query alone one at a time (against a full scan of the SQLite table), then the real
  * backend as a process of its own over the seeded data, its start until it answers (against a start over
  * empty data), the whole nearby request under 50 connections (against a trivial route on the same
- * process), and its memory; on PostgreSQL also the database server's share, the same load on one process with a
- * pool of a connection per connection of the load, and on two processes (two ports) with pg's default pool. One table of every figure is printed at the end.
+ * process), and its memory. On PostgreSQL also the database server's share, and the same load on one
+ * process with a pool of a database connection per connection of the load, on one with pg's default pool,
+ * and on two with the default pool each (two ports, the connections split between them; their p50 and
+ * p99 are the worse of the two). One table of every figure is printed at the end.
  *
  * BENCH_SIZES (comma-separated profile counts) and BENCH_LOAD_S (seconds per load) shorten a run;
  * BENCH_WORKERS sets the SQLite backend's search workers (8). VELMORA_PG_BIN points at PostgreSQL's programs
