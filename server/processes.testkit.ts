@@ -31,6 +31,8 @@ export interface BackendProcess {
   pid: number;
   /** What it wrote to standard output and error so far. */
   output(): string;
+  /** Resolves once its output matches `pattern`; rejects when it exits or stays silent too long before. */
+  saying(pattern: RegExp): Promise<void>;
   /** Asks it to stop (SIGTERM) and gives its exit code once it has exited. */
   stop(): Promise<number | null>;
 }
@@ -77,8 +79,13 @@ async function startOnce(options: BackendOptions, port: number): Promise<Backend
   });
   running.add(child);
   let output = '';
-  child.stdout!.setEncoding('utf8').on('data', (text: string) => (output += text));
-  child.stderr!.setEncoding('utf8').on('data', (text: string) => (output += text));
+  const heard = new Set<() => void>();
+  const hear = (text: string) => {
+    output += text;
+    for (const listener of heard) listener();
+  };
+  child.stdout!.setEncoding('utf8').on('data', hear);
+  child.stderr!.setEncoding('utf8').on('data', hear);
   const exited = new Promise<number | null>((done) =>
     child.once('exit', (code) => {
       running.delete(child);
@@ -112,6 +119,28 @@ async function startOnce(options: BackendOptions, port: number): Promise<Backend
     base,
     pid: child.pid!,
     output: () => output,
+    saying(pattern) {
+      return new Promise((done, fail) => {
+        const stop = (err?: Error) => {
+          heard.delete(check);
+          clearTimeout(timer);
+          if (err) fail(err);
+          else done();
+        };
+        const check = () => {
+          if (pattern.test(output)) stop();
+          else if (exitCode !== undefined)
+            stop(new Error(`The backend exited with ${exitCode} before it said ${pattern}:\n${output}`));
+        };
+        const timer = setTimeout(
+          () => stop(new Error(`The backend did not say ${pattern} within ${START_LIMIT_MS} ms:\n${output}`)),
+          START_LIMIT_MS,
+        );
+        heard.add(check);
+        void exited.then(check);
+        check();
+      });
+    },
     async stop() {
       if (exitCode !== undefined) return exitCode;
       child.kill('SIGTERM');
