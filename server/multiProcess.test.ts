@@ -5,6 +5,8 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as pause } from 'node:timers/promises';
+import pg from 'pg';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseJson } from '../common/json';
@@ -22,6 +24,9 @@ const PUBLIC_BASE = 'http://pictures.velmora.test';
 /** The default budget of writes per person and minute, and of sign-ins per address and minute. */
 const WRITES_PER_MINUTE = 240;
 const SIGN_INS_PER_MINUTE = 30;
+
+/** Between two looks at whether the processes wait at the gate. */
+const GATE_LOOK_EVERY_MS = 20;
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
@@ -46,6 +51,44 @@ async function signInFrom(base: string, client: string, id: string) {
   return { status: res.status, remaining: res.headers.get('x-ratelimit-remaining') };
 }
 
+/**
+ * Starts the processes so that their migrations meet: an uncommitted creation of the schema's version table
+ * holds each of them at its first schema statement until all of them wait there, and then lets them go at
+ * once. Without it one process could be done migrating before the other has even loaded its code.
+ */
+async function startTogether(
+  url: string,
+  starts: (() => Promise<BackendProcess>)[],
+): Promise<BackendProcess[]> {
+  const gate = new pg.Client({ connectionString: url });
+  await gate.connect();
+  try {
+    await gate.query('BEGIN');
+    await gate.query('CREATE TABLE schema_version (gate integer)');
+    const started = starts.map((start) => start());
+    const all = Promise.all(started);
+    // One that starts without waiting at the gate must not keep the others there.
+    let settled = false;
+    const settle = () => (settled = true);
+    for (const one of started) one.then(settle, settle);
+    for (;;) {
+      // Inside a transaction the activity view keeps what it showed first, unless told to look again.
+      await gate.query('SELECT pg_stat_clear_snapshot()');
+      const { rows } = await gate.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM pg_stat_activity
+         WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+      );
+      // A start that ended without waiting (it failed, or no longer begins there) gives its answer below.
+      if (rows[0]!.n >= starts.length || settled) break;
+      await Promise.race([pause(GATE_LOOK_EVERY_MS), Promise.race(started).catch(() => undefined)]);
+    }
+    await gate.query('ROLLBACK');
+    return await all;
+  } finally {
+    await gate.end();
+  }
+}
+
 describe.runIf(hasPostgres())('two backend processes over one PostgreSQL database', () => {
   let database: TestDatabase;
   let dataDir: string;
@@ -65,7 +108,7 @@ describe.runIf(hasPostgres())('two backend processes over one PostgreSQL databas
           VELMORA_TRUSTED_PROXIES: '127.0.0.1',
         },
       });
-    backends = await Promise.all([start(), start()]);
+    backends = (await startTogether(database.url, [start, start])) as [BackendProcess, BackendProcess];
   });
 
   afterAll(async () => {
