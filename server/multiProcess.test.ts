@@ -66,7 +66,6 @@ async function startTogether(
     await gate.query('BEGIN');
     await gate.query('CREATE TABLE schema_version (gate integer)');
     const started = starts.map((start) => start());
-    const all = Promise.all(started);
     // One that starts without waiting at the gate must not keep the others there.
     let settled = false;
     const settle = () => (settled = true);
@@ -83,7 +82,12 @@ async function startTogether(
       await Promise.race([pause(GATE_LOOK_EVERY_MS), Promise.race(started).catch(() => undefined)]);
     }
     await gate.query('ROLLBACK');
-    return await all;
+    const outcomes = await Promise.allSettled(started);
+    const failed = outcomes.find((o) => o.status === 'rejected');
+    if (!failed) return outcomes.map((o) => (o as PromiseFulfilledResult<BackendProcess>).value);
+    // The others would serve on after the test has given up on them.
+    for (const o of outcomes) if (o.status === 'fulfilled') await o.value.stop();
+    throw failed.reason;
   } finally {
     await gate.end();
   }
@@ -129,6 +133,8 @@ describe.runIf(hasPostgres())('two backend processes over one PostgreSQL databas
     const docs = (await query<{ doc: string }>('SELECT doc FROM profiles')).map(
       (r) => parseJson(r.doc) as Doc,
     );
+    // In the database, not in a file of the shared folder, where they would have met as well.
+    expect(readdirSync(dataDir).filter((name) => name.startsWith('velmora.sqlite'))).toEqual([]);
     // The desk person and the demo people, once: a second seeding would have left its pictures behind.
     expect(docs).toHaveLength(DEMO_PEOPLE + 1);
     const files = shownFiles(docs);

@@ -21,8 +21,13 @@ export interface BackendOptions {
   dataDir: string;
   /** `VELMORA_DATABASE_URL`: the PostgreSQL database, when not on SQLite. */
   databaseUrl?: string;
-  /** Further settings; they override the ones above. */
-  env?: Record<string, string>;
+  /** Further settings; they override the ones above, and an undefined one is left unset. */
+  env?: Record<string, string | undefined>;
+  /**
+   * What node runs, from the repository's root: the backend itself (the default, `server/main.ts` through
+   * tsx), or `scripts/start.mjs`, which is `npm start`: it builds the app when needed and runs the backend.
+   */
+  script?: 'server/main.ts' | 'scripts/start.mjs';
 }
 
 export interface BackendProcess {
@@ -38,9 +43,22 @@ export interface BackendProcess {
 }
 
 const running = new Set<ChildProcess>();
+
+/**
+ * Ends the process and whatever it started (`npm start` runs the backend as a child of its own): each runs
+ * in a process group of its own, which this kills whole.
+ */
+function killAll(child: ChildProcess): void {
+  try {
+    process.kill(-child.pid!, 'SIGKILL');
+  } catch {
+    child.kill('SIGKILL');
+  }
+}
+
 // A test that fails halfway must not leave servers behind it.
 process.once('exit', () => {
-  for (const child of running) child.kill('SIGKILL');
+  for (const child of running) killAll(child);
 });
 
 /** The parent's environment without any of our own settings, so a developer's shell cannot leak into a test. */
@@ -62,21 +80,28 @@ export async function startBackend(options: BackendOptions): Promise<BackendProc
 class PortTaken extends Error {}
 
 async function startOnce(options: BackendOptions, port: number): Promise<BackendProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...cleanEnv(),
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      VELMORA_SEED: '0',
-      VELMORA_LOG: '0',
-      VELMORA_SEARCH_WORKERS: '0',
-      VELMORA_DATA_DIR: options.dataDir,
-      ...(options.databaseUrl ? { VELMORA_DATABASE_URL: options.databaseUrl } : {}),
-      ...options.env,
+  const script = options.script ?? 'server/main.ts';
+  const env = {
+    ...cleanEnv(),
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    VELMORA_SEED: '0',
+    VELMORA_LOG: '0',
+    VELMORA_SEARCH_WORKERS: '0',
+    VELMORA_DATA_DIR: options.dataDir,
+    ...(options.databaseUrl ? { VELMORA_DATABASE_URL: options.databaseUrl } : {}),
+    ...options.env,
+  };
+  const child = spawn(
+    process.execPath,
+    [...(script.endsWith('.ts') ? ['--import', 'tsx'] : []), resolve(ROOT, script)],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+      env: Object.fromEntries(Object.entries(env).filter(([, value]) => value !== undefined)),
     },
-  });
+  );
   running.add(child);
   let output = '';
   const heard = new Set<() => void>();
@@ -108,7 +133,7 @@ async function startOnce(options: BackendOptions, port: number): Promise<Backend
       break;
     } catch {
       if (Date.now() > deadline) {
-        child.kill('SIGKILL');
+        killAll(child);
         throw new Error(`The backend did not answer within ${START_LIMIT_MS} ms:\n${output}`);
       }
       await Promise.race([pause(KNOCK_EVERY_MS), exited]);
@@ -143,8 +168,9 @@ async function startOnce(options: BackendOptions, port: number): Promise<Backend
     },
     async stop() {
       if (exitCode !== undefined) return exitCode;
+      // Only the first process is asked: `npm start` hands the signal on to the backend itself.
       child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), STOP_LIMIT_MS);
+      const timer = setTimeout(() => killAll(child), STOP_LIMIT_MS);
       try {
         const code = await exited;
         if (code === null) throw new Error(`The backend did not stop within ${STOP_LIMIT_MS} ms:\n${output}`);
