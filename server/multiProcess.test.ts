@@ -259,7 +259,10 @@ describe.runIf(hasPostgres())('two backend processes over one PostgreSQL databas
       'SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
     );
     expect(ended.length).toBeGreaterThanOrEqual(2);
-    for (const backend of backends) await backend.saying(/PostgreSQL connection lost/);
+    // Each ended connection is told once; a request sent before all are told could still draw one of them.
+    const told = () =>
+      backends.reduce((n, b) => n + (b.output().match(/PostgreSQL connection lost/g)?.length ?? 0), 0);
+    await Promise.race(backends.map((b) => b.saying(() => told() >= ended.length)));
     for (const backend of backends) expect((await read(backend)).status).toBe(200);
   });
 });

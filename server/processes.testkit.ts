@@ -36,24 +36,31 @@ export interface BackendProcess {
   pid: number;
   /** What it wrote to standard output and error so far. */
   output(): string;
-  /** Resolves once its output matches `pattern`; rejects when it exits or stays silent too long before. */
-  saying(pattern: RegExp): Promise<void>;
+  /**
+   * Resolves once its output matches `pattern` (or the test of its output holds, which may look further);
+   * rejects when it exits or stays silent too long before.
+   */
+  saying(pattern: RegExp | ((output: string) => boolean)): Promise<void>;
   /** Asks it to stop (SIGTERM) and gives its exit code once it has exited. */
   stop(): Promise<number | null>;
 }
 
 const running = new Set<ChildProcess>();
 
-/**
- * Ends the process and whatever it started (`npm start` runs the backend as a child of its own): each runs
- * in a process group of its own, which this kills whole.
- */
+/** Processes that run in a process group of their own, with what they started. */
+const leaders = new WeakSet<ChildProcess>();
+
+/** Ends the process, and whatever it started when it leads a group of its own (`npm start` does). */
 function killAll(child: ChildProcess): void {
-  try {
-    process.kill(-child.pid!, 'SIGKILL');
-  } catch {
-    child.kill('SIGKILL');
+  if (leaders.has(child)) {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+      return;
+    } catch {
+      // the group is gone already
+    }
   }
+  child.kill('SIGKILL');
 }
 
 // A test that fails halfway must not leave servers behind it.
@@ -98,11 +105,14 @@ async function startOnce(options: BackendOptions, port: number): Promise<Backend
     {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
+      // `npm start` runs the backend as a child of its own, which a kill of it alone would leave serving;
+      // the backend itself stays in the test's group, so that an interrupted run takes it along.
+      detached: script === 'scripts/start.mjs',
       env: Object.fromEntries(Object.entries(env).filter(([, value]) => value !== undefined)),
     },
   );
   running.add(child);
+  if (script === 'scripts/start.mjs') leaders.add(child);
   let output = '';
   const heard = new Set<() => void>();
   const hear = (text: string) => {
@@ -153,7 +163,7 @@ async function startOnce(options: BackendOptions, port: number): Promise<Backend
           else done();
         };
         const check = () => {
-          if (pattern.test(output)) stop();
+          if (typeof pattern === 'function' ? pattern(output) : pattern.test(output)) stop();
           else if (exitCode !== undefined)
             stop(new Error(`The backend exited with ${exitCode} before it said ${pattern}:\n${output}`));
         };
