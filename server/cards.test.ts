@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { migrate } from './migrations';
 import { type Store } from './store';
 import { openStore } from './testServer.testkit';
+import { onSqliteOnly } from './testEngine.testkit';
 
 // The live public view has moved on since the cards of the fixture were written: another shape, and its
 // next version. Whatever it has become, an old schema step must write what it wrote in its own time.
@@ -67,7 +68,8 @@ const near = async (store: Store) =>
     JSON.parse(t),
   );
 
-describe('stored cards', () => {
+// Read from SQLite files of an older schema, written by hand.
+describe.runIf(onSqliteOnly)('stored cards', () => {
   it('are written by an old schema step as the view of its time gave them, whatever the live view is', () => {
     const file = unversionedDatabase();
     const db = new Database(file);

@@ -8,8 +8,8 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** Whether this run has a PostgreSQL server to test on. */
-export const hasPostgres = (): boolean => inject('postgresUrl') !== '';
+/** Whether this run has a PostgreSQL server to test on (only the PostgreSQL run starts one). */
+export const hasPostgres = (): boolean => Boolean(inject('postgresUrl'));
 
 /** Held while a copy is made: PostgreSQL copies a template only while nobody else is connected to it. */
 const COPY_LOCK = 7_311_001;
