@@ -13,6 +13,9 @@ import pg from 'pg';
 /** The database that every test database is copied from: PostGIS is installed in it. */
 export const TEMPLATE_DATABASE = 'velmora_template';
 
+/** A copy of the template with the backend's schema already made, for tests of anything but the migrations. */
+export const MIGRATED_TEMPLATE = 'velmora_template_migrated';
+
 export interface Cluster {
   /** A superuser connection to the cluster's `postgres` database. */
   url: string;

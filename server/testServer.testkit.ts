@@ -36,7 +36,7 @@ export type DataPlace = Pick<ServerOptions, 'dataDir' | 'databaseUrl'>;
 
 /** A database of the test's own on the PostgreSQL run; none on SQLite. */
 const databaseOfRun = (): Promise<TestDatabase | undefined> =>
-  testEngine === 'postgres' ? freshDatabase() : Promise.resolve(undefined);
+  testEngine === 'postgres' ? freshDatabase({ migrated: true }) : Promise.resolve(undefined);
 
 /**
  * Starts a server. A `dataDir` or `databaseUrl` given by the caller is the caller's and outlives `close()`;
@@ -146,7 +146,7 @@ class StoreOfTest extends Store {
  */
 export async function openStore(file: string): Promise<Store> {
   if (testEngine === 'sqlite') return new Store(await openSqliteEngine(file, { minimumAge: MINIMUM_AGE }));
-  const database = await freshDatabase();
+  const database = await freshDatabase({ migrated: true });
   try {
     return new StoreOfTest(await openPostgresEngine(database.url, { minimumAge: MINIMUM_AGE }), database);
   } catch (err) {
