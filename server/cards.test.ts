@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { migrate } from './migrations';
 import { type Store } from './store';
+import { sqlRows } from './engineSql.testkit';
 import { openStore } from './testServer.testkit';
 import { onSqliteOnly } from './testEngine.testkit';
 
@@ -104,18 +105,22 @@ describe.runIf(onSqliteOnly)('stored cards', () => {
       await again.close();
     }
   });
+});
 
-  it('of a new record are written by the live view with its version', async () => {
-    const file = unversionedDatabase();
-    const store = await openStore(file);
+describe('stored cards of a new record', () => {
+  it('are written by the live view with its version', async () => {
+    // On SQLite over a file of the older schema; on PostgreSQL over a database of its own.
+    const store = await openStore(unversionedDatabase());
     const CARA = '10215634987654341';
     try {
       await store.insertMany([{ ...JSON.parse(doc(BEA, 'Cara')), profile: BigInt(CARA) }]);
-      expect(cardsOf(file)[CARA]).toEqual({
-        card: `{"profile":${CARA},"shownBy":"the next view"}`,
-        card_version: 2,
-        completed: 1,
-      });
+      expect(
+        await sqlRows(
+          store.engine,
+          'SELECT card, card_version, CAST(completed AS INTEGER) AS completed FROM profiles WHERE id = ?',
+          [CARA],
+        ),
+      ).toEqual([{ card: `{"profile":${CARA},"shownBy":"the next view"}`, card_version: 2, completed: 1 }]);
       expect(await store.storage.profiles.refreshCards()).toBe(0);
     } finally {
       await store.close();
