@@ -17,19 +17,21 @@ const ICON_PREFIX = '\0velmora-icon:';
  * draws lands in one chunk that even the launch screen loads. This rewrites the app's own imports of it
  * into one small module per picture, so each picture travels with the screens that draw it.
  */
+let icons: Map<string, string> | undefined;
+
+/** ionicons' pictures by name, each as the text of its JavaScript string (quotes included). */
+function iconTable(): Map<string, string> {
+  if (!icons) {
+    // The ES module beside the CommonJS one that `require` finds.
+    const file = join(dirname(createRequire(import.meta.url).resolve('ionicons/icons')), 'index.mjs');
+    const text = readFileSync(file, 'utf8');
+    icons = new Map([...text.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [m[1]!, m[2]!]));
+  }
+  return icons;
+}
+
 function iconsOneByOne(): Plugin {
-  let icons: Map<string, string> | undefined;
-  const table = (): Map<string, string> => {
-    if (!icons) {
-      // The ES module beside the CommonJS one that `require` finds.
-      const file = join(dirname(createRequire(import.meta.url).resolve('ionicons/icons')), 'index.mjs');
-      const text = readFileSync(file, 'utf8');
-      icons = new Map(
-        [...text.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [m[1]!, m[2]!]),
-      );
-    }
-    return icons;
-  };
+  const table = iconTable;
   return {
     name: 'velmora-icons-one-by-one',
     enforce: 'pre',
@@ -77,6 +79,60 @@ function ionicBarrelWithoutSideEffects(): Plugin {
 }
 
 /**
+ * The launch screen drawn by the main page itself, before any script has run: `main.html` names the heart
+ * as `%VM_LAUNCH_HEART%`, which becomes the same ionicons picture that the `verify` view draws.
+ */
+function launchHeart(): Plugin {
+  return {
+    name: 'velmora-launch-heart',
+    transformIndexHtml(html, ctx) {
+      if (!ctx.filename.endsWith('main.html')) return html;
+      const literal = iconTable().get('heart');
+      if (literal === undefined) throw new Error('ionicons has no icon "heart"');
+      // Vite quotes the style's url() again as it reads the page: the picture's own quotes are escaped.
+      const [head, svg] = (JSON.parse(literal) as string).split(/,(.*)/s) as [string, string];
+      const picture = `${head},${encodeURIComponent(svg).replace(/'/g, '%27')}`;
+      return html.replace('%VM_LAUNCH_HEART%', picture);
+    },
+  };
+}
+
+function htmlOf(bundle: Rollup.OutputBundle, name: string): Rollup.OutputAsset | undefined {
+  const file = bundle[name];
+  return file?.type === 'asset' && typeof file.source === 'string' ? file : undefined;
+}
+
+/**
+ * The built main page names its scripts at the end of its body, after the launch screen: the parser then
+ * reaches the launch screen before it stops to compile the entry, so the first frame already shows it.
+ * Module scripts run once the page is parsed wherever they stand, and the start page has asked for them.
+ */
+function scriptsAfterLaunchScreen(): Plugin {
+  return {
+    name: 'velmora-scripts-after-launch-screen',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const main = htmlOf(bundle, 'main.html');
+        if (!main) return;
+        const scripts: string[] = [];
+        const text = (main.source as string).replace(
+          /^[ \t]*(<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*>)\n/gm,
+          (_all, tag: string) => {
+            scripts.push(tag);
+            return '';
+          },
+        );
+        main.source = text.replace(/(\n?)([ \t]*)<\/body>/, (_all, nl: string, indent: string) =>
+          [nl, ...scripts.map((tag) => `${indent}  ${tag}\n`), `${indent}</body>`].join(''),
+        );
+      },
+    },
+  };
+}
+
+/**
  * Download hints for the start. The main page names the root screen's view chunks, so they download beside
  * the entry instead of after it has run; the start page ("Ostrade", which only redirects) names whatever
  * the built main page loads first (its entry, the entry's imports, its styles), so that downloads during
@@ -96,10 +152,6 @@ function startHints(rootView: RegExp): Plugin {
     };
     visit(first);
     return files;
-  };
-  const htmlOf = (bundle: Rollup.OutputBundle, name: string): Rollup.OutputAsset | undefined => {
-    const file = bundle[name];
-    return file?.type === 'asset' && typeof file.source === 'string' ? file : undefined;
   };
   return {
     name: 'velmora-start-hints',
@@ -151,8 +203,10 @@ export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
     iconsOneByOne(),
+    launchHeart(),
     ionicBarrelWithoutSideEffects(),
     startHints(/components[\\/]verify[\\/]verify-view\.ts$/),
+    scriptsAfterLaunchScreen(),
     precompress(),
   ],
   resolve: {

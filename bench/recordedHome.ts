@@ -35,6 +35,9 @@ export function recordedAnswer(): string {
         _id: (i * 4 + k).toString(16).padStart(24, '0'),
         contentType: 'image/svg+xml',
         imagePath: `${API_BASE}/upload/v1/g${i}-${k}.svg`,
+        // The size the backend reads from the picture when it is uploaded (`pictureSvg`'s).
+        width: 360,
+        height: 360,
       })),
       isProfileCompleted: true,
     };

@@ -1,10 +1,11 @@
 /**
  * Start-up: how much JavaScript a fresh browser loads until the sign-in screen shows, and how long, at
- * 4x CPU throttling, the app takes until `verify` shows against a blank Ionic page (ion-app, ion-content,
- * one ion-button) built the same way; then, at 4x CPU from the tap on an idle sign-in screen, how long the
- * app takes until Home's first card shows against a plain page that sends the same three requests with
- * the same answers and draws plain cards. Both are built with Vite into temp folders and served from loopback;
- * the figures and the size of every chunk are printed at the end.
+ * 4x CPU throttling, the app takes until `verify` shows (as the main page draws it, and as its view does)
+ * against a blank Ionic page (ion-app, ion-content, one ion-button) built the same way; then, at 4x CPU
+ * from the tap on an idle sign-in screen, how long the app takes until Home's first card shows against a
+ * plain page that sends the same three requests with the same answers and draws plain cards, and from a tap
+ * on a gallery picture until the viewer shows it. All are built with Vite into temp folders and served from
+ * loopback; the figures and the size of every chunk are printed at the end.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,9 +26,9 @@ let app: Served;
 let blank: Served;
 let cards: Served;
 const dirs: string[] = [];
-const times: { app: number[]; blank: number[] } = { app: [], blank: [] };
+const times: { app: number[]; drawn: number[]; blank: number[] } = { app: [], drawn: [], blank: [] };
 const signIn: { app: number[]; cards: number[] } = { app: [], cards: [] };
-const viewer: { app: number[]; plain: number[] } = { app: [], plain: [] };
+const viewer: { app: number[]; plain: number[]; faded: number[] } = { app: [], plain: [], faded: [] };
 
 async function buildInto(root: string, configFile: string | false): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
@@ -44,21 +45,38 @@ async function buildInto(root: string, configFile: string | false): Promise<stri
   return outDir;
 }
 
-/** Milliseconds from navigation start until `selector` is drawn by its component, with the CPU slowed. */
-async function timeUntil(url: string, selector: string): Promise<number> {
+/**
+ * Milliseconds from navigation start until the first frame that draws each of `selectors`, in one page
+ * load with the CPU slowed. The frames are watched from inside the page, from its start: a wait from
+ * outside would see them only once Playwright's own page script has been compiled and the page's scripts
+ * have let it run.
+ */
+async function timeUntil(url: string, selectors: string[]): Promise<number[]> {
   // No position for the app: the launch check stays on `verify` instead of routing on within the measure.
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   try {
     const page = await context.newPage();
+    await page.addInitScript((sels) => {
+      const found: (number | undefined)[] = sels.map(() => undefined);
+      (globalThis as { drawnAt?: (number | undefined)[] }).drawnAt = found;
+      const look = (): void => {
+        sels.forEach((sel, i) => (found[i] ??= document.querySelector(sel) ? performance.now() : undefined));
+        if (found.includes(undefined)) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }, selectors);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.goto(url, { waitUntil: 'commit' });
-    const shown = await page.waitForFunction(
-      (sel) => (document.querySelector(sel) ? performance.now() : false),
-      selector,
-      { polling: 'raf', timeout: 60000 },
+    const drawn = await page.waitForFunction(
+      () => {
+        const at = (globalThis as { drawnAt?: (number | undefined)[] }).drawnAt;
+        return at && !at.includes(undefined) ? at : false;
+      },
+      null,
+      { timeout: 60000 },
     );
-    return (await shown.jsonValue()) as number;
+    return (await drawn.jsonValue()) as number[];
   } finally {
     await context.close();
   }
@@ -96,16 +114,54 @@ async function answerApi(page: Page): Promise<void> {
 
 /**
  * A tap that a bench times: `ready` brings the page to where a person would tap and waits for whatever
- * the page fetches by itself meanwhile; the time runs from the tap on `button` until `shown` is drawn.
+ * the page fetches by itself meanwhile; the time runs from the tap on `button` until `shown` is drawn (a
+ * picture once it has loaded) inside `fadingIn`, where given, once that element's fade-in has begun; and,
+ * where `settled` is given, until that element's animations have ended.
  */
 interface TimedTap {
   ready: (page: Page) => Promise<unknown>;
   button: string;
   shown: string;
+  fadingIn?: string;
+  settled?: string;
+}
+
+interface TapTimes {
+  shown: number;
+  settled?: number;
+}
+
+/** What a wait in the page looks for: an element, and another that has to be fading in meanwhile. */
+interface Watched {
+  sel: string;
+  fadingIn?: string;
+}
+
+/** Milliseconds since the tap once `sel` is drawn: found, a picture loaded, `fadingIn` on its way in. */
+function sinceTapWhenDrawn({ sel, fadingIn }: Watched): number | false {
+  const at = (globalThis as { tappedAt?: number }).tappedAt;
+  const el = document.querySelector(sel);
+  if (at === undefined || !el) return false;
+  if (el instanceof HTMLImageElement && !(el.complete && el.naturalWidth > 0)) return false;
+  if (fadingIn) {
+    // PhotoSwipe holds its viewer at an opacity of 0.003 until its fade begins.
+    const host = document.querySelector(fadingIn);
+    if (!host || Number(getComputedStyle(host).opacity) <= 0.005) return false;
+  }
+  return performance.now() - at;
+}
+
+/** Milliseconds since the tap once `sel` is fully shown, with none of its animations or transitions running. */
+function sinceTapWhenSettled({ sel }: Watched): number | false {
+  const at = (globalThis as { tappedAt?: number }).tappedAt;
+  const el = document.querySelector(sel);
+  if (at === undefined || !el || el.getAnimations().length > 0) return false;
+  if (Number(getComputedStyle(el).opacity) < 1) return false;
+  return performance.now() - at;
 }
 
 /** Milliseconds of each of `taps`, one after the other in one page, at 4x CPU once the page has loaded. */
-async function timeTaps(url: string, taps: TimedTap[]): Promise<number[]> {
+async function timeTaps(url: string, taps: TimedTap[]): Promise<TapTimes[]> {
   const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
@@ -121,22 +177,22 @@ async function timeTaps(url: string, taps: TimedTap[]): Promise<number[]> {
     );
     await page.goto(url);
     const cdp = await context.newCDPSession(page);
-    const times: number[] = [];
+    const times: TapTimes[] = [];
+    const sinceTap = async (check: (watched: Watched) => number | false, watched: Watched): Promise<number> =>
+      (await (
+        await page.waitForFunction(check, watched, { polling: 'raf', timeout: 60000 })
+      ).jsonValue()) as number;
     for (const tap of taps) {
       await tap.ready(page);
       await page.locator(tap.button).first().waitFor();
+      // Playwright compiles its own page script at the first wait for a function: not inside the measure.
+      await page.waitForFunction(() => true);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       await page.evaluate(() => delete (globalThis as { tappedAt?: number }).tappedAt);
       await page.locator(tap.button).first().click();
-      const shown = await page.waitForFunction(
-        (sel) => {
-          const at = (globalThis as { tappedAt?: number }).tappedAt;
-          return at !== undefined && document.querySelector(sel) ? performance.now() - at : false;
-        },
-        tap.shown,
-        { polling: 'raf', timeout: 60000 },
-      );
-      times.push((await shown.jsonValue()) as number);
+      const shown = await sinceTap(sinceTapWhenDrawn, { sel: tap.shown, fadingIn: tap.fadingIn });
+      const settled = tap.settled ? await sinceTap(sinceTapWhenSettled, { sel: tap.settled }) : undefined;
+      times.push({ shown, settled });
     }
     return times;
   } finally {
@@ -163,7 +219,11 @@ const APP_TAPS: TimedTap[] = [
       await idle(page);
     },
     button: 'vm-profile-details .vm-thumb',
-    shown: '.pswp img.pswp__img',
+    // The tapped picture (its slide is the one not hidden), loaded, as the viewer begins to fade in; the
+    // fade goes on for a third of a second.
+    shown: '.pswp__item[aria-hidden="false"] img.pswp__img',
+    fadingIn: '.pswp',
+    settled: '.pswp',
   },
 ];
 
@@ -192,13 +252,15 @@ afterAll(async () => {
     '',
     `JavaScript until the sign-in screen shows: ${kb(firstGzip)} kB gzipped in ${firstScreen.length} files`,
     ...firstScreen.map((c) => `  ${kb(c.gzip).padStart(7)} kB  ${c.file}`),
-    `Until verify shows at ${THROTTLE}x CPU (median of ${times.app.length}): app ${median(times.app).toFixed(0)} ms, ` +
+    `Until verify shows at ${THROTTLE}x CPU (median of ${times.app.length}): app ${median(times.app).toFixed(0)} ms ` +
+      `(drawn by its view at ${median(times.drawn).toFixed(0)} ms, ratio ${(median(times.drawn) / median(times.blank)).toFixed(2)}), ` +
       `blank Ionic page ${median(times.blank).toFixed(0)} ms, ratio ${(median(times.app) / median(times.blank)).toFixed(2)}`,
     `Sign-in tap until the first card shows at ${THROTTLE}x CPU (median of ${signIn.app.length}): ` +
       `app ${median(signIn.app).toFixed(0)} ms, plain cards with the same requests ${median(signIn.cards).toFixed(0)} ms, ` +
       `ratio ${(median(signIn.app) / median(signIn.cards)).toFixed(2)}`,
-    `First gallery picture tapped until the viewer shows at ${THROTTLE}x CPU (median of ${viewer.app.length}): ` +
-      `app ${median(viewer.app).toFixed(0)} ms, a plain image ${median(viewer.plain).toFixed(0)} ms`,
+    `First gallery picture tapped until the viewer shows it loaded at ${THROTTLE}x CPU (median of ${viewer.app.length}): ` +
+      `app ${median(viewer.app).toFixed(0)} ms (its opening fade over at ${median(viewer.faded).toFixed(0)} ms), ` +
+      `a plain image ${median(viewer.plain).toFixed(0)} ms`,
     'Chunks (raw / gzipped kB):',
     ...table.map((c) => `  ${kb(c.raw).padStart(7)} ${kb(c.gzip).padStart(7)}  ${c.file}`),
   ];
@@ -215,13 +277,15 @@ describe(`start-up at ${THROTTLE}x CPU`, () => {
   bench(
     'app until verify shows, then the blank Ionic page until its button shows',
     async () => {
-      times.app.push(
-        await timeUntil(
-          app.url('main.html'),
-          'vm-verify:not(.ion-page-invisible) ion-content.hydrated .vm-heart',
-        ),
-      );
-      times.blank.push(await timeUntil(blank.url('index.html'), 'ion-button.hydrated'));
+      // The launch screen as the main page draws it before its scripts run, then as the verify view does.
+      const [launch = NaN, drawn = NaN] = await timeUntil(app.url('main.html'), [
+        '.vm-launch .vm-heart, vm-verify:not(.ion-page-invisible) ion-content.hydrated .vm-heart',
+        'vm-verify:not(.ion-page-invisible) ion-content.hydrated .vm-heart',
+      ]);
+      times.app.push(launch);
+      times.drawn.push(drawn);
+      const [button = NaN] = await timeUntil(blank.url('index.html'), ['ion-button.hydrated']);
+      times.blank.push(button);
     },
     { iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
@@ -229,12 +293,13 @@ describe(`start-up at ${THROTTLE}x CPU`, () => {
   bench(
     'app from the sign-in tap until the first card shows and from a gallery picture until the viewer, then the plain page',
     async () => {
-      const [appSignIn = NaN, appViewer = NaN] = await timeTaps(app.url('main.html'), APP_TAPS);
-      const [plainSignIn = NaN, plainViewer = NaN] = await timeTaps(cards.url('index.html'), CARDS_TAPS);
-      signIn.app.push(appSignIn);
-      signIn.cards.push(plainSignIn);
-      viewer.app.push(appViewer);
-      viewer.plain.push(plainViewer);
+      const [appSignIn, appViewer] = await timeTaps(app.url('main.html'), APP_TAPS);
+      const [plainSignIn, plainViewer] = await timeTaps(cards.url('index.html'), CARDS_TAPS);
+      signIn.app.push(appSignIn?.shown ?? NaN);
+      signIn.cards.push(plainSignIn?.shown ?? NaN);
+      viewer.app.push(appViewer?.shown ?? NaN);
+      viewer.faded.push(appViewer?.settled ?? NaN);
+      viewer.plain.push(plainViewer?.shown ?? NaN);
     },
     { iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 },
   );

@@ -9,9 +9,42 @@ function parseNumber(text: string): number | bigint {
   return isInteger(text) && !isSafeNumber(text) ? BigInt(text) : parseFloat(text);
 }
 
-/** Reads JSON text; throws SyntaxError on malformed text, like JSON.parse. */
+/** What JSON.parse hands a reviver beside a primitive where it gives the value's own text. */
+interface ReviverContext {
+  source?: string;
+}
+
+/** A big integer from its own text; every other value as JSON.parse read it (the same double). */
+function exactNumber(_key: string, value: unknown, context?: ReviverContext): unknown {
+  if (typeof value !== 'number' || context?.source === undefined) return value;
+  const text = context.source;
+  return isInteger(text) && !isSafeNumber(text) ? BigInt(text) : value;
+}
+
+/**
+ * Where JSON.parse gives a reviver each number's own text (current Chromium, Node 22), the native parser
+ * reads big answers several times faster than lossless-json's, which the rest fall back on.
+ */
+const nativeKeepsDigits: boolean = (() => {
+  try {
+    let digits: string | undefined;
+    JSON.parse('1', (_key: string, value: unknown, context?: ReviverContext) => {
+      digits = context?.source;
+      return value;
+    });
+    return digits === '1';
+  } catch {
+    return false;
+  }
+})();
+
+/**
+ * Reads JSON text; throws SyntaxError on malformed text, like JSON.parse. A key given twice keeps its last
+ * value, as JSON.parse does.
+ */
 export function parseJson(text: string): unknown {
-  return parse(text, null, parseNumber);
+  if (nativeKeepsDigits) return JSON.parse(text, exactNumber as never);
+  return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
 }
 
 /**

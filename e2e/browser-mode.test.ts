@@ -35,6 +35,34 @@ describe('browser mode', () => {
     await page.locator('vm-login ion-button', { hasText: 'Facebook' }).waitFor();
   });
 
+  it('draws the launch screen from the main page before any script runs, and drops it once verify shows', async () => {
+    // No script at all: what shows is the page's own drawing.
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(appUrl('main.html'));
+    const heart = page.locator('.vm-launch .vm-heart');
+    await heart.waitFor();
+    const drawn = await heart.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return {
+        x: r.x + r.width / 2,
+        y: r.y + r.height / 2,
+        w: r.width,
+        mask: getComputedStyle(el).maskImage,
+      };
+    });
+    expect(drawn.w).toBeGreaterThan(50);
+    expect(Math.abs(drawn.x - 390 / 2)).toBeLessThan(2);
+    expect(Math.abs(drawn.y - 780 / 2)).toBeLessThan(2);
+    expect(drawn.mask).toContain('data:image/svg+xml');
+    expect(await page.locator('.vm-launch .vm-launch-bar').isVisible()).toBe(true);
+
+    await page.unrouteAll();
+    await page.goto(appUrl());
+    await page.locator('vm-verify').waitFor({ state: 'attached' });
+    await page.locator('vm-login ion-button', { hasText: 'Facebook' }).waitFor();
+    expect(await page.locator('.vm-launch').count()).toBe(0);
+  });
+
   it('signs a new person in with the simulated record and opens the completion form', async () => {
     // The answer waits until the sign-in screen has been seen with its toast.
     let answer = (): void => {};

@@ -134,6 +134,29 @@ describe('against the development backend, as the demo person', { timeout: 60000
     await expect.poll(() => fetched.map((u) => u.split('.').pop()).sort()).toEqual(['css', 'js', 'js']);
   });
 
+  it('shows the tapped picture while the viewer fades in, not only once the fade is over', async () => {
+    await openProfile(next());
+    await tab('vm-profile-details', 'Pictures').click();
+    // Every frame of the fade, taken in the page: a poll from outside could miss the third of a second.
+    await page.evaluate(() => {
+      const frames: boolean[] = [];
+      (globalThis as { fadeFrames?: boolean[] }).fadeFrames = frames;
+      const look = (): void => {
+        const viewer = document.querySelector('.pswp');
+        const opacity = viewer ? Number(getComputedStyle(viewer).opacity) : 0;
+        if (viewer && opacity > 0.005 && opacity < 1)
+          frames.push(!!viewer.querySelector('.pswp__item[aria-hidden="false"] img.pswp__img'));
+        if (!viewer || opacity < 1) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.locator('vm-profile-details vm-photo-gallery .vm-thumb').first().click();
+    await expect.poll(() => page.locator('.pswp').evaluate((v) => getComputedStyle(v).opacity)).toBe('1');
+    const frames = await page.evaluate(() => (globalThis as { fadeFrames?: boolean[] }).fadeFrames ?? []);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.every(Boolean)).toBe(true);
+  });
+
   it('shows the profile, its thumbnails, and the carousel from the third at index 2, closed by Escape or back', async () => {
     const id = next();
     const doc = await record(id);

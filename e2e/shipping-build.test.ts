@@ -120,6 +120,19 @@ describe('the start-up of the production build', () => {
     expect(UNUSED_IONIC.filter((name) => text.includes(name))).toEqual([]);
   });
 
+  it('draws the launch screen in the main page before naming any script, with the heart filled in', () => {
+    const main = readFileSync(join(shippedDir!, 'main.html'), 'utf8');
+    const launch = main.indexOf('class="vm-launch"');
+    expect(launch).toBeGreaterThan(main.indexOf('</head>'));
+    const scripts = [...main.matchAll(/<script |rel="modulepreload"/g)].map((m) => m.index);
+    expect(scripts.length).toBeGreaterThan(1);
+    expect(scripts.every((at) => at > launch)).toBe(true);
+    expect(main).not.toContain('%VM_LAUNCH_HEART%');
+    expect(main).toMatch(
+      /class="vm-icon vm-heart" style="--vm-icon: url\('data:image\/svg\+xml;utf8,%3Csvg[^']*'\)"/,
+    );
+  });
+
   it("names the entry and the first screen's chunks for download in both pages", () => {
     const page = (name: string): string => readFileSync(join(shippedDir!, name), 'utf8');
     const preloads = (name: string): string[] =>

@@ -126,8 +126,11 @@ describe.runIf(onSqliteOnly)('the pool of search workers', () => {
     const pool = new SearchWorkers(file(), MINIMUM_AGE, 1);
     try {
       expect(String(await pool.nearby(CENTRE, options))).toMatch(/^\{"isUserFound":true,/);
+      const [slot] = (pool as unknown as { slots: { worker: NodeWorker }[] }).slots;
+      // The worker may answer before it is stopped: its answer is dropped here, so the search is still
+      // pending when the worker dies, as it is when a worker crashes in the middle of a search.
+      slot!.worker.removeAllListeners('message');
       const pending = pool.nearby(CENTRE, options);
-      const [slot] = (pool as unknown as { slots: { worker: { terminate(): Promise<number> } }[] }).slots;
       await slot!.worker.terminate();
       await expect(pending).rejects.toThrow(/search worker stopped/);
       const again = await pool.nearby(CENTRE, options);

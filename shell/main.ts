@@ -173,7 +173,11 @@ app.onStart(() => {
   navEl.addEventListener('ionNavDidChange', () => void navEl.getLength().then((n) => nav.syncWithHost(n)));
   const openRoot = (): void => {
     // The root has nothing to swipe back to: the gesture (a module of its own) comes once it shows.
-    void nav.push('verify').then(() => (navEl.swipeGesture = true));
+    void nav.push('verify').then(() => {
+      navEl.swipeGesture = true;
+      // The main page's own drawing of the launch screen, now that the screen itself shows.
+      document.querySelector('.vm-launch')?.remove();
+    });
     prefetchAfterRouting(navEl, () => {
       installBack();
       registerAdapters();

@@ -20,8 +20,11 @@ import { CONTENT_TEXTS as V } from './contentTexts';
 
 let loading: Promise<typeof PhotoSwipe> | undefined;
 
+/** The class that shows the opening fade from the first frame (`carousel.css`). */
+const OPENING = 'vm-carousel-opening';
+
 function loadPhotoSwipe(): Promise<typeof PhotoSwipe> {
-  loading ??= Promise.all([import('photoswipe'), import('photoswipe/style.css')]).then(([m]) => m.default);
+  loading ??= Promise.all([import('photoswipe'), import('./carousel.css')]).then(([m]) => m.default);
   // A failed load (offline) may be retried on the next tap.
   loading.catch(() => (loading = undefined));
   return loading;
@@ -70,6 +73,11 @@ export async function openCarousel(
     });
   });
   if (slides.length === 0) return undefined;
+  const first = Math.min(Math.max(start, 0), slides.length - 1);
+  // The tapped picture starts downloading now rather than once PhotoSwipe has built the viewer; the
+  // viewer's own picture of the same address takes this download over.
+  const early = new Image();
+  early.src = slides[first]!.src;
   let Pswp: typeof PhotoSwipe;
   try {
     Pswp = await loadPhotoSwipe();
@@ -79,7 +87,7 @@ export async function openCarousel(
   }
   const pswp = new Pswp({
     dataSource: slides,
-    index: Math.min(Math.max(start, 0), slides.length - 1),
+    index: first,
     paddingFn: (viewport) => ({
       top: viewport.y * 0.05,
       bottom: viewport.y * 0.05,
@@ -88,7 +96,16 @@ export async function openCarousel(
     }),
     bgOpacity: 0.9,
     showHideAnimationType: 'fade',
+    // PhotoSwipe's own test: where motion is unwelcome it opens without a fade.
+    mainClass: matchMedia('(prefers-reduced-motion), (update: slow)').matches ? undefined : OPENING,
   });
+  pswp.on('close', () => pswp.element?.classList.remove(OPENING));
+  // PhotoSwipe adds a large picture only once its opening fade has ended: the person would watch an empty
+  // backdrop fade in. The tapped picture goes in with the viewer (and again when its slide is laid out
+  // anew meanwhile), and shows as soon as it has loaded.
+  const showWhileOpening = (): void => {
+    if (pswp.opener.isOpening) pswp.currSlide?.content.append();
+  };
   pswp.on('loadComplete', ({ content, slide }) => {
     const data = slides[slide.index];
     const img = content.element;
@@ -97,6 +114,7 @@ export async function openCarousel(
     data.width = img.naturalWidth;
     data.height = img.naturalHeight;
     pswp.refreshSlideContent(slide.index);
+    showWhileOpening();
   });
   // Back (the browser's, or a phone's back key through the web view) closes the carousel: it gets a
   // history entry of its own, which is taken back when it closes any other way.
@@ -135,6 +153,7 @@ export async function openCarousel(
     }),
   );
   pswp.init();
+  showWhileOpening();
   // PhotoSwipe's dialog has no name of its own.
   pswp.element?.setAttribute('aria-label', V.pictures);
   return { close: () => pswp.close(), closed };
