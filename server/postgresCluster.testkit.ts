@@ -92,13 +92,23 @@ export async function startCluster(bin: string): Promise<Cluster> {
     ].join(' ');
     run(bin, 'pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', options, 'start']);
     const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
-    await withClient(url, (c) => c.query(`CREATE DATABASE ${TEMPLATE_DATABASE}`));
-    await withClient(databaseUrl(url, TEMPLATE_DATABASE), (c) => c.query('CREATE EXTENSION postgis'));
+    await makeTemplate(url);
     return { url, stop };
   } catch (err) {
     stop();
     throw err;
   }
+}
+
+/** Makes the template database with PostGIS, unless the server has it already. */
+export async function makeTemplate(url: string): Promise<void> {
+  await withClient(url, async (c) => {
+    const found = await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [TEMPLATE_DATABASE]);
+    if (found.rowCount === 0) await c.query(`CREATE DATABASE ${TEMPLATE_DATABASE}`);
+  });
+  await withClient(databaseUrl(url, TEMPLATE_DATABASE), (c) =>
+    c.query('CREATE EXTENSION IF NOT EXISTS postgis'),
+  );
 }
 
 /** The same server, another database. */

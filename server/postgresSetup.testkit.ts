@@ -9,6 +9,7 @@ import { openPostgresEngine } from './postgres/engine';
 import {
   databaseUrl,
   findPostgresBin,
+  makeTemplate,
   MIGRATED_TEMPLATE,
   startCluster,
   TEMPLATE_DATABASE,
@@ -29,6 +30,7 @@ let cluster: Cluster | undefined;
 export async function setup(project: TestProject): Promise<void> {
   const given = process.env.VELMORA_TEST_PG_URL?.trim();
   if (given) {
+    await makeTemplate(given);
     await migrateTemplate(given);
     project.provide('postgresUrl', given);
     return;
