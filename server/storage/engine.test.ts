@@ -33,17 +33,41 @@ const PERSON = '10215634987654001';
 const person = (name: string) => ({ profile: BigInt(PERSON), fullName: name, isProfileCompleted: false });
 
 describe('a transaction', () => {
-  it('loses no update when several run at once, each reading and then writing after an await', async () => {
-    await engine.storage.meta.set('count', '0');
-    const bump = () =>
-      engine.transaction(async (tx) => {
-        const n = Number(await tx.meta.get('count'));
-        await new Promise((resolve) => setTimeout(resolve, 1));
-        await tx.meta.set('count', String(n + 1));
-      });
-    await Promise.all([bump(), bump(), engine.storage.meta.set('other', 'x'), bump(), bump()]);
-    expect(await engine.storage.meta.get('count')).toBe('4');
-  });
+  /** A counter kept in a meta value or in a profile record, read and written through a transaction's storages. */
+  const COUNTERS: [
+    string,
+    { read(tx: Storages): Promise<number>; write(tx: Storages, n: number): Promise<void> },
+  ][] = [
+    [
+      'a meta value',
+      {
+        read: async (tx) => Number(await tx.meta.get('count')),
+        write: (tx, n) => tx.meta.set('count', String(n)),
+      },
+    ],
+    [
+      'a profile record',
+      {
+        read: async (tx) => Number((await tx.profiles.get(PERSON))?.fullName),
+        write: (tx, n) => tx.profiles.write(PERSON, person(String(n))),
+      },
+    ],
+  ];
+
+  it.each(COUNTERS)(
+    'loses no update of %s when several run at once, each reading and then writing after an await',
+    async (_, counter) => {
+      await engine.transaction((tx) => counter.write(tx, 0));
+      const bump = () =>
+        engine.transaction(async (tx) => {
+          const n = await counter.read(tx);
+          await new Promise((resolve) => setTimeout(resolve, 1));
+          await counter.write(tx, n + 1);
+        });
+      await Promise.all([bump(), bump(), engine.storage.meta.set('other', 'x'), bump(), bump()]);
+      expect(await engine.transaction((tx) => counter.read(tx))).toBe(4);
+    },
+  );
 
   it('tells the write listeners once it has committed, and never when it rolls back', async () => {
     const told: string[] = [];
