@@ -9,6 +9,12 @@ import type pg from 'pg';
 export interface Db {
   query<R extends object>(text: string, values?: unknown[]): Promise<R[]>;
   atomic<T>(work: (db: Db) => Promise<T>): Promise<T>;
+  /**
+   * What a read of one record takes inside an open transaction: a row lock until its end, so that a step that
+   * reads and then writes never loses a change that another made meanwhile (SQLite's transactions run one at
+   * a time; here others wait at the row they read). Nothing on the pool.
+   */
+  readonly lockToWrite: '' | 'FOR UPDATE';
   /** Notes that the record of the Profile id was written or removed; told after commit. */
   written(id: string): void;
 }
@@ -58,6 +64,7 @@ export async function checkOut(pool: pg.Pool): Promise<Connection> {
 /** Statements on one checked-out connection inside an open transaction. */
 export class ClientDb implements Db {
   readonly writtenIds: string[] = [];
+  readonly lockToWrite = 'FOR UPDATE';
   open = true;
 
   constructor(private readonly client: pg.PoolClient) {}
@@ -118,6 +125,8 @@ export async function inTransaction<T>(
 
 /** Statements on the pool, each committed on its own. */
 export class PoolDb implements Db {
+  readonly lockToWrite = '';
+
   constructor(
     private readonly pool: pg.Pool,
     private readonly listeners: Listeners,

@@ -116,6 +116,13 @@ class PostgresEngine implements Engine {
   }
 }
 
+/** The connection pool beneath a PostgreSQL engine, for tests that read the database on purpose. */
+export function postgresPoolOf(engine: Engine): pg.Pool {
+  if (!(engine instanceof PostgresEngine))
+    throw new Error(`The ${engine.kind} engine has no PostgreSQL pool`);
+  return engine.pool;
+}
+
 /** Opens (creating or upgrading) the database's schema, and brings every card to the current public view. */
 export async function openPostgresEngine(url: string, options: { minimumAge: number }): Promise<Engine> {
   const pool = new pg.Pool({ connectionString: url });
