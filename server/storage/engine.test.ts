@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStore } from '../testServer.testkit';
+import { onSqliteOnly } from '../testEngine.testkit';
 import type { Store } from '../store';
 import type { Engine } from './engine';
 import type { Storages } from './storages';
@@ -107,5 +108,39 @@ describe('a transaction', () => {
     });
     await engine.storage.profiles.write(PERSON, person('Small'));
     expect((await engine.storage.profiles.get(PERSON))?.fullName).toBe('Small');
+  });
+});
+
+// SQLite runs one transaction at a time; PostgreSQL runs others beside it, each seeing what is committed.
+describe.runIf(onSqliteOnly)('a transaction that awaits between its statements', () => {
+  it.each([
+    ['throws', true],
+    ['commits', false],
+  ])('runs no statement of another request inside it, and %s on its own', async (_, throws) => {
+    await engine.storage.meta.set('kept', 'before');
+    const inside = gate();
+    const done: string[] = [];
+    const transaction = engine.transaction(async (tx) => {
+      await tx.meta.set('kept', 'inside');
+      await tx.profiles.write(PERSON, person('Inside'));
+      await inside.opened;
+      if (throws) throw new Error('the step failed');
+    });
+    // Issued while the transaction is open: each must wait for its end, not run inside it.
+    const read = engine.storage.meta.get('kept').then((value) => (done.push('read'), value));
+    const write = engine.storage.meta.set('outside', 'written').then(() => done.push('write'));
+    const profile = engine.storage.profiles.get(PERSON);
+    await Promise.resolve();
+    expect(done).toEqual([]);
+    inside.open();
+    if (throws) await expect(transaction).rejects.toThrow('the step failed');
+    else await transaction;
+    await write;
+    // The outside read sees the data as committed: never the transaction's unfinished change.
+    expect(await read).toBe(throws ? 'before' : 'inside');
+    expect((await profile)?.fullName).toBe(throws ? undefined : 'Inside');
+    // The outside write was its own, so a rollback of the transaction leaves it.
+    expect(await engine.storage.meta.get('outside')).toBe('written');
+    expect(await engine.storage.meta.get('kept')).toBe(throws ? 'before' : 'inside');
   });
 });
