@@ -6,7 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freshDatabase } from '../postgresDatabase.testkit';
-import { openSqliteEngine, type Engine } from '../storage/engine';
+import type { Engine } from '../storage/engine';
+import { openSqliteEngine } from '../storage/sqliteEngine';
 import { openPostgresEngine } from './engine';
 
 /** What the comparisons call on an engine. */

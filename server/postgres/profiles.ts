@@ -3,7 +3,14 @@ import { parseJson, stringifyJson } from '../../common/json';
 import { isRecord } from '../../common/records';
 import { HttpError } from '../errors';
 import type { ProfileStorage } from '../storage/profiles';
-import { ageOf, CARDS_AT_KEY, type Doc, isCompleted, MAX_RECORD_BYTES } from '../storage/profiles';
+import {
+  ageOf,
+  cardOfText,
+  CARDS_AT_KEY,
+  type Doc,
+  isCompleted,
+  MAX_RECORD_BYTES,
+} from '../storage/profiles';
 import { PUBLIC_VIEW_VERSION, positionOfDoc, publicView, snapPosition } from '../views';
 import type { Db, Listeners } from './db';
 import { PgMeta } from './meta';
@@ -94,7 +101,7 @@ export class PgProfiles implements ProfileStorage {
   }
 
   async get(id: string): Promise<Doc | undefined> {
-    return this.read(this.db, id, '');
+    return this.read(this.db, id, this.db.lockToWrite);
   }
 
   private async read(db: Db, id: string, lock: '' | 'FOR UPDATE'): Promise<Doc | undefined> {
@@ -158,13 +165,7 @@ export class PgProfiles implements ProfileStorage {
         if (rows.length === 0) break;
         for (const row of rows) {
           last = row.seq;
-          let card: string | undefined;
-          try {
-            const doc = parseJson(row.doc);
-            card = isRecord(doc) ? stringifyJson(publicView(doc)) : undefined;
-          } catch {
-            card = undefined;
-          }
+          const card = cardOfText(row.doc);
           // A record too deeply nested to be read back has no card; it is no longer listed.
           if (card === undefined)
             await db.query('UPDATE profiles SET completed = false, card_version = $1 WHERE seq = $2', [

@@ -40,5 +40,3 @@ export interface Engine {
   insertMany(docs: Doc[]): Promise<void>;
   close(): Promise<void>;
 }
-
-export { openSqliteEngine, type SqliteEngineOptions } from './sqliteEngine';

@@ -23,6 +23,16 @@ export const MINIMUM_AGE = 18;
 export const MAX_RECORD_BYTES = 64 * 1024;
 
 /** The age that the searches filter on: the record's own, or else from the date of birth. */
+/** A stored record's card text, rebuilt from its stored text; none when the text cannot be read back. */
+export function cardOfText(text: string): string | undefined {
+  try {
+    const doc = parseJson(text);
+    return isRecord(doc) ? stringifyJson(publicView(doc)) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function ageOf(doc: Doc): number | null {
   const age = doc.age;
   if (typeof age === 'number' && Number.isFinite(age)) return age;
@@ -178,13 +188,7 @@ export class SqliteProfiles implements Synchronous<ProfileStorage> {
         if (rows.length === 0) break;
         for (const row of rows) {
           last = row.r;
-          let card: string | undefined;
-          try {
-            const doc = parseJson(row.doc);
-            card = isRecord(doc) ? stringifyJson(publicView(doc)) : undefined;
-          } catch {
-            card = undefined;
-          }
+          const card = cardOfText(row.doc);
           if (card === undefined) this.q.unlist.run(PUBLIC_VIEW_VERSION, row.r);
           else this.q.setCard.run(card, PUBLIC_VIEW_VERSION, row.r);
           this.written(row.id);
