@@ -71,10 +71,11 @@ const put = (size: number, figure: string, column: Column, text: string) => {
 };
 const loads: number[] = [];
 /**
- * Where the next load starts in the list of searchers. Every connection goes through the list from its
- * start, so loads one after another would spend the first searchers' write budgets of the minute.
+ * Where the next nearby load starts in the list of searchers, a third further each time. Every connection
+ * goes through the list from its start, so loads one after another from one place would spend those
+ * searchers' write budgets of the minute (a run below 60 000 profiles has fewer searchers, and may still).
  */
-let nextSearcher = 0;
+let nextThird = 0;
 const notes: string[] = [];
 
 const seconds = (t: number) => `${((performance.now() - t) / 1000).toFixed(1)} s`;
@@ -193,14 +194,13 @@ async function loadFigures(
 ): Promise<void> {
   const bases = backends.map((b) => b.base);
   const measured = async (requests: LoadRequest[]): Promise<Load> => {
-    const at = nextSearcher % requests.length;
-    nextSearcher += 1000;
-    const figures = await load(bases, CONNECTIONS, [...requests.slice(at), ...requests.slice(0, at)], LOAD_S);
+    const figures = await load(bases, CONNECTIONS, requests, LOAD_S);
     loads.push(figures.machineLoad);
     return figures;
   };
   const trivial = await measured(TRIVIAL);
-  const searched = await measured(nearby);
+  const at = Math.floor(((nextThird++ % 3) * nearby.length) / 3);
+  const searched = await measured([...nearby.slice(at), ...nearby.slice(0, at)]);
   put(
     size,
     `nearby request, ${CONNECTIONS} connections: p50 / p99`,
