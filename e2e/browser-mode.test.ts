@@ -179,4 +179,67 @@ describe('browser mode', () => {
     await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
     expect(scripts).toEqual([]);
   });
+
+  it('sets up the parts Home draws off the page once the sign-in screen is idle, and leaves none behind', async () => {
+    // Every box of set-up parts that comes and goes, with what it held when it went, and whether the
+    // sign-in screen was up by the time it came.
+    await page.addInitScript(() => {
+      const boxes: { afterSignIn: boolean; ready: string[]; waiting: string[] }[] = [];
+      (globalThis as { warmUps?: typeof boxes }).warmUps = boxes;
+      const seen = new Map<Element, boolean>();
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of r.addedNodes) {
+            if (n instanceof Element && n.classList.contains('vm-warm-up'))
+              seen.set(n, document.querySelector('vm-login ion-button.vm-facebook') !== null);
+          }
+          for (const n of r.removedNodes) {
+            const afterSignIn = n instanceof Element ? seen.get(n) : undefined;
+            if (afterSignIn === undefined || !(n instanceof Element)) continue;
+            const parts = [...n.querySelectorAll('*')].filter((el) => el.localName.startsWith('ion-'));
+            const tags = (els: Element[]) => [...new Set(els.map((el) => el.localName))].sort();
+            boxes.push({
+              afterSignIn,
+              ready: tags(parts.filter((el) => el.classList.contains('hydrated'))),
+              waiting: tags(parts.filter((el) => !el.classList.contains('hydrated'))),
+            });
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const complete = { ...NEW_PROFILE, isNewProfile: false, isProfileCompleted: true };
+    await new BackendStub({
+      '/post/auth/profile': () => ({ body: { isNewUser: false, profile: complete, token: 'token-noa' } }),
+    }).attach(page);
+    await page.goto(appUrl());
+    const warmUps = () =>
+      page.evaluate(() => (globalThis as { warmUps?: { afterSignIn: boolean }[] }).warmUps ?? []);
+    await expect.poll(async () => (await warmUps()).length).toBe(1);
+    const [box] = (await warmUps()) as { afterSignIn: boolean; ready: string[]; waiting: string[] }[];
+    expect(box).toEqual({
+      afterSignIn: true,
+      ready: [
+        'ion-button',
+        'ion-buttons',
+        'ion-content',
+        'ion-fab',
+        'ion-fab-button',
+        'ion-header',
+        'ion-icon',
+        'ion-progress-bar',
+        'ion-refresher',
+        'ion-title',
+        'ion-toast',
+        'ion-toolbar',
+      ],
+      waiting: [],
+    });
+    expect(await page.locator('.vm-warm-up').count()).toBe(0);
+    expect((await openToastTexts(page)).count).toBe(0);
+
+    await page.locator('vm-login ion-button', { hasText: 'Facebook' }).click();
+    await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
+    await expect.poll(async () => (await openToastTexts(page)).messages).toEqual([' Simulate FB On browser']);
+    expect(await warmUps()).toHaveLength(1);
+  });
 });

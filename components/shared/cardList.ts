@@ -14,7 +14,9 @@ import type { ScreenController } from '../../shell/base/controller';
 import type { ProfileRecord } from '../../common/records';
 import { emptyRow, fab, iconButton, screenToast, toolbar } from './pieces';
 import { profileCard } from './profileCard';
-import type { PullToRefresh, Refreshable } from './pullToRefresh';
+import { PullToRefresh, type Refreshable } from './pullToRefresh';
+import { defineToast } from './vm-toast';
+import { warmUp } from './warmUp';
 import { CONTENT_TEXTS as V } from './contentTexts';
 
 addIcons({ bookmark, funnel, notifications });
@@ -89,22 +91,71 @@ export function cardListScreen(
   },
 ): TemplateResult {
   const list = c.preferredUser;
+  return layout({
+    title: opts.title,
+    loading: opts.loading,
+    onBell: () => c.showNotification(),
+    onBookmarks: () => c.showFavorites(),
+    onFilter: opts.onFilter,
+    refresher: opts.refresher.template(V.lookingNear),
+    content: Array.isArray(list)
+      ? list.length === 0
+        ? emptyRow(opts.emptyHeading, true)
+        : opts.cards.visible(list).map((entry) => profileCard(entry, () => c.profileDetails(entry)))
+      : nothing,
+    toast: screenToast(c, opts.toastId, opts.screen),
+  });
+}
+
+/** The screen body around its parts: drawn by the screens, and by the warm-up with stand-ins. */
+function layout(parts: {
+  title: string;
+  loading: unknown;
+  onBell: () => void;
+  onBookmarks: () => void;
+  onFilter: () => void;
+  refresher: TemplateResult;
+  content: unknown;
+  toast: TemplateResult;
+}): TemplateResult {
   return html`${toolbar({
-      title: opts.title,
-      start: iconButton('notifications', V.notifications, () => c.showNotification(), 'vm-bell'),
-      end: iconButton('bookmark', V.bookmarks, () => c.showFavorites(), 'vm-bookmark'),
-      loading: opts.loading,
+      title: parts.title,
+      start: iconButton('notifications', V.notifications, parts.onBell, 'vm-bell'),
+      end: iconButton('bookmark', V.bookmarks, parts.onBookmarks, 'vm-bookmark'),
+      loading: parts.loading,
     })}
-    <ion-content>
-      ${opts.refresher.template(V.lookingNear)}
-      ${
-        Array.isArray(list)
-          ? list.length === 0
-            ? emptyRow(opts.emptyHeading, true)
-            : opts.cards.visible(list).map((entry) => profileCard(entry, () => c.profileDetails(entry)))
-          : nothing
-      }
-      ${fab('end', 'funnel', V.filter, opts.onFilter)}
-    </ion-content>
-    ${screenToast(c, opts.toastId, opts.screen)}`;
+    <ion-content
+      >${parts.refresher}${parts.content}${fab('end', 'funnel', V.filter, parts.onFilter)}</ion-content
+    >
+    ${parts.toast}`;
+}
+
+const noop = (): void => {};
+
+/** A host for pieces drawn once and never again: nothing to update. */
+const DRAWN_ONCE: ReactiveControllerHost = {
+  addController: noop,
+  removeController: noop,
+  requestUpdate: noop,
+  updateComplete: Promise.resolve(true),
+};
+
+/**
+ * Sets up what the first Home or Trending screen draws, and the toast that the sign-in tap shows, before
+ * either is needed (`warmUp`): the Ionic components of the layout, an empty card and an inline ion-toast.
+ */
+export async function warmUpCardListScreen(): Promise<void> {
+  await defineToast();
+  await warmUp(
+    html`${layout({
+      title: '',
+      loading: true,
+      onBell: noop,
+      onBookmarks: noop,
+      onFilter: noop,
+      refresher: new PullToRefresh(DRAWN_ONCE, () => undefined).template(''),
+      content: profileCard({} as ProfileRecord, noop),
+      toast: html`<ion-toast></ion-toast>`,
+    })}`,
+  );
 }
