@@ -29,16 +29,29 @@ export interface CardListCtrl extends ScreenController, Refreshable {
   profileDetails(card: ProfileRecord): void;
 }
 
-/** Cards drawn at once for a new list: more than a tall phone screen shows. */
-const FIRST_CARDS = 8;
+/**
+ * Cards drawn at once for a new list: more than a screen shows. A card is at least as tall as it is wide
+ * and grows with the window's height, so a phone shows two, and only a narrow window well over a thousand
+ * pixels tall shows four.
+ */
+const FIRST_CARDS = 4;
 /** Cards added per turn after that. */
 const MORE_CARDS = 24;
 
+/** Calls `drawn` once the next frame has been drawn, or at once where nothing draws frames (tests in Node). */
+export type AfterFrame = (drawn: () => void) => void;
+
+const afterNextFrame: AfterFrame = (drawn) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => drawn());
+  else drawn();
+};
+
 /**
  * Draws a long list of cards over several turns: the first screenful at once, then a batch a turn, so that
- * no single task makes all of them (200 cards are some 10 000 nodes). A new list (a new answer, a filter)
- * starts again from the first screenful. A Lit reactive controller, like PullToRefresh; it holds no state of
- * the screen, only how far the drawing has got.
+ * no single task makes all of them (200 cards are some 10 000 nodes). Each batch waits for the frame that
+ * shows what is drawn already, so the first cards show as soon as they are made, not together with the
+ * next batch. A new list (a new answer, a filter) starts again from the first screenful. A Lit reactive
+ * controller, like PullToRefresh; it holds no state of the screen, only how far the drawing has got.
  */
 export class CardWindow implements ReactiveController {
   private list: readonly unknown[] | undefined;
@@ -46,7 +59,10 @@ export class CardWindow implements ReactiveController {
   /** The list whose next batch is scheduled; a batch scheduled for an earlier list does nothing. */
   private growing: readonly unknown[] | undefined;
 
-  constructor(private readonly host: ReactiveControllerHost) {
+  constructor(
+    private readonly host: ReactiveControllerHost,
+    private readonly afterFrame: AfterFrame = afterNextFrame,
+  ) {
     host.addController(this);
   }
 
@@ -63,12 +79,14 @@ export class CardWindow implements ReactiveController {
     const list = this.list;
     if (!list || this.drawn >= list.length || this.growing === list) return;
     this.growing = list;
-    defer(() => {
-      if (this.growing === list) this.growing = undefined;
-      if (this.list !== list) return;
-      this.drawn += MORE_CARDS;
-      this.host.requestUpdate();
-    });
+    this.afterFrame(() =>
+      defer(() => {
+        if (this.growing === list) this.growing = undefined;
+        if (this.list !== list) return;
+        this.drawn += MORE_CARDS;
+        this.host.requestUpdate();
+      }),
+    );
   }
 
   hostDisconnected(): void {
