@@ -28,9 +28,30 @@ const ROOT = resolve(import.meta.dirname, '..');
 /** The files that open the shared build besides the browser tests. */
 const OTHER_USERS = ['scripts/nativeLinks.test.ts'];
 
+/** Options whose value is the next argument, which is then no file filter (`--project sqlite`). */
+const TAKES_VALUE = new Set([
+  '--project',
+  '-t',
+  '--testNamePattern',
+  '-c',
+  '--config',
+  '-r',
+  '--root',
+  '--dir',
+  '--reporter',
+  '--outputFile',
+  '--shard',
+  '--maxWorkers',
+  '--exclude',
+]);
+
 /** Vitest filters by substring of the file path: build whenever a filter could select a file that uses it. */
 function wantsBuild(): boolean {
-  const args = process.argv.slice(2).filter((a) => !a.startsWith('-') && a !== 'run' && a !== 'watch');
+  const args = process.argv
+    .slice(2)
+    .filter(
+      (a, i, all) => !a.startsWith('-') && !TAKES_VALUE.has(all[i - 1] ?? '') && a !== 'run' && a !== 'watch',
+    );
   if (args.length === 0) return true;
   const here = import.meta.dirname;
   const files = [

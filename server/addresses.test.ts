@@ -1,17 +1,23 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { call, search, signIn, startServer, type Person, type TestServer } from './testServer.testkit';
+import { sqlRows } from './engineSql.testkit';
+import {
+  call,
+  keptData,
+  search,
+  signIn,
+  startServer,
+  type KeptData,
+  type Person,
+  type TestServer,
+} from './testServer.testkit';
 
 const OLD = 'http://127.0.0.1:3005';
 const NEW = 'https://pictures.example.org/velmora';
 const FOREIGN = 'https://graph.facebook.com/10215634987654325/picture?type=normal';
 
 let jpeg: Buffer;
-let dataDir: string;
+let data: KeptData | undefined;
 let running: TestServer | undefined;
 
 beforeAll(async () => {
@@ -22,12 +28,19 @@ beforeAll(async () => {
 afterEach(async () => {
   await running?.close();
   running = undefined;
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await data?.remove();
+  data = undefined;
 });
+
+/** Data for this test that outlives its servers. */
+async function freshData(): Promise<KeptData> {
+  data = await keptData();
+  return data;
+}
 
 async function restart(publicBase: string): Promise<TestServer> {
   await running?.close();
-  running = await startServer({ dataDir, publicBase });
+  running = await startServer({ ...data!.place, publicBase });
   return running;
 }
 
@@ -88,7 +101,7 @@ describe('picture addresses after the public base changed', () => {
     ['remembered with the data', false],
     ['of a data folder from before the base was remembered', true],
   ])('move to the new base when the old base was %s', async (_, forgetBase) => {
-    dataDir = mkdtempSync(join(tmpdir(), 'velmora-rebase-'));
+    await freshData();
     let server = await restart(OLD);
     const ada = await signIn(server.base, '10215634987654323', 'Ada Lind', {
       gender: 'female',
@@ -125,13 +138,7 @@ describe('picture addresses after the public base changed', () => {
       expect(before[key]).toMatch(new RegExp(`^${OLD}/upload/v\\d+/[0-9a-f]{24}\\.jpg$`));
     expect(before.benPicture).toBe(FOREIGN);
 
-    await running?.close();
-    running = undefined;
-    if (forgetBase) {
-      const db = new Database(join(dataDir, 'velmora.sqlite'));
-      db.prepare('DELETE FROM meta').run();
-      db.close();
-    }
+    if (forgetBase) await sqlRows(server.app.store.engine, 'DELETE FROM meta');
     server = await restart(NEW);
     const after = await addresses(server, ada, ben);
 
@@ -155,7 +162,7 @@ describe('picture addresses after the public base changed', () => {
   });
 
   it("leaves alone an address that only looks like one of this server's, on another host", async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'velmora-rebase-'));
+    await freshData();
     let server = await restart(OLD);
     const adult = { gender: 'female', preferGender: 'male', age: 30, preferAge: 18 };
     const ada = await signIn(server.base, '10215634987654323', 'Ada Lind', adult);
@@ -192,7 +199,6 @@ describe('the public base', () => {
     ['credentials', 'http://me:secret@127.0.0.1:3005'],
     ['no address at all', 'pictures'],
   ])('is refused with %s', async (_, publicBase) => {
-    dataDir = mkdtempSync(join(tmpdir(), 'velmora-rebase-'));
-    await expect(startServer({ dataDir, publicBase })).rejects.toThrow(/public base/);
+    await expect(startServer({ ...(await freshData()).place, publicBase })).rejects.toThrow(/public base/);
   });
 });

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { migrate } from './migrations';
 import { type Store } from './store';
+import { sqlRows } from './engineSql.testkit';
 import { openStore } from './testServer.testkit';
+import { onSqliteOnly } from './testEngine.testkit';
 
 // The live public view has moved on since the cards of the fixture were written: another shape, and its
 // next version. Whatever it has become, an old schema step must write what it wrote in its own time.
@@ -67,7 +69,8 @@ const near = async (store: Store) =>
     JSON.parse(t),
   );
 
-describe('stored cards', () => {
+// Read from SQLite files of an older schema, written by hand.
+describe.runIf(onSqliteOnly)('stored cards', () => {
   it('are written by an old schema step as the view of its time gave them, whatever the live view is', () => {
     const file = unversionedDatabase();
     const db = new Database(file);
@@ -102,18 +105,22 @@ describe('stored cards', () => {
       await again.close();
     }
   });
+});
 
-  it('of a new record are written by the live view with its version', async () => {
-    const file = unversionedDatabase();
-    const store = await openStore(file);
+describe('stored cards of a new record', () => {
+  it('are written by the live view with its version', async () => {
+    // On SQLite over a file of the older schema; on PostgreSQL over a database of its own.
+    const store = await openStore(unversionedDatabase());
     const CARA = '10215634987654341';
     try {
       await store.insertMany([{ ...JSON.parse(doc(BEA, 'Cara')), profile: BigInt(CARA) }]);
-      expect(cardsOf(file)[CARA]).toEqual({
-        card: `{"profile":${CARA},"shownBy":"the next view"}`,
-        card_version: 2,
-        completed: 1,
-      });
+      expect(
+        await sqlRows(
+          store.engine,
+          'SELECT card, card_version, CAST(completed AS INTEGER) AS completed FROM profiles WHERE id = ?',
+          [CARA],
+        ),
+      ).toEqual([{ card: `{"profile":${CARA},"shownBy":"the next view"}`, card_version: 2, completed: 1 }]);
       expect(await store.storage.profiles.refreshCards()).toBe(0);
     } finally {
       await store.close();

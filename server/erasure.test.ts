@@ -1,7 +1,6 @@
 /** A deleted person leaves no readable text behind in the database files, log included. */
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { storedText } from './engineSql.testkit';
 import { call, signIn, startServer, type TestServer } from './testServer.testkit';
 
 let server: TestServer;
@@ -10,14 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** The database, its write-ahead log and its index, as one text of their bytes. */
-function databaseBytes(): string {
-  return ['velmora.sqlite', 'velmora.sqlite-wal', 'velmora.sqlite-shm']
-    .map((f) => join(server.dataDir, f))
-    .filter((f) => existsSync(f))
-    .map((f) => readFileSync(f).toString('latin1'))
-    .join('\n');
-}
+const databaseBytes = (): Promise<string> => storedText(server);
 
 describe('deleting a profile', () => {
   it("overwrites the person's name, display name, description and reviews in every database file", async () => {
@@ -52,13 +44,13 @@ describe('deleting a profile', () => {
       'talked about jars',
     ];
     // The texts are there to be found before the deletion, so their absence afterwards means something.
-    const before = databaseBytes();
+    const before = await databaseBytes();
     for (const t of texts) expect(before).toContain(t);
 
     const gone = await call(server.base, 'GET', '/get/delete/profile', { profile: leaver.id }, leaver.token);
     expect(gone.body).toEqual({ status: true });
 
-    const after = databaseBytes();
+    const after = await databaseBytes();
     for (const t of texts) expect(after).not.toContain(t);
     expect(after).toContain('Bertram Stays');
     const kept = await call(server.base, 'GET', '/get/profile/all', { profile: stayer.id }, stayer.token);

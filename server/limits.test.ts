@@ -95,10 +95,7 @@ describe('records too large or too deep', () => {
 
   it('reads every record after a restart that follows those attempts, with a new public base', async () => {
     const texts = [await read(me), await read(other)];
-    const closing = server.app.close();
-    server.app.server.closeAllConnections();
-    await closing;
-    server = await startServer({ dataDir: server.dataDir, publicBase: 'http://127.0.0.1:1' });
+    server = await server.restart({ publicBase: 'http://127.0.0.1:1' });
     base = server.base;
     expect([await read(me), await read(other)]).toEqual(texts);
   });

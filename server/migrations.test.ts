@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { SCHEMA_VERSION } from './migrations';
 import { call, startServer, trendingByFullScan } from './testServer.testkit';
+import { onSqliteOnly } from './testEngine.testkit';
 
 const ID = '10215634987654327';
 const OTHER = '10215634987654333';
@@ -72,7 +73,8 @@ async function unversionedFolder(): Promise<string> {
   return dir;
 }
 
-describe('schema versions', () => {
+// The steps of the SQLite file's own schema, from files written by older servers.
+describe.runIf(onSqliteOnly)('schema versions', () => {
   it('opens a data folder of the unversioned schema, migrates it and keeps every record', async () => {
     const dataDir = await unversionedFolder();
     const server = await startServer({ dataDir });

@@ -64,6 +64,38 @@ describe('the database setting', () => {
     expect(openPostgresEngine).not.toHaveBeenCalled();
   });
 
+  it.each([
+    {
+      code: 'ECONNREFUSED',
+      message: 'connect ECONNREFUSED 10.0.0.5:5433',
+      url: 'postgres://velmora:hunter2@10.0.0.5:5433/velmora',
+      told: /^The PostgreSQL database 10\.0\.0\.5:5433\/velmora \(VELMORA_DATABASE_URL\) does not answer: connect ECONNREFUSED 10\.0\.0\.5:5433\. Start the database server/,
+    },
+    {
+      code: '28P01',
+      message: 'password authentication failed for user "velmora"',
+      url: 'postgresql://velmora:hunter2@db.example/velmora',
+      told: /^The PostgreSQL database db\.example:5432\/velmora .* refused the sign-in: password authentication failed for user "velmora"\. Correct the user and password/,
+    },
+    {
+      code: '3D000',
+      message: 'database "velmroa" does not exist',
+      url: 'postgres://velmora:hunter2@localhost/velmroa',
+      told: /^The PostgreSQL database localhost:5432\/velmroa .* does not exist: database "velmroa" does not exist\. Create it/,
+    },
+  ])('tells what to do when the database $code, never the password', async ({ code, message, url, told }) => {
+    vi.mocked(openPostgresEngine).mockRejectedValueOnce(Object.assign(new Error(message), { code }));
+    const refusal = openEngine(choice(url));
+    await expect(refusal).rejects.toThrow(told);
+    await expect(refusal).rejects.not.toThrow(/hunter2/);
+  });
+
+  it('passes on any other failure as it is', async () => {
+    const failure = Object.assign(new Error('syntax error at or near "GEOGRAPHY"'), { code: '42601' });
+    vi.mocked(openPostgresEngine).mockRejectedValueOnce(failure);
+    await expect(openEngine(choice('postgres://localhost/velmora'))).rejects.toBe(failure);
+  });
+
   it('stops the server start with that message', async () => {
     await expect(
       buildServer({ dataDir: dir, seed: false, databaseUrl: 'redis://cache.example:6379' }),

@@ -178,20 +178,12 @@ describe('a start after an interrupted run', () => {
     leftover(join(dir, 'renditions', '360x360-ffffffffffffffffffffffff.jpg'));
     leftover(join(dir, 'renditions', '360x360-abcdefabcdefabcdefabcdef.jpg.1a2b3c4d.part'));
     const before = { uploads: files('uploads'), renditions: files('renditions') };
-    const closing = server.app.close();
-    server.app.server.closeAllConnections();
-    await closing;
-
-    const again = await startServer({ dataDir: dir });
-    try {
-      for (const name of stray) expect(existsSync(join(dir, 'uploads', name))).toBe(false);
-      expect(files('renditions')).toEqual(
-        before.renditions.filter((f) => !f.includes('ffffff') && !f.endsWith('.part')),
-      );
-      expect(files('uploads')).toEqual(before.uploads.filter((f) => !stray.includes(f)));
-      expect((await fetch(`${again.base}${small(kept)}`)).status).toBe(200);
-    } finally {
-      await again.close();
-    }
+    server = await server.restart();
+    for (const name of stray) expect(existsSync(join(dir, 'uploads', name))).toBe(false);
+    expect(files('renditions')).toEqual(
+      before.renditions.filter((f) => !f.includes('ffffff') && !f.endsWith('.part')),
+    );
+    expect(files('uploads')).toEqual(before.uploads.filter((f) => !stray.includes(f)));
+    expect((await fetch(`${server.base}${small(kept)}`)).status).toBe(200);
   });
 });

@@ -13,6 +13,9 @@ import pg from 'pg';
 /** The database that every test database is copied from: PostGIS is installed in it. */
 export const TEMPLATE_DATABASE = 'velmora_template';
 
+/** A copy of the template with the backend's schema already made, for tests of anything but the migrations. */
+export const MIGRATED_TEMPLATE = 'velmora_template_migrated';
+
 export interface Cluster {
   /** A superuser connection to the cluster's `postgres` database. */
   url: string;
@@ -89,13 +92,23 @@ export async function startCluster(bin: string): Promise<Cluster> {
     ].join(' ');
     run(bin, 'pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', options, 'start']);
     const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
-    await withClient(url, (c) => c.query(`CREATE DATABASE ${TEMPLATE_DATABASE}`));
-    await withClient(databaseUrl(url, TEMPLATE_DATABASE), (c) => c.query('CREATE EXTENSION postgis'));
+    await makeTemplate(url);
     return { url, stop };
   } catch (err) {
     stop();
     throw err;
   }
+}
+
+/** Makes the template database with PostGIS, unless the server has it already. */
+export async function makeTemplate(url: string): Promise<void> {
+  await withClient(url, async (c) => {
+    const found = await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [TEMPLATE_DATABASE]);
+    if (found.rowCount === 0) await c.query(`CREATE DATABASE ${TEMPLATE_DATABASE}`);
+  });
+  await withClient(databaseUrl(url, TEMPLATE_DATABASE), (c) =>
+    c.query('CREATE EXTENSION IF NOT EXISTS postgis'),
+  );
 }
 
 /** The same server, another database. */

@@ -7,6 +7,7 @@
  */
 import type pg from 'pg';
 import type { LimitCounters, LimitTake } from './limitCounters';
+import { checkOut } from './postgres/db';
 
 const TABLE = 'limit_counters';
 
@@ -39,7 +40,8 @@ export class PostgresLimitCounters implements LimitCounters {
 
   /** Creates the table when it is missing; several processes may do so at once. */
   async prepare(): Promise<void> {
-    const client = await this.pool.connect();
+    const connection = await checkOut(this.pool);
+    const client = connection.client;
     try {
       await client.query('BEGIN');
       // Two concurrent CREATE TABLE IF NOT EXISTS can still collide on the catalogue: one at a time.
@@ -53,7 +55,7 @@ export class PostgresLimitCounters implements LimitCounters {
       await client.query('ROLLBACK').catch(() => undefined);
       throw err;
     } finally {
-      client.release();
+      connection.release();
     }
   }
 

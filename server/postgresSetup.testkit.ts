@@ -5,7 +5,18 @@
  * the machine the PostgreSQL cases are skipped, except on CI, where that stops the run.
  */
 import type { TestProject } from 'vitest/node';
-import { findPostgresBin, startCluster, type Cluster } from './postgresCluster.testkit';
+import { openPostgresEngine } from './postgres/engine';
+import {
+  databaseUrl,
+  findPostgresBin,
+  makeTemplate,
+  MIGRATED_TEMPLATE,
+  startCluster,
+  TEMPLATE_DATABASE,
+  withClient,
+  type Cluster,
+} from './postgresCluster.testkit';
+import { MINIMUM_AGE } from './storage/profiles';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -19,6 +30,8 @@ let cluster: Cluster | undefined;
 export async function setup(project: TestProject): Promise<void> {
   const given = process.env.VELMORA_TEST_PG_URL?.trim();
   if (given) {
+    await makeTemplate(given);
+    await migrateTemplate(given);
     project.provide('postgresUrl', given);
     return;
   }
@@ -31,7 +44,17 @@ export async function setup(project: TestProject): Promise<void> {
     return;
   }
   cluster = await startCluster(bin);
+  await migrateTemplate(cluster.url);
   project.provide('postgresUrl', cluster.url);
+}
+
+/** Makes the migrated template anew from this checkout's migrations: a given server may hold an older one. */
+async function migrateTemplate(url: string): Promise<void> {
+  await withClient(url, async (c) => {
+    await c.query(`DROP DATABASE IF EXISTS ${MIGRATED_TEMPLATE} WITH (FORCE)`);
+    await c.query(`CREATE DATABASE ${MIGRATED_TEMPLATE} TEMPLATE ${TEMPLATE_DATABASE}`);
+  });
+  await (await openPostgresEngine(databaseUrl(url, MIGRATED_TEMPLATE), { minimumAge: MINIMUM_AGE })).close();
 }
 
 export function teardown(): void {

@@ -3,11 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type BackendProcess, startBackend } from './processes.testkit';
+import { onSqliteOnly } from './testEngine.testkit';
 import { call } from './testServer.testkit';
 
 const ID = '10215634987654911';
 
-describe('the backend as a process of its own', () => {
+// What `npm start` does with no database setting: on SQLite, whichever engine the other tests use.
+describe.runIf(onSqliteOnly)('the backend as a process of its own', () => {
   const started: BackendProcess[] = [];
   let dataDir: string;
   afterEach(async () => {

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sqlRows } from './engineSql.testkit';
 import { call, signIn, startServer, type Person, type TestServer } from './testServer.testkit';
 
 const ODD_ID = '10215634987654327'; // odd, 17 digits, beyond 2^53: a double would round it
@@ -48,7 +49,7 @@ describe('sign-in', () => {
     expect(read.text).toContain(`"profile":${ODD_ID},`);
 
     // Only digests of the tokens are kept.
-    const stored = server.app.store.sqlite().prepare('SELECT * FROM tokens').all();
+    const stored = await sqlRows(server.app.store.engine, 'SELECT * FROM tokens');
     expect(JSON.stringify(stored)).not.toContain(second.body.token);
     expect(stored).toContainEqual(
       expect.objectContaining({ hash: createHash('sha256').update(second.body.token).digest('hex') }),
@@ -152,8 +153,12 @@ describe('a record with a "__proto__" field', () => {
       headers: { Authorization: `Bearer ${p.token}` },
     });
     expect(res.status).toBe(200);
-    const row = server.app.store.sqlite().prepare('SELECT completed FROM profiles WHERE id = ?').get(p.id);
-    expect(row).toEqual({ completed: 0 });
+    const rows = await sqlRows(
+      server.app.store.engine,
+      'SELECT CAST(completed AS INTEGER) AS completed FROM profiles WHERE id = ?',
+      [p.id],
+    );
+    expect(rows).toEqual([{ completed: 0 }]);
   });
 });
 

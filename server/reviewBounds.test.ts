@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REVIEWS_PER_DAY } from './routes/reviews';
 import { REVIEW_ANSWER_BYTES, REVIEWS_KEPT } from './storage/reviews';
+import { sqlRows } from './engineSql.testkit';
 import { call, signIn, startServer, type Person, type TestServer } from './testServer.testkit';
 
 let server: TestServer;
@@ -53,11 +54,12 @@ describe('the reviews of one profile', () => {
           profileRating: 1,
         });
     }
-    const rows = server.app.store
-      .sqlite()
-      .prepare('SELECT COUNT(*) AS n FROM reviews WHERE reviewed = ?')
-      .get(target.id);
-    expect(rows).toEqual({ n: REVIEWS_KEPT });
+    const rows = await sqlRows(
+      server.app.store.engine,
+      'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM reviews WHERE reviewed = ?',
+      [target.id],
+    );
+    expect(rows).toEqual([{ n: REVIEWS_KEPT }]);
     const list = await call(server.base, 'GET', '/get/all/feedback', { profile: target.id }, target.token);
     const headings = list.body.feedback.rating.map((r: { heading: string }) => r.heading);
     expect(headings).toHaveLength(100);

@@ -5,6 +5,7 @@ import { SearchWorkers } from './searchWorkers';
 import { random } from './seed';
 import { MINIMUM_AGE, type Doc } from './storage/profiles';
 import { call, idsOf, search, signIn, startServer, type Person, type TestServer } from './testServer.testkit';
+import { onSqliteOnly } from './testEngine.testkit';
 
 const CENTRE = { latitude: 48.85, longitude: 2.35 };
 const GENDERS = ['male', 'female', 'trans'];
@@ -116,7 +117,8 @@ describe('nearby searches on the search workers', () => {
   });
 });
 
-describe('the pool of search workers', () => {
+// The workers read the SQLite file beside the server's connection.
+describe.runIf(onSqliteOnly)('the pool of search workers', () => {
   const file = () => join(server.dataDir, 'velmora.sqlite');
   const options = { km: 100, gender: 'male' as const, minAge: 18 };
 

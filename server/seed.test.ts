@@ -4,10 +4,10 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cannedProfile } from '../common/cannedProfile';
 import { DEFAULT_POSITION, DEMO_EMAIL, DEMO_FULL_NAME, DEMO_PROFILE_ID } from '../common/defaults';
-import { buildServer } from './app';
 import { parseJson } from '../common/json';
 import { distanceKm } from './geo';
 import { type Doc, isAdult } from './storage/profiles';
+import { sqlRows } from './engineSql.testkit';
 import { call, startServer, type TestServer } from './testServer.testkit';
 
 let server: TestServer;
@@ -37,8 +37,8 @@ describe('demo data', () => {
     expect(auth.text).toContain(`"profile":${DEMO_PROFILE_ID},`);
   });
 
-  it('holds adults only, every one of them visible to others', () => {
-    const rows = server.app.store.sqlite().prepare('SELECT doc FROM profiles').all() as { doc: string }[];
+  it('holds adults only, every one of them visible to others', async () => {
+    const rows = await sqlRows<{ doc: string }>(server.app.store.engine, 'SELECT doc FROM profiles');
     expect(rows.length).toBeGreaterThan(60);
     const minors = rows.map((r) => parseJson(r.doc) as Doc).filter((doc) => !isAdult(doc));
     expect(minors).toEqual([]);
@@ -123,11 +123,9 @@ describe('demo data', () => {
     const files = readdirSync(join(server.dataDir, 'uploads')).length;
     const people = await server.app.store.count();
     expect(people).toBeGreaterThanOrEqual(61);
-    await server.app.close();
-    // Reopening the same folder keeps what is there and adds nothing.
-    const again = await buildServer({ dataDir: server.dataDir, seed: true });
-    expect(await again.store.count()).toBe(people);
+    // Reopening the same data keeps what is there and adds nothing.
+    server = await server.restart({ seed: true });
+    expect(await server.app.store.count()).toBe(people);
     expect(readdirSync(join(server.dataDir, 'uploads')).length).toBe(files);
-    server.app = again;
   });
 });

@@ -13,7 +13,7 @@ import { type Doc } from './storage/profiles';
 import { insertLinks, newRecordId, type Store } from './store';
 import { positionOfDoc } from './views';
 
-const DEMO_PEOPLE = 64;
+export const DEMO_PEOPLE = 64;
 
 const FIRST_MALE = [
   'Louis',

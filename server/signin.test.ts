@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { parseJson } from '../common/json';
 import { buildQuery } from '../common/queryString';
+import { storedText } from './engineSql.testkit';
 import { call, startServer, type TestServer } from './testServer.testkit';
 
 const APP = { appId: '4242424242', appSecret: 'app-secret-for-tests' };
@@ -138,10 +139,7 @@ describe('sign-in with a Facebook app configured', () => {
     expect(me?.search).not.toContain('EAAtoken');
 
     await server.app.close();
-    const stored = readdirSync(server.dataDir)
-      .filter((f) => f.startsWith('velmora.sqlite'))
-      .map((f) => readFileSync(join(server.dataDir, f)).toString('latin1'))
-      .join('');
+    const stored = await storedText(server);
     expect(stored).toContain('a@example.com');
     expect(stored).not.toContain('EAAtokenOfAda');
     expect(logLines.join('')).not.toContain('EAAtoken');

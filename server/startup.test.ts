@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { startupError } from './startup';
+import { onSqliteOnly } from './testEngine.testkit';
 
 const dirs: string[] = [];
 const folder = () => {
@@ -16,7 +17,8 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-describe('start-up errors', () => {
+// Errors of the SQLite file in the data folder.
+describe.runIf(onSqliteOnly)('start-up errors', () => {
   it('names a file that is not a database and says what to do', async () => {
     const dataDir = folder();
     writeFileSync(

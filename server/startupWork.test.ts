@@ -9,7 +9,15 @@ import { buildServer } from './app';
 import { ImageFiles } from './images';
 import type { Doc } from './storage/profiles';
 import type { Exclusive } from './startupWork';
-import { signIn, startServer, type TestServer } from './testServer.testkit';
+import { sqlRows } from './engineSql.testkit';
+import {
+  keptData,
+  signIn,
+  startServer,
+  type DataPlace,
+  type KeptData,
+  type TestServer,
+} from './testServer.testkit';
 
 const dirs: string[] = [];
 const folder = () => {
@@ -18,10 +26,18 @@ const folder = () => {
   return dir;
 };
 const servers: TestServer[] = [];
+const kept: KeptData[] = [];
+/** Data that several servers share, one after another or at once. */
+const shared = async (): Promise<DataPlace> => {
+  const data = await keptData();
+  kept.push(data);
+  return data.place;
+};
 afterEach(async () => {
   vi.restoreAllMocks();
   for (const server of servers.splice(0).reverse()) await server.close();
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  for (const data of kept.splice(0)) await data.remove();
 });
 
 const ADULT = { gender: 'female', preferGender: 'male', age: 31, preferAge: 18 };
@@ -110,7 +126,7 @@ describe('clearing the picture folder at start', () => {
     body.enqueue(jpeg.subarray(0, 100));
     const temp = await partial;
 
-    const second = await startServer({ dataDir: first.dataDir });
+    const second = await startServer({ dataDir: first.dataDir, databaseUrl: first.databaseUrl });
     servers.push(second);
     expect(existsSync(join(uploads, temp))).toBe(true);
     body.enqueue(jpeg.subarray(100));
@@ -138,19 +154,19 @@ describe('two servers starting at once over one database and folder', () => {
       .sort();
 
   it('seed the demo people once', async () => {
-    const dataDir = folder();
+    const place = await shared();
     const exclusive = oneAtATime();
     const [a, b] = await Promise.all([
-      buildServer({ dataDir, exclusive, publicBase: 'http://127.0.0.1:0' }),
-      buildServer({ dataDir, exclusive, publicBase: 'http://127.0.0.1:0' }),
+      buildServer({ ...place, exclusive, publicBase: 'http://127.0.0.1:0' }),
+      buildServer({ ...place, exclusive, publicBase: 'http://127.0.0.1:0' }),
     ]);
     try {
-      const docs = (a.store.sqlite().prepare('SELECT doc FROM profiles').all() as { doc: string }[]).map(
+      const docs = (await sqlRows<{ doc: string }>(a.store.engine, 'SELECT doc FROM profiles')).map(
         (r) => parseJson(r.doc) as Doc,
       );
       expect(docs.length).toBeGreaterThan(60);
       const files = shown(docs);
-      expect(readdirSync(join(dataDir, 'uploads')).sort()).toEqual(files);
+      expect(readdirSync(join(place.dataDir, 'uploads')).sort()).toEqual(files);
       expect([...(await b.store.storage.uploads.files())].sort()).toEqual(files);
     } finally {
       await Promise.all([a.close(), b.close()]);
@@ -158,8 +174,8 @@ describe('two servers starting at once over one database and folder', () => {
   });
 
   it('re-encode an old picture once', async () => {
-    const dataDir = folder();
-    const before = await startServer({ dataDir });
+    const place = await shared();
+    const before = await startServer(place);
     const me = await signIn(before.base, '10215634987654903', 'Olga Old', ADULT);
     const form = new FormData();
     form.append('profile', me.id);
@@ -175,17 +191,19 @@ describe('two servers starting at once over one database and folder', () => {
     });
     expect(up.status).toBe(200);
     // As a picture stored before uploads were cleaned.
-    before.app.store.sqlite().prepare('UPDATE uploads SET cleaned = 0').run();
+    await sqlRows(before.app.store.engine, 'UPDATE uploads SET cleaned = FALSE');
     await before.close();
 
     const clean = vi.spyOn(ImageFiles.prototype, 'clean');
     const exclusive = oneAtATime();
     const [a, b] = await Promise.all([
-      startServer({ dataDir, exclusive }),
-      startServer({ dataDir, exclusive }),
+      startServer({ ...place, exclusive }),
+      startServer({ ...place, exclusive }),
     ]);
     servers.push(a, b);
     expect(clean).toHaveBeenCalledTimes(1);
-    expect(a.app.store.sqlite().prepare('SELECT cleaned FROM uploads').all()).toEqual([{ cleaned: 1 }]);
+    expect(
+      await sqlRows(a.app.store.engine, 'SELECT CAST(cleaned AS INTEGER) AS cleaned FROM uploads'),
+    ).toEqual([{ cleaned: 1 }]);
   });
 });

@@ -10,9 +10,13 @@ import { buildQuery } from '../common/queryString';
 import { buildServer, type ServerOptions } from './app';
 import { distanceKm, type LatLng } from './geo';
 import type { Gender } from './params';
+import { freshDatabase, type TestDatabase } from './postgresDatabase.testkit';
 import { MINIMUM_AGE } from './storage/profiles';
+import { openPostgresEngine } from './postgres/engine';
+import type { Engine } from './storage/engine';
 import { openSqliteEngine } from './storage/sqliteEngine';
 import { Store } from './store';
+import { testEngine } from './testEngine.testkit';
 import { TRENDING_RADIUS_KM, windowStart } from './trending';
 import { snapPosition } from './views';
 
@@ -20,13 +24,49 @@ export interface TestServer {
   app: FastifyInstance;
   base: string;
   dataDir: string;
+  /** The PostgreSQL database of the server's data; none on SQLite, whose file is in the data folder. */
+  databaseUrl?: string;
   close(): Promise<void>;
+  /** Closes this server's app and starts another over the same data, which the new one then cleans up. */
+  restart(options?: Partial<ServerOptions>): Promise<TestServer>;
 }
 
-/** Starts a server; a `dataDir` given by the caller is the caller's and outlives `close()`. */
+/** Where a server keeps its data: the data folder, and on the PostgreSQL run a database as well. */
+export type DataPlace = Pick<ServerOptions, 'dataDir' | 'databaseUrl'>;
+
+/** A database of the test's own on the PostgreSQL run; none on SQLite. */
+const databaseOfRun = (): Promise<TestDatabase | undefined> =>
+  testEngine === 'postgres' ? freshDatabase({ migrated: true }) : Promise.resolve(undefined);
+
+/**
+ * Starts a server. A `dataDir` or `databaseUrl` given by the caller is the caller's and outlives `close()`;
+ * without a `databaseUrl`, the PostgreSQL run gives the server a new database and drops it at `close()`.
+ */
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const owned = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-server-'));
+  const database = options.databaseUrl === undefined ? await databaseOfRun() : undefined;
+  const databaseUrl = options.databaseUrl ?? database?.url;
+  const remove = async (): Promise<void> => {
+    if (owned) rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
+  };
+  try {
+    return await serve(
+      { ...options, dataDir, ...(databaseUrl === undefined ? {} : { databaseUrl }) },
+      remove,
+    );
+  } catch (err) {
+    await remove();
+    throw err;
+  }
+}
+
+/** A server over the data of `options`; `remove` clears what the test kit made for it, at its close. */
+async function serve(
+  options: Partial<ServerOptions> & { dataDir: string },
+  remove: () => Promise<void>,
+): Promise<TestServer> {
   // The public base is only known after listening; pictures are addressed relative to it in tests.
   // Budgets high enough for a whole test file from one address; the rate-limit tests set their own.
   const app = await buildServer({
@@ -35,27 +75,84 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     host: '127.0.0.1',
     ...options,
     rateLimits: { signIn: 10_000, upload: 10_000, write: 10_000, ...options.rateLimits },
-    dataDir,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const closeApp = async (): Promise<void> => {
+    // A test may leave an answer unread on a kept-alive connection; close must not wait for it.
+    const closing = app.close();
+    app.server.closeAllConnections();
+    await closing;
+  };
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (err) {
+    await closeApp();
+    throw err;
+  }
+  const place = {
+    dataDir: options.dataDir,
+    ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),
+  };
   return {
     app,
-    base,
-    dataDir,
+    base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+    ...place,
     async close() {
-      // A test may leave an answer unread on a kept-alive connection; close must not wait for it.
-      const closing = app.close();
-      app.server.closeAllConnections();
-      await closing;
-      if (owned) rmSync(dataDir, { recursive: true, force: true });
+      await closeApp();
+      await remove();
+    },
+    async restart(again = {}) {
+      await closeApp();
+      return await serve({ ...again, ...place }, remove);
     },
   };
 }
 
-/** A store over a SQLite file of the caller's, without a server. */
+/** Data that outlives servers, for tests that start a server again over what an earlier one left. */
+export interface KeptData {
+  place: DataPlace;
+  remove(): Promise<void>;
+}
+
+export async function keptData(): Promise<KeptData> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-kept-'));
+  const database = await databaseOfRun();
+  return {
+    place: { dataDir, ...(database ? { databaseUrl: database.url } : {}) },
+    async remove() {
+      rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
+    },
+  };
+}
+
+/** A store that drops its database when it closes. */
+class StoreOfTest extends Store {
+  constructor(
+    engine: Engine,
+    private readonly database: TestDatabase,
+  ) {
+    super(engine);
+  }
+
+  override async close(): Promise<void> {
+    await super.close();
+    await this.database.drop();
+  }
+}
+
+/**
+ * A store without a server: over a SQLite file of the caller's, or on the PostgreSQL run over a new database
+ * of its own (the file is then unused), dropped when the store closes.
+ */
 export async function openStore(file: string): Promise<Store> {
-  return new Store(await openSqliteEngine(file, { minimumAge: MINIMUM_AGE }));
+  if (testEngine === 'sqlite') return new Store(await openSqliteEngine(file, { minimumAge: MINIMUM_AGE }));
+  const database = await freshDatabase({ migrated: true });
+  try {
+    return new StoreOfTest(await openPostgresEngine(database.url, { minimumAge: MINIMUM_AGE }), database);
+  } catch (err) {
+    await database.drop();
+    throw err;
+  }
 }
 
 export interface Answer {

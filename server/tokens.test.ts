@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Store } from './store';
 import { TOKENS_PER_PERSON } from './storage/tokens';
+import { sqlRows } from './engineSql.testkit';
 import { call, startServer, openStore } from './testServer.testkit';
 
 const DAY = 24 * 3600 * 1000;
@@ -52,9 +53,9 @@ describe('access tokens', () => {
     const alive: boolean[] = [];
     for (const t of tokens) alive.push((await store.tokenOwner(t, 90 * DAY)) !== undefined);
     expect(alive).toEqual([false, false, ...Array(TOKENS_PER_PERSON).fill(true)]);
-    expect(store.sqlite().prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({
-      n: TOKENS_PER_PERSON,
-    });
+    expect(await sqlRows(store.engine, 'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM tokens')).toEqual([
+      { n: TOKENS_PER_PERSON },
+    ]);
   });
 });
 
@@ -66,10 +67,9 @@ describe('the token lifetime setting', () => {
       const auth = await call(server.base, 'POST', '/post/auth/profile', { profile: { id: ID } });
       const read = () => call(server.base, 'GET', '/get/profile/all', { profile: ID }, auth.body.token);
       expect((await read()).status).toBe(200);
-      server.app.store
-        .sqlite()
-        .prepare('UPDATE tokens SET used_at = ?')
-        .run(new Date(Date.now() - 1.01 * DAY).toISOString());
+      await sqlRows(server.app.store.engine, 'UPDATE tokens SET used_at = ?', [
+        new Date(Date.now() - 1.01 * DAY).toISOString(),
+      ]);
       expect((await read()).status).toBe(401);
     } finally {
       await server.close();

@@ -9,6 +9,7 @@ import { trendingByFullScan, openStore } from './testServer.testkit';
 import { TrendingIndex } from './storage/sqliteTrending';
 import { cellOf, cellsAround } from './trending';
 import type { Gender } from './params';
+import { onSqliteOnly } from './testEngine.testkit';
 
 const DAY = 86400000;
 const NOW = Date.parse('2026-06-01T12:00:00.000Z');
@@ -72,34 +73,35 @@ function expectSameAnswers(now: number): void {
   }
 }
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'velmora-trending-'));
-  store = await openStore(join(dir, 'velmora.sqlite'));
-  index = new TrendingIndex(store.sqlite(), MINIMUM_AGE);
-  const docs = Array.from({ length: 900 }, (_, i) => person(i));
-  await store.insertMany(docs);
-  ids.push(...docs.map((d) => String(d.profile)));
-  await store.seedLinks(interests(4000, NOW), []);
-  // Stored farthest first, so that the score index meets them in no helpful order.
-  const level = Array.from({ length: 40 }, (_, k) => ({
-    profile: BigInt(10400000000100001n + BigInt(k) * 2n),
-    gender: 'female',
-    age: 30,
-    isProfileCompleted: true,
-    location: { type: 'Point', coordinates: [LEVEL.longitude + 0.2 - k * 0.005, LEVEL.latitude] },
-  }));
-  await store.insertMany(level);
-  await store.seedLinks(
-    level.map((d) => ({ from: ids[0]!, to: String(d.profile), at: new Date(NOW - DAY).toISOString() })),
-    [],
-  );
-});
-afterAll(async () => {
-  await store.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+// The kept counts are the SQLite file's own (its triggers and index); PostgreSQL keeps its own alike.
+describe.runIf(onSqliteOnly)('trending from the kept counts', () => {
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-trending-'));
+    store = await openStore(join(dir, 'velmora.sqlite'));
+    index = new TrendingIndex(store.sqlite(), MINIMUM_AGE);
+    const docs = Array.from({ length: 900 }, (_, i) => person(i));
+    await store.insertMany(docs);
+    ids.push(...docs.map((d) => String(d.profile)));
+    await store.seedLinks(interests(4000, NOW), []);
+    // Stored farthest first, so that the score index meets them in no helpful order.
+    const level = Array.from({ length: 40 }, (_, k) => ({
+      profile: BigInt(10400000000100001n + BigInt(k) * 2n),
+      gender: 'female',
+      age: 30,
+      isProfileCompleted: true,
+      location: { type: 'Point', coordinates: [LEVEL.longitude + 0.2 - k * 0.005, LEVEL.latitude] },
+    }));
+    await store.insertMany(level);
+    await store.seedLinks(
+      level.map((d) => ({ from: ids[0]!, to: String(d.profile), at: new Date(NOW - DAY).toISOString() })),
+      [],
+    );
+  });
+  afterAll(async () => {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
-describe('trending from the kept counts', () => {
   it('gives the answers of the full computation on the seeded data', () => {
     // The first answer has results in every crowd, or the comparison would prove little.
     for (const centre of CROWDS) expect(index.ids(centre, undefined, 50, NOW)).toHaveLength(50);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { withClient } from '../postgresCluster.testkit';
 import { freshDatabase, hasPostgres, type TestDatabase } from '../postgresDatabase.testkit';
 import type { Doc } from '../storage/profiles';
@@ -131,6 +131,66 @@ describe.runIf(hasPostgres())('the PostgreSQL engine', () => {
       'failed',
     );
     expect(await engines[1]!.exclusive('seed', () => Promise.resolve('next'))).toBe('next');
+  });
+
+  describe('carries on when the server ends a connection taken out of the pool', () => {
+    /** Ends the one connection of the database in `state` whose last statement began with `statement`. */
+    const endConnection = async (state: string, statement: string) => {
+      const { rows } = await withClient(database.url, (c) =>
+        c.query(
+          `SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity
+           WHERE datname = current_database() AND state = $1 AND starts_with(query, $2)`,
+          [state, statement],
+        ),
+      );
+      expect(rows).toEqual([{ ended: true }]);
+    };
+    /** Resolves when the engine has told that a connection was lost. */
+    const toldLost = () =>
+      new Promise<void>((resolve) => {
+        vi.spyOn(console, 'error').mockImplementation((text: unknown) => {
+          if (String(text).startsWith('PostgreSQL connection lost')) resolve();
+        });
+      });
+
+    it.each([
+      {
+        case: 'the one that holds a start-up lock while the work runs on others',
+        run: async (engine: Engine, lost: Promise<void>) => {
+          const answer = await engine.exclusive('lost', async () => {
+            await endConnection('idle', 'SELECT pg_advisory_lock');
+            await lost;
+            return engine.storage.meta.get('k');
+          });
+          expect(answer).toBe('inside');
+        },
+      },
+      {
+        case: 'the one of a transaction between two statements',
+        run: async (engine: Engine, lost: Promise<void>) => {
+          await expect(
+            engine.transaction(async (tx) => {
+              await tx.meta.set('k', 'lost');
+              await endConnection('idle in transaction', 'INSERT INTO meta');
+              await lost;
+              await tx.meta.get('k');
+            }),
+          ).rejects.toThrow();
+        },
+      },
+    ])('$case', async ({ run }) => {
+      const engine = await open(database.url);
+      try {
+        await run(engine, toldLost());
+        // The lost connection is not given out again, and the lock went with it.
+        expect(await engine.storage.meta.get('k')).toBe('inside');
+        expect(await engines[1]!.exclusive('lost', () => Promise.resolve('free'))).toBe('free');
+        expect(await engine.exclusive('lost', () => Promise.resolve('again'))).toBe('again');
+      } finally {
+        await engine.close();
+        vi.restoreAllMocks();
+      }
+    });
   });
 
   it('stores many records at once, the last of an id winning, and tells of each', async () => {

@@ -10,7 +10,7 @@ import type { Doc } from '../storage/profiles';
 import type { Engine } from '../storage/engine';
 import type { Storages } from '../storage/storages';
 import { PostgresLimitCounters } from '../postgresLimitCounters';
-import { type Db, inTransaction, type Listeners, PoolDb } from './db';
+import { checkOut, connectionLost, type Db, inTransaction, type Listeners, PoolDb } from './db';
 import { PgBookmarks, PgInterests } from './links';
 import { PgMeta } from './meta';
 import { migrate } from './migrations';
@@ -59,7 +59,8 @@ class PostgresEngine implements Engine {
   }
 
   async exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const connection = await checkOut(this.pool);
+    const client = connection.client;
     let broken: Error | undefined;
     try {
       await client.query('SELECT pg_advisory_lock(hashtext($1))', [`velmora:${name}`]);
@@ -74,7 +75,7 @@ class PostgresEngine implements Engine {
         }
       }
     } finally {
-      client.release(broken);
+      connection.release(broken);
     }
   }
 
@@ -115,11 +116,18 @@ class PostgresEngine implements Engine {
   }
 }
 
+/** The connection pool beneath a PostgreSQL engine, for tests that read the database on purpose. */
+export function postgresPoolOf(engine: Engine): pg.Pool {
+  if (!(engine instanceof PostgresEngine))
+    throw new Error(`The ${engine.kind} engine has no PostgreSQL pool`);
+  return engine.pool;
+}
+
 /** Opens (creating or upgrading) the database's schema, and brings every card to the current public view. */
 export async function openPostgresEngine(url: string, options: { minimumAge: number }): Promise<Engine> {
   const pool = new pg.Pool({ connectionString: url });
   // A connection that the server drops while idle is only taken out of the pool.
-  pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
+  pool.on('error', connectionLost);
   try {
     await migrate(pool);
     const engine = new PostgresEngine(pool, options.minimumAge);

@@ -6,7 +6,11 @@ export class PgMeta implements MetaStorage {
   constructor(private readonly db: Db) {}
 
   async get(key: string): Promise<string | undefined> {
-    return (await this.db.query<{ value: string }>('SELECT value FROM meta WHERE key = $1', [key]))[0]?.value;
+    const rows = await this.db.query<{ value: string }>(
+      `SELECT value FROM meta WHERE key = $1 ${this.db.lockToWrite}`,
+      [key],
+    );
+    return rows[0]?.value;
   }
 
   async set(key: string, value: string): Promise<void> {

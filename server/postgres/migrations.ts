@@ -8,6 +8,7 @@
  * JavaScript's comparisons of the same ISO times and Profile ids.
  */
 import type pg from 'pg';
+import { checkOut } from './db';
 import { TRENDING_WINDOW_DAYS } from '../trending';
 
 type Step = (client: pg.PoolClient) => Promise<unknown>;
@@ -155,7 +156,8 @@ export const MIGRATION_LOCK = 'velmora:migrations';
 
 /** Brings the schema to PG_SCHEMA_VERSION; refuses a database written by a newer version of the server. */
 export async function migrate(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
+  const connection = await checkOut(pool);
+  const client = connection.client;
   try {
     await client.query('SELECT pg_advisory_lock(hashtext($1))', [MIGRATION_LOCK]);
     try {
@@ -189,6 +191,6 @@ export async function migrate(pool: pg.Pool): Promise<void> {
       await client.query('SELECT pg_advisory_unlock(hashtext($1))', [MIGRATION_LOCK]);
     }
   } finally {
-    client.release();
+    connection.release();
   }
 }

@@ -94,7 +94,7 @@ export class PgProfiles implements ProfileStorage {
   }
 
   async get(id: string): Promise<Doc | undefined> {
-    return this.read(this.db, id, '');
+    return this.read(this.db, id, this.db.lockToWrite);
   }
 
   private async read(db: Db, id: string, lock: '' | 'FOR UPDATE'): Promise<Doc | undefined> {

@@ -3,20 +3,22 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openStore } from '../testServer.testkit';
+import { onSqliteOnly } from '../testEngine.testkit';
+import type { Store } from '../store';
 import type { Engine } from './engine';
-import { MINIMUM_AGE } from './profiles';
-import { openSqliteEngine } from './sqliteEngine';
-import type { Storages } from './storages';
 
 let dir: string;
+let store: Store;
 let engine: Engine;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-engine-'));
-  engine = await openSqliteEngine(join(dir, 'velmora.sqlite'), { minimumAge: MINIMUM_AGE });
+  store = await openStore(join(dir, 'velmora.sqlite'));
+  engine = store.engine;
 });
 afterEach(async () => {
-  await engine.close();
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -30,7 +32,8 @@ function gate(): { opened: Promise<void>; open: () => void } {
 const PERSON = '10215634987654001';
 const person = (name: string) => ({ profile: BigInt(PERSON), fullName: name, isProfileCompleted: false });
 
-describe('a transaction that awaits between its statements', () => {
+// SQLite runs one transaction at a time; PostgreSQL runs others beside it, each seeing what is committed.
+describe.runIf(onSqliteOnly)('a transaction that awaits between its statements', () => {
   it.each([
     ['throws', true],
     ['commits', false],
@@ -60,57 +63,5 @@ describe('a transaction that awaits between its statements', () => {
     // The outside write was its own, so a rollback of the transaction leaves it.
     expect(await engine.storage.meta.get('outside')).toBe('written');
     expect(await engine.storage.meta.get('kept')).toBe(throws ? 'before' : 'inside');
-  });
-
-  it('loses no update when several run at once, each reading and then writing after an await', async () => {
-    await engine.storage.meta.set('count', '0');
-    const bump = () =>
-      engine.transaction(async (tx) => {
-        const n = Number(await tx.meta.get('count'));
-        await new Promise((resolve) => setTimeout(resolve, 1));
-        await tx.meta.set('count', String(n + 1));
-      });
-    await Promise.all([bump(), bump(), engine.storage.meta.set('other', 'x'), bump(), bump()]);
-    expect(await engine.storage.meta.get('count')).toBe('4');
-  });
-
-  it('tells the write listeners once it has committed, and never when it rolls back', async () => {
-    const told: string[] = [];
-    engine.storage.profiles.onWritten((id) => told.push(id));
-    const inside = gate();
-    const committed = engine.transaction(async (tx) => {
-      await tx.profiles.write(PERSON, person('Ada'));
-      await inside.opened;
-      expect(told).toEqual([]);
-    });
-    inside.open();
-    await committed;
-    expect(told).toEqual([PERSON]);
-    await expect(
-      engine.transaction(async (tx) => {
-        await tx.profiles.write('10215634987654002', person('Bea'));
-        throw new Error('no');
-      }),
-    ).rejects.toThrow('no');
-    expect(told).toEqual([PERSON]);
-  });
-
-  it("refuses its storages once it has ended, so a leaked one cannot write into another's", async () => {
-    let leaked: Storages | undefined;
-    await engine.transaction(async (tx) => {
-      leaked = tx;
-    });
-    await expect(leaked!.meta.set('late', 'x')).rejects.toThrow(/after it ended/);
-    expect(await engine.storage.meta.get('late')).toBeUndefined();
-  });
-
-  it('lets the next request run after a statement that failed', async () => {
-    const huge = { ...person('Big'), aboutMyself: 'x'.repeat(70 * 1024) };
-    await expect(engine.storage.profiles.write(PERSON, huge)).rejects.toMatchObject({ statusCode: 413 });
-    await expect(engine.transaction((tx) => tx.profiles.write(PERSON, huge))).rejects.toMatchObject({
-      statusCode: 413,
-    });
-    await engine.storage.profiles.write(PERSON, person('Small'));
-    expect((await engine.storage.profiles.get(PERSON))?.fullName).toBe('Small');
   });
 });
