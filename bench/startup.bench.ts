@@ -175,6 +175,16 @@ async function timeTaps(url: string, taps: TimedTap[]): Promise<TapTimes[]> {
         },
       ),
     );
+    // The app sets up the parts of its next screens in a hidden box while it is idle: a person who sits on
+    // the sign-in screen for a moment finds them done.
+    await page.addInitScript(() =>
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.removedNodes)
+            if (n instanceof Element && n.classList.contains('vm-warm-up'))
+              (globalThis as { warmedUp?: boolean }).warmedUp = true;
+      }).observe(document, { childList: true, subtree: true }),
+    );
     await page.goto(url);
     const cdp = await context.newCDPSession(page);
     const times: TapTimes[] = [];
@@ -206,8 +216,14 @@ const idle = (page: Page): Promise<unknown> =>
 /** Sign-in, then a person's gallery opened from Home and its first picture tapped. */
 const APP_TAPS: TimedTap[] = [
   {
-    // The signed-in views that the sign-in screen fetches by itself are in.
-    ready: (page) => page.evaluate(() => customElements.whenDefined('vm-home')).then(() => idle(page)),
+    // The signed-in views that the sign-in screen fetches by itself are in, and Home's parts set up.
+    ready: async (page) => {
+      await page.evaluate(() => customElements.whenDefined('vm-home'));
+      await page.waitForFunction(() => (globalThis as { warmedUp?: boolean }).warmedUp === true, null, {
+        timeout: 60000,
+      });
+      await idle(page);
+    },
     button: 'vm-login:not(.ion-page-invisible) ion-button.vm-facebook.hydrated',
     shown: 'vm-home:not(.ion-page-invisible) .vm-profile-card',
   },

@@ -14,9 +14,13 @@ interface ReviverContext {
   source?: string;
 }
 
-/** A big integer from its own text; every other value as JSON.parse read it (the same double). */
-function exactNumber(_key: string, value: unknown, context?: ReviverContext): unknown {
-  if (typeof value !== 'number' || context?.source === undefined) return value;
+/**
+ * A big integer from its own text; every other value as JSON.parse read it (the same double). A safe
+ * integer or a fraction was read exactly, whatever its text: only a whole number beyond 2^53 needs its text.
+ */
+export function exactNumber(_key: string, value: unknown, context?: ReviverContext): unknown {
+  if (typeof value !== 'number' || Number.isSafeInteger(value) || !Number.isInteger(value)) return value;
+  if (context?.source === undefined) return value;
   const text = context.source;
   return isInteger(text) && !isSafeNumber(text) ? BigInt(text) : value;
 }

@@ -179,4 +179,100 @@ describe('browser mode', () => {
     await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
     expect(scripts).toEqual([]);
   });
+
+  it('sends the sign-in request before it makes the toast that the tap opens', async () => {
+    // In the page's own order from the tap on: each call of fetch, and each toast overlay that joins the page.
+    await page.addInitScript(() => {
+      const order: string[] = [];
+      (globalThis as { order?: string[] }).order = order;
+      addEventListener('click', () => order.splice(0), { capture: true });
+      const fetchFirst = globalThis.fetch.bind(globalThis);
+      globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+        order.push(`fetch ${new URL(input instanceof Request ? input.url : String(input)).pathname}`);
+        return fetchFirst(input, init);
+      };
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof Element && n.localName === 'ion-toast' && !n.closest('.vm-warm-up'))
+              order.push('toast');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await new BackendStub({}).attach(page);
+    await page.goto(appUrl());
+    await page.locator('vm-login ion-button', { hasText: 'Facebook' }).click();
+    await expect.poll(async () => (await openToastTexts(page)).messages).toEqual([' Simulate FB On browser']);
+    const order = await page.evaluate(() => (globalThis as { order?: string[] }).order ?? []);
+    expect(order.slice(0, 2)).toEqual(['fetch /post/auth/profile', 'toast']);
+  });
+
+  it('sets up the parts Home draws off the page once the sign-in screen is idle, and leaves none behind', async () => {
+    // Every box of set-up parts that comes and goes, with what it held when it went, and whether the
+    // sign-in screen was up by the time it came.
+    await page.addInitScript(() => {
+      const boxes: { afterSignIn: boolean; ready: string[]; waiting: string[] }[] = [];
+      (globalThis as { warmUps?: typeof boxes }).warmUps = boxes;
+      const seen = new Map<Element, boolean>();
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of r.addedNodes) {
+            if (n instanceof Element && n.classList.contains('vm-warm-up'))
+              seen.set(n, document.querySelector('vm-login ion-button.vm-facebook') !== null);
+          }
+          for (const n of r.removedNodes) {
+            const afterSignIn = n instanceof Element ? seen.get(n) : undefined;
+            if (afterSignIn === undefined || !(n instanceof Element)) continue;
+            const parts = [...n.querySelectorAll('*')].filter((el) => el.localName.startsWith('ion-'));
+            const tags = (els: Element[]) => [...new Set(els.map((el) => el.localName))].sort();
+            boxes.push({
+              afterSignIn,
+              ready: tags(parts.filter((el) => el.classList.contains('hydrated'))),
+              waiting: tags(parts.filter((el) => !el.classList.contains('hydrated'))),
+            });
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const complete = { ...NEW_PROFILE, isNewProfile: false, isProfileCompleted: true };
+    let answer = (): void => {};
+    const held = new Promise<void>((ok) => (answer = ok));
+    await new BackendStub({
+      '/post/auth/profile': async () => {
+        await held;
+        return { body: { isNewUser: false, profile: complete, token: 'token-noa' } };
+      },
+    }).attach(page);
+    await page.goto(appUrl());
+    const warmUps = () =>
+      page.evaluate(() => (globalThis as { warmUps?: { afterSignIn: boolean }[] }).warmUps ?? []);
+    await expect.poll(async () => (await warmUps()).length).toBe(1);
+    const [box] = (await warmUps()) as { afterSignIn: boolean; ready: string[]; waiting: string[] }[];
+    expect(box).toEqual({
+      afterSignIn: true,
+      ready: [
+        'ion-button',
+        'ion-buttons',
+        'ion-content',
+        'ion-fab',
+        'ion-fab-button',
+        'ion-header',
+        'ion-icon',
+        'ion-progress-bar',
+        'ion-refresher',
+        'ion-title',
+        'ion-toast',
+        'ion-toolbar',
+      ],
+      waiting: [],
+    });
+    expect(await page.locator('.vm-warm-up').count()).toBe(0);
+    expect((await openToastTexts(page)).count).toBe(0);
+
+    // The real toast and Home, after the set-up ones have gone.
+    await page.locator('vm-login ion-button', { hasText: 'Facebook' }).click();
+    await expect.poll(async () => (await openToastTexts(page)).messages).toEqual([' Simulate FB On browser']);
+    answer();
+    await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
+    expect(await warmUps()).toHaveLength(1);
+  });
 });

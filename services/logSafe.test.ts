@@ -25,6 +25,11 @@ describe('maskToken', () => {
       { profile: { id: '1', facebookAccessToken: '***', accessToken: '***' } },
     ],
     ['a non-text token still hidden', { token: { jwt: 'x' } }, { token: '***' }],
+    [
+      'names as long as a secret one pass, any case of a secret one does not',
+      { tokes: 'a', TOKEN: 'b', accessTokem: 'c', AccessToken: 'd' },
+      { tokes: 'a', TOKEN: '***', accessTokem: 'c', AccessToken: '***' },
+    ],
     ['an absent token stays absent', { token: undefined, a: 1 }, { token: undefined, a: 1 }],
     ['texts and numbers pass', 'token', 'token'],
     ['null passes', null, null],
@@ -38,6 +43,25 @@ describe('maskToken', () => {
     const out = maskToken(input);
     expect(input.token).toBe('secret');
     expect(out).toEqual({ token: '***', profile: 10215634987654321n, when });
+  });
+
+  it('masks a record met twice, in both places', () => {
+    const shared = { token: 't', fullName: 'A' };
+    const out = maskToken({ first: shared, list: [shared, { inner: shared }] });
+    expect(out).toEqual({
+      first: { token: '***', fullName: 'A' },
+      list: [{ token: '***', fullName: 'A' }, { inner: { token: '***', fullName: 'A' } }],
+    });
+    expect(shared.token).toBe('t');
+  });
+
+  it('copes with a cycle through a list', () => {
+    const a: Record<string, unknown> = { token: 't' };
+    a.children = [{ parent: a, token: 'u' }];
+    const out = maskToken(a) as { token: string; children: { parent: unknown; token: string }[] };
+    expect(out.token).toBe('***');
+    expect(out.children[0]!.token).toBe('***');
+    expect(out.children[0]!.parent).toBe(out);
   });
 
   it('copes with a cycle', () => {

@@ -9,6 +9,12 @@ const MASK = '***';
 
 /** Field names whose value is a credential; compared without regard to case. */
 const SECRET_FIELDS = new Set(['token', 'authorization', 'accesstoken', 'facebookaccesstoken']);
+/** Their lengths: most names are told apart without making a lower-case copy of each. */
+const SECRET_LENGTHS = new Set([...SECRET_FIELDS].map((name) => name.length));
+
+function isSecret(key: string): boolean {
+  return SECRET_LENGTHS.has(key.length) && SECRET_FIELDS.has(key.toLowerCase());
+}
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
@@ -16,27 +22,37 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-function copy(value: unknown, seen: WeakMap<object, unknown>): unknown {
-  if (Array.isArray(value)) {
-    const known = seen.get(value);
-    if (known !== undefined) return known;
-    const out: unknown[] = [];
-    seen.set(value, out);
-    for (const item of value) out.push(copy(item, seen));
-    return out;
-  }
-  if (isPlainObject(value)) {
-    const known = seen.get(value);
-    if (known !== undefined) return known;
-    const out: Record<string, unknown> = {};
-    seen.set(value, out);
-    for (const [key, field] of Object.entries(value)) {
-      out[key] = SECRET_FIELDS.has(key.toLowerCase()) && field !== undefined ? MASK : copy(field, seen);
-    }
-    return out;
-  }
+/**
+ * Copies records and lists, depth first. `from` holds the records and lists being copied around this one
+ * and `to` their copies, so that a value inside itself is copied once, as a copy inside its copy. The
+ * answers logged hold hundreds of records: this is on the way of every one of them to its screen.
+ */
+function copy(value: unknown, from: unknown[], to: unknown[]): unknown {
+  const list = Array.isArray(value);
   // Texts, numbers, dates and other class instances carry no named fields of their own to hide.
-  return value;
+  if (!list && !isPlainObject(value)) return value;
+  const at = from.indexOf(value);
+  if (at >= 0) return to[at];
+  if (list) {
+    const out: unknown[] = new Array<unknown>(value.length);
+    from.push(value);
+    to.push(out);
+    for (let i = 0; i < value.length; i++) out[i] = copy(value[i], from, to);
+    from.pop();
+    to.pop();
+    return out;
+  }
+  const record = value as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  from.push(record);
+  to.push(out);
+  for (const key of Object.keys(record)) {
+    const field = record[key];
+    out[key] = field !== undefined && isSecret(key) ? MASK : copy(field, from, to);
+  }
+  from.pop();
+  to.pop();
+  return out;
 }
 
 /**
@@ -44,7 +60,7 @@ function copy(value: unknown, seen: WeakMap<object, unknown>): unknown {
  * and lists, reads "***". The value itself is left untouched.
  */
 export function maskToken<T>(value: T): T {
-  return copy(value, new WeakMap()) as T;
+  return copy(value, [], []) as T;
 }
 
 /**

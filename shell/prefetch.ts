@@ -2,8 +2,9 @@
  * Once the launch check has routed (the screen after `verify` shows), the views of the signed-in screens
  * (the landing tabs with Home, Trending and Settings, and the Ionic page components they draw) and
  * ion-toast, which the sign-in tap shows first, are fetched while the page is idle, so that signing in
- * does not wait for them. Not before: whatever is fetched then would count in the start-up. Nothing waits
- * for this; other work that no screen waits for may come along (`alsoWhenIdle`).
+ * does not wait for them; then, idle again, the first parts of Home are set up off the page. Not before:
+ * whatever is fetched then would count in the start-up. Nothing waits for this; other work that no screen
+ * waits for may come along (`alsoWhenIdle`).
  */
 import { screenEntry } from './catalogue';
 import { warn } from './base/logger';
@@ -12,15 +13,28 @@ import { whenIdle } from './base/idle';
 
 const SIGNED_IN: ScreenId[] = ['landing', 'home', 'trending', 'profile-settings'];
 
-export function prefetchSignedInViews(): void {
-  for (const id of SIGNED_IN) {
-    void screenEntry(id)
+export function prefetchSignedInViews(): Promise<unknown> {
+  const views = SIGNED_IN.map((id) =>
+    screenEntry(id)
       .view?.()
-      .catch((e: unknown) => warn('Prefetch failed :', id, e));
-  }
-  void import('../components/shared/vm-toast')
+      .catch((e: unknown) => warn('Prefetch failed :', id, e)),
+  );
+  const toast = import('../components/shared/vm-toast')
     .then((m) => m.defineToast())
     .catch((e: unknown) => warn('Prefetch failed :', 'ion-toast', e));
+  return Promise.all([...views, toast]);
+}
+
+/**
+ * Once they are in, and the page is idle again, the parts that Home draws first are set up off the page,
+ * so that the sign-in tap does not wait for their first set-up either.
+ */
+function warmUpSignedInParts(): void {
+  whenIdle(() => {
+    void import('../components/shared/cardList')
+      .then((m) => m.warmUpCardListScreen())
+      .catch((e: unknown) => warn('Warm-up failed :', e));
+  });
 }
 
 /**
@@ -35,7 +49,7 @@ export function prefetchAfterRouting(navEl: HTMLIonNavElement, alsoWhenIdle?: ()
       started = true;
       navEl.removeEventListener('ionNavDidChange', check);
       whenIdle(() => {
-        prefetchSignedInViews();
+        void prefetchSignedInViews().then(warmUpSignedInParts);
         alsoWhenIdle?.();
       });
     });

@@ -14,7 +14,9 @@ import type { ScreenController } from '../../shell/base/controller';
 import type { ProfileRecord } from '../../common/records';
 import { emptyRow, fab, iconButton, screenToast, toolbar } from './pieces';
 import { profileCard } from './profileCard';
-import type { PullToRefresh, Refreshable } from './pullToRefresh';
+import { PullToRefresh, type Refreshable } from './pullToRefresh';
+import { defineToast } from './vm-toast';
+import { warmUp } from './warmUp';
 import { CONTENT_TEXTS as V } from './contentTexts';
 
 addIcons({ bookmark, funnel, notifications });
@@ -27,16 +29,29 @@ export interface CardListCtrl extends ScreenController, Refreshable {
   profileDetails(card: ProfileRecord): void;
 }
 
-/** Cards drawn at once for a new list: more than a tall phone screen shows. */
-const FIRST_CARDS = 8;
+/**
+ * Cards drawn at once for a new list: more than a screen shows. A card is at least as tall as it is wide
+ * and grows with the window's height, so a phone shows two, and only a narrow window well over a thousand
+ * pixels tall shows four.
+ */
+const FIRST_CARDS = 4;
 /** Cards added per turn after that. */
 const MORE_CARDS = 24;
 
+/** Calls `drawn` once the next frame has been drawn, or at once where nothing draws frames (tests in Node). */
+export type AfterFrame = (drawn: () => void) => void;
+
+const afterNextFrame: AfterFrame = (drawn) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => drawn());
+  else drawn();
+};
+
 /**
  * Draws a long list of cards over several turns: the first screenful at once, then a batch a turn, so that
- * no single task makes all of them (200 cards are some 10 000 nodes). A new list (a new answer, a filter)
- * starts again from the first screenful. A Lit reactive controller, like PullToRefresh; it holds no state of
- * the screen, only how far the drawing has got.
+ * no single task makes all of them (200 cards are some 10 000 nodes). Each batch waits for the frame that
+ * shows what is drawn already, so the first cards show as soon as they are made, not together with the
+ * next batch. A new list (a new answer, a filter) starts again from the first screenful. A Lit reactive
+ * controller, like PullToRefresh; it holds no state of the screen, only how far the drawing has got.
  */
 export class CardWindow implements ReactiveController {
   private list: readonly unknown[] | undefined;
@@ -44,7 +59,10 @@ export class CardWindow implements ReactiveController {
   /** The list whose next batch is scheduled; a batch scheduled for an earlier list does nothing. */
   private growing: readonly unknown[] | undefined;
 
-  constructor(private readonly host: ReactiveControllerHost) {
+  constructor(
+    private readonly host: ReactiveControllerHost,
+    private readonly afterFrame: AfterFrame = afterNextFrame,
+  ) {
     host.addController(this);
   }
 
@@ -61,12 +79,14 @@ export class CardWindow implements ReactiveController {
     const list = this.list;
     if (!list || this.drawn >= list.length || this.growing === list) return;
     this.growing = list;
-    defer(() => {
-      if (this.growing === list) this.growing = undefined;
-      if (this.list !== list) return;
-      this.drawn += MORE_CARDS;
-      this.host.requestUpdate();
-    });
+    this.afterFrame(() =>
+      defer(() => {
+        if (this.growing === list) this.growing = undefined;
+        if (this.list !== list) return;
+        this.drawn += MORE_CARDS;
+        this.host.requestUpdate();
+      }),
+    );
   }
 
   hostDisconnected(): void {
@@ -89,22 +109,71 @@ export function cardListScreen(
   },
 ): TemplateResult {
   const list = c.preferredUser;
+  return layout({
+    title: opts.title,
+    loading: opts.loading,
+    onBell: () => c.showNotification(),
+    onBookmarks: () => c.showFavorites(),
+    onFilter: opts.onFilter,
+    refresher: opts.refresher.template(V.lookingNear),
+    content: Array.isArray(list)
+      ? list.length === 0
+        ? emptyRow(opts.emptyHeading, true)
+        : opts.cards.visible(list).map((entry) => profileCard(entry, () => c.profileDetails(entry)))
+      : nothing,
+    toast: screenToast(c, opts.toastId, opts.screen),
+  });
+}
+
+/** The screen body around its parts: drawn by the screens, and by the warm-up with stand-ins. */
+function layout(parts: {
+  title: string;
+  loading: unknown;
+  onBell: () => void;
+  onBookmarks: () => void;
+  onFilter: () => void;
+  refresher: TemplateResult;
+  content: unknown;
+  toast: TemplateResult;
+}): TemplateResult {
   return html`${toolbar({
-      title: opts.title,
-      start: iconButton('notifications', V.notifications, () => c.showNotification(), 'vm-bell'),
-      end: iconButton('bookmark', V.bookmarks, () => c.showFavorites(), 'vm-bookmark'),
-      loading: opts.loading,
+      title: parts.title,
+      start: iconButton('notifications', V.notifications, parts.onBell, 'vm-bell'),
+      end: iconButton('bookmark', V.bookmarks, parts.onBookmarks, 'vm-bookmark'),
+      loading: parts.loading,
     })}
-    <ion-content>
-      ${opts.refresher.template(V.lookingNear)}
-      ${
-        Array.isArray(list)
-          ? list.length === 0
-            ? emptyRow(opts.emptyHeading, true)
-            : opts.cards.visible(list).map((entry) => profileCard(entry, () => c.profileDetails(entry)))
-          : nothing
-      }
-      ${fab('end', 'funnel', V.filter, opts.onFilter)}
-    </ion-content>
-    ${screenToast(c, opts.toastId, opts.screen)}`;
+    <ion-content
+      >${parts.refresher}${parts.content}${fab('end', 'funnel', V.filter, parts.onFilter)}</ion-content
+    >
+    ${parts.toast}`;
+}
+
+const noop = (): void => {};
+
+/** A host for pieces drawn once and never again: nothing to update. */
+const DRAWN_ONCE: ReactiveControllerHost = {
+  addController: noop,
+  removeController: noop,
+  requestUpdate: noop,
+  updateComplete: Promise.resolve(true),
+};
+
+/**
+ * Sets up what the first Home or Trending screen draws, and the toast that the sign-in tap shows, before
+ * either is needed (`warmUp`): the Ionic components of the layout, an empty card and an inline ion-toast.
+ */
+export async function warmUpCardListScreen(): Promise<void> {
+  await defineToast();
+  await warmUp(
+    html`${layout({
+      title: '',
+      loading: true,
+      onBell: noop,
+      onBookmarks: noop,
+      onFilter: noop,
+      refresher: new PullToRefresh(DRAWN_ONCE, () => undefined).template(''),
+      content: profileCard({} as ProfileRecord, noop),
+      toast: html`<ion-toast></ion-toast>`,
+    })}`,
+  );
 }

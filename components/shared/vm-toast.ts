@@ -13,6 +13,7 @@
  */
 import { toastController } from '@ionic/core/components';
 import { LitElement } from 'lit';
+import { defer } from '../../shell/base/scheduler';
 import type { ScreenInstance } from '../../shell/base/screen';
 import { SHARED_VIEW_TEXTS as V } from './viewTexts';
 
@@ -115,6 +116,9 @@ export class VmToast extends LitElement {
     this.creating = true;
     try {
       await defineToast();
+      // A turn of the scheduler first: what the step that opened the toast deferred (the sign-in tap's
+      // request) goes before the overlay is made, and does not wait for the frame that shows it.
+      await new Promise<void>((ok) => defer(ok));
       if (!this.wanted()) return;
       const t = await toastController.create({
         message: this.message,
