@@ -10,14 +10,13 @@ import pg from 'pg';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseJson } from '../common/json';
-import { isRecord } from '../common/records';
 import { PG_SCHEMA_VERSION } from './postgres/migrations';
 import { withClient } from './postgresCluster.testkit';
 import { freshDatabase, hasPostgres, type TestDatabase } from './postgresDatabase.testkit';
 import { type BackendProcess, startBackend } from './processes.testkit';
 import { DEMO_PEOPLE } from './seed';
 import type { Doc } from './storage/profiles';
-import { call, signIn } from './testServer.testkit';
+import { call, signIn, uploadFilesShown } from './testServer.testkit';
 
 /** The one address both give their pictures, as behind one proxy; neither process listens there. */
 const PUBLIC_BASE = 'http://pictures.velmora.test';
@@ -29,17 +28,6 @@ const SIGN_INS_PER_MINUTE = 30;
 const GATE_LOOK_EVERY_MS = 20;
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
-
-/** Upload files that the stored records show, sorted. */
-const shownFiles = (docs: Doc[]): string[] =>
-  docs
-    .flatMap((d) => [
-      d.picture,
-      ...(Array.isArray(d.pictures) ? d.pictures : []).map((p) => isRecord(p) && p.imagePath),
-    ])
-    .map((address) => (typeof address === 'string' ? /[0-9a-f]{24}\.jpg$/.exec(address)?.[0] : undefined))
-    .filter((file): file is string => file !== undefined)
-    .sort();
 
 /** A sign-in that comes through the proxy on behalf of `client`. */
 async function signInFrom(base: string, client: string, id: string) {
@@ -137,7 +125,7 @@ describe.runIf(hasPostgres())('two backend processes over one PostgreSQL databas
     expect(readdirSync(dataDir).filter((name) => name.startsWith('velmora.sqlite'))).toEqual([]);
     // The desk person and the demo people, once: a second seeding would have left its pictures behind.
     expect(docs).toHaveLength(DEMO_PEOPLE + 1);
-    const files = shownFiles(docs);
+    const files = uploadFilesShown(docs);
     expect(files.length).toBeGreaterThan(DEMO_PEOPLE);
     expect(readdirSync(join(dataDir, 'uploads')).sort()).toEqual(files);
     expect(

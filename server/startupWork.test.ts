@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../common/json';
-import { isRecord } from '../common/records';
 import { buildServer } from './app';
 import { ImageFiles } from './images';
 import type { Doc } from './storage/profiles';
@@ -17,6 +16,7 @@ import {
   type DataPlace,
   type KeptData,
   type TestServer,
+  uploadFilesShown,
 } from './testServer.testkit';
 
 const dirs: string[] = [];
@@ -142,17 +142,6 @@ describe('clearing the picture folder at start', () => {
 });
 
 describe('two servers starting at once over one database and folder', () => {
-  /** Every upload file that the stored records show. */
-  const shown = (docs: Doc[]): string[] =>
-    docs
-      .flatMap((d) => [
-        d.picture,
-        ...(Array.isArray(d.pictures) ? d.pictures : []).map((p) => isRecord(p) && p.imagePath),
-      ])
-      .map((address) => (typeof address === 'string' ? /[0-9a-f]{24}\.jpg$/.exec(address)?.[0] : undefined))
-      .filter((file): file is string => file !== undefined)
-      .sort();
-
   it('seed the demo people once', async () => {
     const place = await shared();
     const exclusive = oneAtATime();
@@ -165,7 +154,7 @@ describe('two servers starting at once over one database and folder', () => {
         (r) => parseJson(r.doc) as Doc,
       );
       expect(docs.length).toBeGreaterThan(60);
-      const files = shown(docs);
+      const files = uploadFilesShown(docs);
       expect(readdirSync(join(place.dataDir, 'uploads')).sort()).toEqual(files);
       expect([...(await b.store.storage.uploads.files())].sort()).toEqual(files);
     } finally {

@@ -7,11 +7,12 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { parseJson } from '../common/json';
 import { buildQuery } from '../common/queryString';
+import { isRecord } from '../common/records';
 import { buildServer, type ServerOptions } from './app';
 import { distanceKm, type LatLng } from './geo';
 import type { Gender } from './params';
 import { freshDatabase, type TestDatabase } from './postgresDatabase.testkit';
-import { MINIMUM_AGE } from './storage/profiles';
+import { type Doc, MINIMUM_AGE } from './storage/profiles';
 import { openPostgresEngine } from './postgres/engine';
 import type { Engine } from './storage/engine';
 import { openSqliteEngine } from './storage/sqliteEngine';
@@ -286,3 +287,14 @@ export function trendingByFullScan(
   );
   return hits.slice(0, limit).map((h) => h.id);
 }
+
+/** The upload files that stored records show (display picture and gallery), sorted. */
+export const uploadFilesShown = (docs: Doc[]): string[] =>
+  docs
+    .flatMap((d) => [
+      d.picture,
+      ...(Array.isArray(d.pictures) ? d.pictures : []).map((p) => isRecord(p) && p.imagePath),
+    ])
+    .map((address) => (typeof address === 'string' ? /[0-9a-f]{24}\.jpg$/.exec(address)?.[0] : undefined))
+    .filter((file): file is string => file !== undefined)
+    .sort();
