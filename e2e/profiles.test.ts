@@ -7,7 +7,15 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stringifyJson } from '../common/json';
 import { DEMO_PROFILE_ID } from '../common/defaults';
-import { appUrl, BackendStub, eachTestPage, openToastTexts, startBackend, type LiveBackend } from './harness';
+import {
+  API_BASE,
+  appUrl,
+  BackendStub,
+  eachTestPage,
+  openToastTexts,
+  startBackend,
+  type LiveBackend,
+} from './harness';
 
 let page: Page;
 
@@ -132,6 +140,32 @@ describe('against the development backend, as the demo person', { timeout: 60000
     expect(fetched).toEqual([]);
     await openProfile(next());
     await expect.poll(() => fetched.map((u) => u.split('.').pop()).sort()).toEqual(['css', 'js', 'js']);
+  });
+
+  it("fetches the first picture at the viewer's size while the profile sits idle, and not again at the tap", async () => {
+    const id = next();
+    const first = String((await record(id)).pictures[0].imagePath)
+      .split('/')
+      .pop()!;
+    const viewerCopy = (url: string) =>
+      /\/upload\/w_(\d+),h_\1,c_limit\//.test(url) && url.endsWith(`/${first}`);
+    const asked: string[] = [];
+    const fetched: string[] = [];
+    page.on('request', (r) => void (viewerCopy(r.url()) && asked.push(r.url())));
+    page.on('requestfinished', (r) => void (viewerCopy(r.url()) && fetched.push(r.url())));
+    await openProfile(id);
+    // Before any tap: the profile fetches it by itself, once.
+    await expect.poll(() => fetched).toHaveLength(1);
+    await tab('vm-profile-details', 'Pictures').click();
+    await page.locator('vm-profile-details vm-photo-gallery .vm-thumb').first().click();
+    const shown = page.locator('.pswp__item[aria-hidden="false"] img.pswp__img');
+    await expect
+      .poll(() =>
+        shown.evaluate((img: HTMLImageElement) => (img.complete && img.naturalWidth > 0 ? img.src : '')),
+      )
+      .toBe(fetched[0]);
+    // The viewer took it from the page's memory: not even a request the disk cache answers.
+    expect(asked).toEqual(fetched);
   });
 
   it('shows the tapped picture while the viewer fades in, not only once the fade is over', async () => {
@@ -490,6 +524,34 @@ describe('against recorded answers', { timeout: 60000 }, () => {
       .poll(() => gallery.locator('.vm-empty-heading').allInnerTexts())
       .toEqual(heading ? [heading] : []);
     expect(await gallery.locator('.vm-thumb').count()).toBe(thumbs);
+  });
+
+  it.each([
+    ['the host cannot find', `${API_BASE}/upload/v1/gone.jpg`, true],
+    ['the host answers with no picture', `${API_BASE}/upload/v1/text.jpg`, true],
+    ['that is not a web address', 'no picture here', false],
+  ])('a first picture %s spoils neither the profile nor the carousel', async (_, imagePath, asked) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await open({
+      '/upload/w_720,h_720,c_limit/v1/text.jpg': { body: { not: 'a picture' } },
+    });
+    await pushWith('profile-details', stringifyJson(viewed({ pictures: [{ imagePath }, { imagePath }] })));
+    if (asked)
+      await stub.waitFor(
+        page,
+        new URL(imagePath).pathname.replace('/upload/', '/upload/w_720,h_720,c_limit/'),
+      );
+    await expect
+      .poll(() => page.locator('vm-profile-details vm-profile .vm-value').first().innerText())
+      .toBe('Ana');
+    await tab('vm-profile-details', 'Pictures').click();
+    await page.locator('vm-profile-details .vm-thumb').first().click();
+    await expect.poll(() => page.locator('.pswp .pswp__counter').textContent()).toBe('1 / 2');
+    await expect
+      .poll(() => page.locator('.pswp__item[aria-hidden="false"] .pswp__error-msg').count())
+      .toBe(1);
+    expect(errors).toEqual([]);
   });
 
   it('a thumbnail tap with an empty picture list toasts "Does Not have Any Pictures"', async () => {

@@ -5,6 +5,7 @@
 import type { AppContext } from '../../shell/base/context';
 import { ScreenController } from '../../shell/base/controller';
 import { warn } from '../../shell/base/logger';
+import { whenIdle } from '../../shell/base/idle';
 import { defer } from '../../shell/base/scheduler';
 import type { ProfileRecord } from '../../common/records';
 import { carouselImages } from '../../shell/base/carousel';
@@ -18,6 +19,7 @@ export interface GalleryHost {
 export class PhotoGalleryCtrl extends ScreenController {
   profileData: ProfileRecord | undefined = undefined;
   photoGalleryLoading = false;
+  private gone = false;
 
   constructor(
     ctx: AppContext,
@@ -52,6 +54,24 @@ export class PhotoGalleryCtrl extends ScreenController {
   thumbnails(): string[] | undefined {
     const pictures = this.profileData?.pictures;
     return Array.isArray(pictures) ? this.ctx.helper.getImageArray(pictures) : undefined;
+  }
+
+  /**
+   * While the profile sits idle: the first picture, the one a person is most likely to tap, is fetched and
+   * decoded at the size the carousel shows, so that the tap finds it ready. Only that one, for a phone's
+   * data; nothing while the host has no pictures, and nothing once the screen has gone.
+   */
+  prefetchPictures(): void {
+    whenIdle(() => {
+      const images = this.host?.imageList ?? [];
+      if (this.gone || images.length === 0) return;
+      void this.ctx.carousel.prefetch(carouselImages(images, this.profileData?.pictures), 0);
+    });
+  }
+
+  override destroy(): void {
+    this.gone = true;
+    super.destroy();
   }
 
   showCarousel(index: number): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { log, error } from '../../shell/base/logger';
-import { controllerKit, useFakeTime } from '../controllerKit.testkit';
+import { controllerKit, settle, useFakeTime } from '../controllerKit.testkit';
 import { PhotoGalleryCtrl } from '../photo-gallery/photoGalleryCtrl';
 import { ProfileCtrl } from '../profile/profileCtrl';
 import { ProfileDetailsCtrl, shareRequest } from './profileDetailsCtrl';
@@ -191,6 +191,36 @@ describe('the Profile and Pictures tabs', () => {
         owner: expect.objectContaining({ fullName: 'Ana <img src=x onerror=alert(1)>' }),
       },
     ]);
+  });
+
+  it('Pictures fetches ahead, once the page is idle, the very picture a tap on the first thumbnail opens', async () => {
+    const kit = controllerKit({ stored: { indexProfile: viewed() } });
+    const host = new ProfileDetailsCtrl(kit.ctx);
+    const ctrl = new PhotoGalleryCtrl(kit.ctx, host);
+    await kit.run();
+    ctrl.prefetchPictures();
+    await settle();
+    expect(kit.carouselPrefetches).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    ctrl.showCarousel(0);
+    await kit.run();
+    expect(kit.carouselPrefetches).toEqual([{ ...kit.carousels[0], owner: undefined }]);
+    expect(kit.carouselPrefetches[0]?.index).toBe(0);
+    expect(kit.events).toEqual(['carousel prefetch 0', 'carousel 0']);
+  });
+
+  it.each([
+    ['the host list is empty', '"pictures":[]', false],
+    ['the screen has gone before the page was idle', '"pictures":[{"imagePath":"https://img/a.jpg"}]', true],
+  ])('Pictures fetches nothing ahead when %s', async (_, pictures, popped) => {
+    const kit = controllerKit({ stored: { indexProfile: viewed().replace(/"pictures":\[.*\]/, pictures) } });
+    const host = new ProfileDetailsCtrl(kit.ctx);
+    const ctrl = new PhotoGalleryCtrl(kit.ctx, host);
+    await kit.run();
+    ctrl.prefetchPictures();
+    if (popped) ctrl.destroy();
+    await kit.run();
+    expect(kit.carouselPrefetches).toEqual([]);
   });
 
   it('Pictures draws the thumbnails the carousel shows, so an entry without an address shifts no tap', async () => {

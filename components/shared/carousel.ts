@@ -12,7 +12,7 @@
  */
 import type PhotoSwipe from 'photoswipe';
 import type { Carousel, CarouselImage } from '../../shell/base/carousel';
-import { error } from '../../shell/base/logger';
+import { error, warn } from '../../shell/base/logger';
 import { fittedSize, viewerBox, viewerPath } from '../../common/renditions';
 import { imageSource } from './basics';
 import { photoAlt } from './pictureText';
@@ -39,17 +39,24 @@ function size(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
+interface Slide {
+  src: string;
+  width: number;
+  height: number;
+  alt: string;
+}
+
 /**
- * Opens the carousel at `index` (clamped to the list). Entries without a usable address are left out, the
- * index following the entry it named. Resolves with a handle, or undefined when there is nothing to show
- * or PhotoSwipe cannot be loaded.
+ * The slides of an opening at `index` and the one it starts on: entries without a usable address are left
+ * out, the index following the entry it named. The one place that turns a picture into the address the
+ * viewer loads, so that a picture fetched ahead is the very one a tap shows.
  */
-export async function openCarousel(
+function carouselSlides(
   images: CarouselImage[],
   index: number,
   owner?: unknown,
-): Promise<Carousel | undefined> {
-  const slides: { src: string; width: number; height: number; alt: string }[] = [];
+): { slides: Slide[]; first: number } {
+  const slides: Slide[] = [];
   const box = viewerBox({
     width: window.innerWidth,
     height: window.innerHeight,
@@ -72,8 +79,50 @@ export async function openCarousel(
       alt: image.alt ?? photoAlt(i, owner),
     });
   });
+  return { slides, first: Math.min(Math.max(start, 0), slides.length - 1) };
+}
+
+/**
+ * Pictures fetched and decoded ahead of a tap, by address, oldest first. Holding them keeps them in the
+ * page's memory cache, where the viewer's picture of the same address finds them without a request; a few
+ * profiles' worth, so that a long browse does not hold every picture it passed.
+ */
+const ahead = new Map<string, HTMLImageElement>();
+const MOST_AHEAD = 4;
+
+/**
+ * Fetches and decodes the picture that an opening at `index` would show first. A picture that cannot be
+ * fetched or decoded is only logged: the tap loads it again and shows what comes.
+ */
+export async function prefetchPicture(images: CarouselImage[], index: number): Promise<void> {
+  const { slides, first } = carouselSlides(images, index);
+  const src = slides[first]?.src;
+  if (!src || ahead.has(src)) return;
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = src;
+  ahead.set(src, img);
+  for (const old of ahead.keys()) if (ahead.size > MOST_AHEAD) ahead.delete(old);
+  try {
+    await img.decode();
+  } catch (e) {
+    ahead.delete(src);
+    warn('Picture prefetch failed :', src, e);
+  }
+}
+
+/**
+ * Opens the carousel at `index` (clamped to the list). Entries without a usable address are left out, the
+ * index following the entry it named. Resolves with a handle, or undefined when there is nothing to show
+ * or PhotoSwipe cannot be loaded.
+ */
+export async function openCarousel(
+  images: CarouselImage[],
+  index: number,
+  owner?: unknown,
+): Promise<Carousel | undefined> {
+  const { slides, first } = carouselSlides(images, index, owner);
   if (slides.length === 0) return undefined;
-  const first = Math.min(Math.max(start, 0), slides.length - 1);
   // The tapped picture starts downloading now rather than once PhotoSwipe has built the viewer; the
   // viewer's own picture of the same address takes this download over.
   const early = new Image();
