@@ -168,6 +168,55 @@ describe('against the development backend, as the demo person', { timeout: 60000
     expect(asked).toEqual(fetched);
   });
 
+  it('builds one viewer out of sight while the page is idle, and leaves nothing of it behind', async () => {
+    // Every viewer that comes and goes, as the page sees it: where it was put and whether it was shown.
+    await page.evaluate(() => {
+      const seen: { hidden: unknown; inert: boolean; gone: boolean }[] = [];
+      (globalThis as { viewers?: typeof seen }).viewers = seen;
+      const boxes = new Map<Element, (typeof seen)[number]>();
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of r.addedNodes) {
+            if (!(n instanceof HTMLElement && n.matches('.pswp'))) continue;
+            const box = n.parentElement!;
+            const entry = { hidden: box.hidden, inert: box.inert, gone: false };
+            seen.push(entry);
+            boxes.set(n, entry);
+          }
+          for (const n of r.removedNodes) {
+            const entry = boxes.get(n as Element);
+            if (entry) entry.gone = true;
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+      document.addEventListener('focusin', (e) => {
+        if (e.target instanceof Element && e.target.closest('.pswp'))
+          (globalThis as { viewerFocused?: boolean }).viewerFocused = true;
+      });
+    });
+    await openProfile(next());
+    const viewers = () => page.evaluate(() => (globalThis as { viewers?: unknown[] }).viewers);
+    await expect.poll(viewers).toEqual([{ hidden: true, inert: true, gone: true }]);
+    // Nor its box: nothing hidden is left in the page's body.
+    expect(
+      await page.evaluate(() => [...document.body.children].filter((c) => c.matches('[hidden]')).length),
+    ).toBe(0);
+    expect(
+      await page.evaluate(() => (globalThis as { viewerFocused?: boolean }).viewerFocused),
+    ).toBeUndefined();
+    // No key of the hidden one's is still listened to: the real viewer opens and closes as ever.
+    await page.keyboard.press('Escape');
+    await tab('vm-profile-details', 'Pictures').click();
+    await page.locator('vm-profile-details vm-photo-gallery .vm-thumb').nth(1).click();
+    await expect.poll(() => page.locator('.pswp .pswp__counter').textContent()).toBe('2 / 3');
+    await expect
+      .poll(async () => {
+        await page.keyboard.press('Escape');
+        return page.locator('.pswp').count();
+      })
+      .toBe(0);
+  });
+
   it('shows the tapped picture while the viewer fades in, not only once the fade is over', async () => {
     await openProfile(next());
     await tab('vm-profile-details', 'Pictures').click();

@@ -12,6 +12,7 @@
  */
 import type PhotoSwipe from 'photoswipe';
 import type { Carousel, CarouselImage } from '../../shell/base/carousel';
+import { whenIdle } from '../../shell/base/idle';
 import { error, warn } from '../../shell/base/logger';
 import { fittedSize, viewerBox, viewerPath } from '../../common/renditions';
 import { imageSource } from './basics';
@@ -30,9 +31,60 @@ function loadPhotoSwipe(): Promise<typeof PhotoSwipe> {
   return loading;
 }
 
-/** Fetches PhotoSwipe and its styles ahead of the first opening. */
+/** What every viewer shares: a slide of 0.9 by 0.9 of the screen over a dimmed page. */
+const VIEWER_OPTIONS = {
+  paddingFn: (viewport: { x: number; y: number }) => ({
+    top: viewport.y * 0.05,
+    bottom: viewport.y * 0.05,
+    left: viewport.x * 0.05,
+    right: viewport.x * 0.05,
+  }),
+  bgOpacity: 0.9,
+};
+
+/** A picture of one transparent pixel, for a rehearsal that should fetch nothing. */
+const BLANK = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+let rehearsed = false;
+
+/**
+ * Builds one viewer in a hidden box and takes it down again. PhotoSwipe's first viewer costs about twice
+ * what the next ones do, its code running for the first time; done while the page is idle, that cost is
+ * not the first tap's. Hidden and inert, the box is never drawn, read out or focused, and the viewer
+ * leaves no listener behind: it opens without a fade, so it is open when `init` returns, and closing
+ * it removes its listeners at once and the box a turn later.
+ */
+function rehearse(Pswp: typeof PhotoSwipe): void {
+  if (rehearsed) return;
+  rehearsed = true;
+  const box = document.createElement('div');
+  box.hidden = true;
+  box.inert = true;
+  document.body.append(box);
+  try {
+    const pswp = new Pswp({
+      ...VIEWER_OPTIONS,
+      dataSource: [{ src: BLANK, width: 1, height: 1 }],
+      appendToEl: box,
+      showHideAnimationType: 'none',
+      trapFocus: false,
+      returnFocus: false,
+    });
+    pswp.on('destroy', () => box.remove());
+    pswp.init();
+    pswp.destroy();
+  } catch (e) {
+    box.remove();
+    warn('Carousel rehearsal failed :', e);
+  }
+}
+
+/**
+ * Fetches PhotoSwipe and its styles ahead of the first opening and, once the page is idle again, runs it
+ * once out of sight.
+ */
 export function preloadCarousel(): Promise<void> {
-  return loadPhotoSwipe().then(() => undefined);
+  return loadPhotoSwipe().then((Pswp) => whenIdle(() => rehearse(Pswp)));
 }
 
 function size(value: unknown): number | undefined {
@@ -135,15 +187,9 @@ export async function openCarousel(
     return undefined;
   }
   const pswp = new Pswp({
+    ...VIEWER_OPTIONS,
     dataSource: slides,
     index: first,
-    paddingFn: (viewport) => ({
-      top: viewport.y * 0.05,
-      bottom: viewport.y * 0.05,
-      left: viewport.x * 0.05,
-      right: viewport.x * 0.05,
-    }),
-    bgOpacity: 0.9,
     showHideAnimationType: 'fade',
     // PhotoSwipe's own test: where motion is unwelcome it opens without a fade.
     mainClass: matchMedia('(prefers-reduced-motion), (update: slow)').matches ? undefined : OPENING,
