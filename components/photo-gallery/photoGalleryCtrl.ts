@@ -5,7 +5,6 @@
 import type { AppContext } from '../../shell/base/context';
 import { ScreenController } from '../../shell/base/controller';
 import { warn } from '../../shell/base/logger';
-import { whenIdle } from '../../shell/base/idle';
 import { defer } from '../../shell/base/scheduler';
 import type { ProfileRecord } from '../../common/records';
 import { carouselImages } from '../../shell/base/carousel';
@@ -19,7 +18,6 @@ export interface GalleryHost {
 export class PhotoGalleryCtrl extends ScreenController {
   profileData: ProfileRecord | undefined = undefined;
   photoGalleryLoading = false;
-  private gone = false;
 
   constructor(
     ctx: AppContext,
@@ -59,19 +57,12 @@ export class PhotoGalleryCtrl extends ScreenController {
   /**
    * While the profile sits idle: the first picture, the one a person is most likely to tap, is fetched and
    * decoded at the size the carousel shows, so that the tap finds it ready. Only that one, for a phone's
-   * data; nothing while the host has no pictures, and nothing once the screen has gone.
+   * data; nothing while the host has no pictures.
    */
-  prefetchPictures(): void {
-    whenIdle(() => {
-      const images = this.host?.imageList ?? [];
-      if (this.gone || images.length === 0) return;
-      void this.ctx.carousel.prefetch(carouselImages(images, this.profileData?.pictures), 0);
-    });
-  }
-
-  override destroy(): void {
-    this.gone = true;
-    super.destroy();
+  prefetchPictures(): Promise<void> | undefined {
+    const images = this.host?.imageList ?? [];
+    if (images.length > 0)
+      return this.ctx.carousel.prefetch(carouselImages(images, this.profileData?.pictures), 0);
   }
 
   showCarousel(index: number): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { log, error } from '../../shell/base/logger';
-import { controllerKit, settle, useFakeTime } from '../controllerKit.testkit';
+import { controllerKit, useFakeTime } from '../controllerKit.testkit';
 import { PhotoGalleryCtrl } from '../photo-gallery/photoGalleryCtrl';
 import { ProfileCtrl } from '../profile/profileCtrl';
 import { ProfileDetailsCtrl, shareRequest } from './profileDetailsCtrl';
@@ -193,34 +193,24 @@ describe('the Profile and Pictures tabs', () => {
     ]);
   });
 
-  it('Pictures fetches ahead, once the page is idle, the very picture a tap on the first thumbnail opens', async () => {
+  it('Pictures fetches ahead the very picture a tap on the first thumbnail opens, and nothing without pictures', async () => {
     const kit = controllerKit({ stored: { indexProfile: viewed() } });
     const host = new ProfileDetailsCtrl(kit.ctx);
     const ctrl = new PhotoGalleryCtrl(kit.ctx, host);
     await kit.run();
-    ctrl.prefetchPictures();
-    await settle();
-    expect(kit.carouselPrefetches).toEqual([]);
-    await vi.advanceTimersByTimeAsync(300);
+    await ctrl.prefetchPictures();
     ctrl.showCarousel(0);
     await kit.run();
     expect(kit.carouselPrefetches).toEqual([{ ...kit.carousels[0], owner: undefined }]);
-    expect(kit.carouselPrefetches[0]?.index).toBe(0);
     expect(kit.events).toEqual(['carousel prefetch 0', 'carousel 0']);
-  });
 
-  it.each([
-    ['the host list is empty', '"pictures":[]', false],
-    ['the screen has gone before the page was idle', '"pictures":[{"imagePath":"https://img/a.jpg"}]', true],
-  ])('Pictures fetches nothing ahead when %s', async (_, pictures, popped) => {
-    const kit = controllerKit({ stored: { indexProfile: viewed().replace(/"pictures":\[.*\]/, pictures) } });
-    const host = new ProfileDetailsCtrl(kit.ctx);
-    const ctrl = new PhotoGalleryCtrl(kit.ctx, host);
-    await kit.run();
-    ctrl.prefetchPictures();
-    if (popped) ctrl.destroy();
-    await kit.run();
-    expect(kit.carouselPrefetches).toEqual([]);
+    const empty = controllerKit({
+      stored: { indexProfile: viewed().replace(/"pictures":\[.*\]/, '"pictures":[]') },
+    });
+    const none = new PhotoGalleryCtrl(empty.ctx, new ProfileDetailsCtrl(empty.ctx));
+    await empty.run();
+    expect(none.prefetchPictures()).toBeUndefined();
+    expect(empty.carouselPrefetches).toEqual([]);
   });
 
   it('Pictures draws the thumbnails the carousel shows, so an entry without an address shifts no tap', async () => {
