@@ -2,7 +2,8 @@
  * The full-screen image carousel, over PhotoSwipe: opened at a given index over a list of pictures, with
  * swipe, pinch-zoom and double-tap, closed by a drag, its close button, Escape or back. Each slide takes 0.9 of
  * the screen's width and height. PhotoSwipe and its styles load while the page is idle after a screen that
- * opens the carousel was pushed, or at the first opening.
+ * opens the carousel was pushed, or at the first opening; a screen may also have the picture that a tap is
+ * likely to open fetched and decoded while it sits idle, so that the first frame of the viewer holds it.
  *
  * Host pictures are shown at the viewer's rendition for this screen and pixel ratio (fitted inside a box,
  * so at their own shape), whatever rendition the address named: a card's record holds the square list copy.
