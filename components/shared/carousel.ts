@@ -177,9 +177,8 @@ export async function openCarousel(
   const { slides, first } = carouselSlides(images, index, owner);
   if (slides.length === 0) return undefined;
   // The tapped picture starts downloading now rather than once PhotoSwipe has built the viewer; the
-  // viewer's own picture of the same address takes this download over.
-  const early = new Image();
-  early.src = slides[first]!.src;
+  // viewer's own picture of the same address takes this download over. One fetched ahead is there already.
+  if (!ahead.has(slides[first]!.src)) new Image().src = slides[first]!.src;
   let Pswp: typeof PhotoSwipe;
   try {
     Pswp = await loadPhotoSwipe();
