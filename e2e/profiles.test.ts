@@ -168,39 +168,43 @@ describe('against the development backend, as the demo person', { timeout: 60000
     expect(asked).toEqual(fetched);
   });
 
-  it('builds one viewer out of sight while the page is idle, and leaves nothing of it behind', async () => {
-    // Every viewer that comes and goes, as the page sees it: where it was put and whether it was shown.
-    await page.evaluate(() => {
-      const seen: { hidden: unknown; inert: boolean; gone: boolean }[] = [];
+  it('builds one viewer out of sight while the page is idle, once, and leaves nothing of it behind', async () => {
+    // Every viewer that comes and goes, as the page sees it from its start: where it was put and whether it
+    // was shown. Home may already have had the carousel loaded for the Settings tab's pictures.
+    await page.addInitScript(() => {
+      const seen: { hidden: unknown; inert: boolean; gone: boolean; boxGone: boolean }[] = [];
       (globalThis as { viewers?: typeof seen }).viewers = seen;
-      const boxes = new Map<Element, (typeof seen)[number]>();
+      const viewers = new Map<Node, (typeof seen)[number]>();
+      const boxes = new Map<Node, (typeof seen)[number]>();
       new MutationObserver((records) => {
         for (const r of records) {
           for (const n of r.addedNodes) {
             if (!(n instanceof HTMLElement && n.matches('.pswp'))) continue;
             const box = n.parentElement!;
-            const entry = { hidden: box.hidden, inert: box.inert, gone: false };
+            const entry = { hidden: box.hidden, inert: box.inert, gone: false, boxGone: false };
             seen.push(entry);
-            boxes.set(n, entry);
+            viewers.set(n, entry);
+            if (box !== document.body) boxes.set(box, entry);
           }
           for (const n of r.removedNodes) {
-            const entry = boxes.get(n as Element);
-            if (entry) entry.gone = true;
+            const viewer = viewers.get(n);
+            if (viewer) viewer.gone = true;
+            const box = boxes.get(n);
+            if (box) box.boxGone = true;
           }
         }
-      }).observe(document.body, { childList: true, subtree: true });
+      }).observe(document, { childList: true, subtree: true });
       document.addEventListener('focusin', (e) => {
         if (e.target instanceof Element && e.target.closest('.pswp'))
           (globalThis as { viewerFocused?: boolean }).viewerFocused = true;
       });
     });
+    await page.reload();
+    await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
+    await dismissToasts();
     await openProfile(next());
     const viewers = () => page.evaluate(() => (globalThis as { viewers?: unknown[] }).viewers);
-    await expect.poll(viewers).toEqual([{ hidden: true, inert: true, gone: true }]);
-    // Nor its box: nothing hidden is left in the page's body.
-    expect(
-      await page.evaluate(() => [...document.body.children].filter((c) => c.matches('[hidden]')).length),
-    ).toBe(0);
+    await expect.poll(viewers).toEqual([{ hidden: true, inert: true, gone: true, boxGone: true }]);
     expect(
       await page.evaluate(() => (globalThis as { viewerFocused?: boolean }).viewerFocused),
     ).toBeUndefined();
