@@ -42,13 +42,76 @@ const nativeKeepsDigits: boolean = (() => {
   }
 })();
 
+/** The text of a JSON string whose first character is NUL: a stand-in for the integer after it. */
+const STAND_IN = '\\u0000';
+
+/**
+ * A whole number of 16 digits or more (2^53 has 16) standing where a value stands: after the start, a colon,
+ * a comma or a bracket, and before a comma, a closing bracket or the end. The same digits inside a string are
+ * matched only where they sit like that, and there the stand-in's quote ends the string, which leaves the
+ * text unreadable: such a text is read the slow way.
+ */
+const LONG_INTEGER = /((?:^|[:,[])\s*)(-?[1-9]\d{15,})(?=\s*(?:[,}\]]|$))/g;
+
+/** Turns the stand-ins in `value` back into bigints; `left` is how many there are. */
+function restore(value: unknown, left: { n: number }): unknown {
+  if (typeof value === 'string') return value.charCodeAt(0) === 0 ? BigInt(value.slice(1)) : value;
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length && left.n > 0; i++) {
+      const item: unknown = value[i];
+      if (typeof item === 'object' && item !== null) restore(item, left);
+      else if (typeof item === 'string' && item.charCodeAt(0) === 0) {
+        value[i] = BigInt(item.slice(1));
+        left.n--;
+      }
+    }
+    return value;
+  }
+  const record = value as Record<string, unknown>;
+  for (const key in record) {
+    if (left.n === 0) break;
+    const field = record[key];
+    if (typeof field === 'object' && field !== null) restore(field, left);
+    else if (typeof field === 'string' && field.charCodeAt(0) === 0) {
+      record[key] = BigInt(field.slice(1));
+      left.n--;
+    }
+  }
+  return value;
+}
+
+/** The careful reader: every number goes through a reviver or lossless-json's own parser. */
+function parseSlowly(text: string): unknown {
+  if (nativeKeepsDigits) return JSON.parse(text, exactNumber as never);
+  return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
+}
+
 /**
  * Reads JSON text; throws SyntaxError on malformed text, like JSON.parse. A key given twice keeps its last
  * value, as JSON.parse does.
+ *
+ * Big answers (two hundred people, each with a 17-digit id) are read by the plain native parser, which is
+ * many times faster than one that stops at every value: each integer beyond 2^53 is first written as a
+ * string holding NUL and its digits, and those strings become bigints after. A text that already holds NUL
+ * in a string, or whose stand-ins landed inside a string, is read the careful way.
  */
 export function parseJson(text: string): unknown {
-  if (nativeKeepsDigits) return JSON.parse(text, exactNumber as never);
-  return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
+  if (text.includes(STAND_IN)) return parseSlowly(text);
+  const left = { n: 0 };
+  const marked = text.replace(LONG_INTEGER, (all: string, before: string, digits: string) => {
+    if (isSafeNumber(digits)) return all;
+    left.n++;
+    return `${before}"${STAND_IN}${digits}"`;
+  });
+  if (left.n === 0) return JSON.parse(text);
+  let value: unknown;
+  try {
+    value = JSON.parse(marked);
+  } catch {
+    return parseSlowly(text);
+  }
+  return restore(value, left);
 }
 
 /**
