@@ -64,6 +64,28 @@ describe('maskToken', () => {
     expect(out.children[0]!.parent).toBe(out);
   });
 
+  it('hands back a value without secrets as it is, cycles and shared records included', () => {
+    const shared = { fullName: 'A', token: undefined };
+    const answer: Record<string, unknown> = {
+      profile: Array.from({ length: 300 }, (_, i) => ({ profile: 10215634100000000n + BigInt(i), shared })),
+      tokens: ['token'],
+    };
+    answer.self = answer;
+    expect(maskToken(answer)).toBe(answer);
+  });
+
+  it('finds a secret behind hundreds of records without one, and masks a copy', () => {
+    const people: Record<string, unknown>[] = Array.from({ length: 300 }, (_, i) => ({
+      profile: i,
+      pictures: [{ imagePath: `p${i}` }],
+    }));
+    people[299]!.pictures = [{ imagePath: 'last', Authorization: 'Bearer t' }];
+    const out = maskToken({ profile: people }) as { profile: { pictures: Record<string, unknown>[] }[] };
+    expect(out.profile[299]!.pictures[0]).toEqual({ imagePath: 'last', Authorization: '***' });
+    expect(people[299]!.pictures).toEqual([{ imagePath: 'last', Authorization: 'Bearer t' }]);
+    expect(out.profile[0]).toEqual(people[0]);
+  });
+
   it('copes with a cycle', () => {
     const a: Record<string, unknown> = { token: 't' };
     a.self = a;

@@ -24,8 +24,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 /**
  * Copies records and lists, depth first. `from` holds the records and lists being copied around this one
- * and `to` their copies, so that a value inside itself is copied once, as a copy inside its copy. The
- * answers logged hold hundreds of records: this is on the way of every one of them to its screen.
+ * and `to` their copies, so that a value inside itself is copied once, as a copy inside its copy.
  */
 function copy(value: unknown, from: unknown[], to: unknown[]): unknown {
   const list = Array.isArray(value);
@@ -56,11 +55,42 @@ function copy(value: unknown, from: unknown[], to: unknown[]): unknown {
 }
 
 /**
- * A copy of `value` in which every `token` field (and every `Authorization` header), at any depth of records
- * and lists, reads "***". The value itself is left untouched.
+ * Whether a secret field holds a value anywhere in the records and lists of `value`; `around` holds the
+ * records and lists being looked through around this one, so that a value inside itself is looked at once.
+ * It only reads, so it costs a small part of a copy.
+ */
+function holdsSecret(value: unknown, around: unknown[]): boolean {
+  const list = Array.isArray(value);
+  if ((!list && !isPlainObject(value)) || around.includes(value)) return false;
+  around.push(value);
+  try {
+    if (list) {
+      for (let i = 0; i < value.length; i++) {
+        const item: unknown = value[i];
+        if (typeof item === 'object' && item !== null && holdsSecret(item, around)) return true;
+      }
+      return false;
+    }
+    const record = value as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      const field = record[key];
+      if (field !== undefined && isSecret(key)) return true;
+      if (typeof field === 'object' && field !== null && holdsSecret(field, around)) return true;
+    }
+    return false;
+  } finally {
+    around.pop();
+  }
+}
+
+/**
+ * `value` fit for the log: where a `token` field (or an `Authorization` header) holds a value, at any depth
+ * of records and lists, a copy in which each of them reads "***", the value itself left untouched; where none
+ * does, the value itself, since a copy would read the same. The answers logged hold hundreds of records and
+ * mostly no secret: this is on the way of every one of them to its screen.
  */
 export function maskToken<T>(value: T): T {
-  return copy(value, [], []) as T;
+  return holdsSecret(value, []) ? (copy(value, [], []) as T) : value;
 }
 
 /**
