@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { stringifyJson } from '../common/json';
 import { maskToken, maskUrl } from './logSafe';
 
 describe('maskToken', () => {
@@ -64,14 +65,22 @@ describe('maskToken', () => {
     expect(out.children[0]!.parent).toBe(out);
   });
 
-  it('hands back a value without secrets as it is, cycles and shared records included', () => {
+  it('hands back a value without secrets as it is, shared records and deep nesting included', () => {
     const shared = { fullName: 'A', token: undefined };
-    const answer: Record<string, unknown> = {
+    let deep: unknown = { when: new Date(0) };
+    for (let i = 0; i < 30; i++) deep = [{ deep }];
+    const answer = {
       profile: Array.from({ length: 300 }, (_, i) => ({ profile: 10215634100000000n + BigInt(i), shared })),
       tokens: ['token'],
+      deep,
     };
-    answer.self = answer;
     expect(maskToken(answer)).toBe(answer);
+  });
+
+  it('finds a secret nested far deeper than records go', () => {
+    let deep: unknown = { token: 't' };
+    for (let i = 0; i < 200; i++) deep = { deep };
+    expect(stringifyJson(maskToken(deep))).toContain('"token":"***"');
   });
 
   it('finds a secret behind hundreds of records without one, and masks a copy', () => {

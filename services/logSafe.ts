@@ -54,33 +54,30 @@ function copy(value: unknown, from: unknown[], to: unknown[]): unknown {
   return out;
 }
 
+/** Records and lists nested deeper than this are taken to hold a secret: the copy then looks at them. */
+const DEEPEST = 64;
+
 /**
- * Whether a secret field holds a value anywhere in the records and lists of `value`; `around` holds the
- * records and lists being looked through around this one, so that a value inside itself is looked at once.
- * It only reads, so it costs a small part of a copy.
+ * Whether a secret field holds a value anywhere in the records and lists of `value`. It only reads, so it
+ * costs a small part of a copy. A value inside itself nests without end and so counts as holding one.
  */
-function holdsSecret(value: unknown, around: unknown[]): boolean {
-  const list = Array.isArray(value);
-  if ((!list && !isPlainObject(value)) || around.includes(value)) return false;
-  around.push(value);
-  try {
-    if (list) {
-      for (let i = 0; i < value.length; i++) {
-        const item: unknown = value[i];
-        if (typeof item === 'object' && item !== null && holdsSecret(item, around)) return true;
-      }
-      return false;
-    }
-    const record = value as Record<string, unknown>;
-    for (const key of Object.keys(record)) {
-      const field = record[key];
-      if (field !== undefined && isSecret(key)) return true;
-      if (typeof field === 'object' && field !== null && holdsSecret(field, around)) return true;
+function holdsSecret(value: unknown, depth: number): boolean {
+  if (depth > DEEPEST) return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item === 'object' && item !== null && holdsSecret(item, depth + 1)) return true;
     }
     return false;
-  } finally {
-    around.pop();
   }
+  if (!isPlainObject(value)) return false;
+  // A plain record inherits no enumerable field: `in` walks its own.
+  for (const key in value) {
+    const field = value[key];
+    if (field !== undefined && isSecret(key)) return true;
+    if (typeof field === 'object' && field !== null && holdsSecret(field, depth + 1)) return true;
+  }
+  return false;
 }
 
 /**
@@ -90,7 +87,7 @@ function holdsSecret(value: unknown, around: unknown[]): boolean {
  * mostly no secret: this is on the way of every one of them to its screen.
  */
 export function maskToken<T>(value: T): T {
-  return holdsSecret(value, []) ? (copy(value, [], []) as T) : value;
+  return holdsSecret(value, 0) ? (copy(value, [], []) as T) : value;
 }
 
 /**
