@@ -1,6 +1,6 @@
 import { isInteger, isSafeNumber, parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { exactNumber, parseJson, stringifyJson } from './json';
+import { parseJson, stringifyJson } from './json';
 
 /** lossless-json reading every number from its own text: what the fast reader must give back. */
 function careful(text: string): unknown {
@@ -43,27 +43,6 @@ describe('parseJson', () => {
     ],
   ])('reads %s', (_, text, value) => {
     expect(parseJson(text)).toEqual(value);
-  });
-
-  // What the platform's parser hands the reviver, where it gives each number's own text (Chromium): the
-  // double it read and that text.
-  it.each<[string, unknown]>([
-    ['10215634987654321', 10215634987654321n],
-    ['-90071992547409931', -90071992547409931n],
-    ['9007199254740992', 9007199254740992n],
-    ['9007199254740991', 9007199254740991],
-    ['12345678901234567.5', 12345678901234568],
-    ['1e21', 1e21],
-    ['48.8566', 48.8566],
-    ['-0', -0],
-  ])('reviver: %s', (source, expected) => {
-    expect(exactNumber('', JSON.parse(source), { source })).toEqual(expected);
-  });
-
-  it('reviver: texts and records pass as they are', () => {
-    const record = { a: 1 };
-    expect(exactNumber('', '10215634987654321', { source: undefined })).toBe('10215634987654321');
-    expect(exactNumber('', record)).toBe(record);
   });
 
   it('keeps "__proto__" as a field of its own', () => {

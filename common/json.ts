@@ -9,39 +9,6 @@ function parseNumber(text: string): number | bigint {
   return isInteger(text) && !isSafeNumber(text) ? BigInt(text) : parseFloat(text);
 }
 
-/** What JSON.parse hands a reviver beside a primitive where it gives the value's own text. */
-interface ReviverContext {
-  source?: string;
-}
-
-/**
- * A big integer from its own text; every other value as JSON.parse read it (the same double). A safe
- * integer or a fraction was read exactly, whatever its text: only a whole number beyond 2^53 needs its text.
- */
-export function exactNumber(_key: string, value: unknown, context?: ReviverContext): unknown {
-  if (typeof value !== 'number' || Number.isSafeInteger(value) || !Number.isInteger(value)) return value;
-  if (context?.source === undefined) return value;
-  const text = context.source;
-  return isInteger(text) && !isSafeNumber(text) ? BigInt(text) : value;
-}
-
-/**
- * Where JSON.parse gives a reviver each number's own text (current Chromium, Node 22), the native parser
- * reads big answers several times faster than lossless-json's, which the rest fall back on.
- */
-const nativeKeepsDigits: boolean = (() => {
-  try {
-    let digits: string | undefined;
-    JSON.parse('1', (_key: string, value: unknown, context?: ReviverContext) => {
-      digits = context?.source;
-      return value;
-    });
-    return digits === '1';
-  } catch {
-    return false;
-  }
-})();
-
 /** The text of a JSON string whose first character is NUL: a stand-in for the integer after it. */
 const STAND_IN = '\\u0000';
 
@@ -53,37 +20,27 @@ const STAND_IN = '\\u0000';
  */
 const LONG_INTEGER = /((?:^|[:,[])\s*)(-?[1-9]\d{15,})(?=\s*(?:[,}\]]|$))/g;
 
-/** Turns the stand-ins in `value` back into bigints; `left` is how many there are. */
+/** Turns the stand-ins in `value` back into bigints, in place; `left` is how many there still are. */
 function restore(value: unknown, left: { n: number }): unknown {
-  if (typeof value === 'string') return value.charCodeAt(0) === 0 ? BigInt(value.slice(1)) : value;
-  if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length && left.n > 0; i++) {
-      const item: unknown = value[i];
-      if (typeof item === 'object' && item !== null) restore(item, left);
-      else if (typeof item === 'string' && item.charCodeAt(0) === 0) {
-        value[i] = BigInt(item.slice(1));
-        left.n--;
-      }
-    }
-    return value;
+  if (typeof value === 'string' && value.charCodeAt(0) === 0) {
+    left.n--;
+    return BigInt(value.slice(1));
   }
-  const record = value as Record<string, unknown>;
-  for (const key in record) {
-    if (left.n === 0) break;
-    const field = record[key];
-    if (typeof field === 'object' && field !== null) restore(field, left);
-    else if (typeof field === 'string' && field.charCodeAt(0) === 0) {
-      record[key] = BigInt(field.slice(1));
-      left.n--;
+  if (typeof value === 'object' && value !== null) {
+    // Lists too: their indexes are their keys. What JSON.parse made inherits no enumerable key.
+    const box = value as Record<string, unknown>;
+    for (const key in box) {
+      if (left.n === 0) break;
+      const field = box[key];
+      const read = restore(field, left);
+      if (read !== field) box[key] = read;
     }
   }
   return value;
 }
 
-/** The careful reader: every number goes through a reviver or lossless-json's own parser. */
+/** The careful reader, for the texts the stand-ins cannot serve: lossless-json reads every number. */
 function parseSlowly(text: string): unknown {
-  if (nativeKeepsDigits) return JSON.parse(text, exactNumber as never);
   return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
 }
 
