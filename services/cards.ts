@@ -25,28 +25,15 @@ export interface Origin {
  * no telling where a transformation would go.
  */
 export function listPicturePath(address: string): string {
-  const at = uploadSegment(address, 0);
-  if (at < 0 || uploadSegment(address, at + UPLOAD.length) >= 0) return address;
-  const end = at + UPLOAD.length;
-  return `${address.slice(0, end)}/${LIST_RENDITION}${address.slice(end)}`;
+  if (address.match(UPLOAD_SEGMENT)?.length !== 1) return address;
+  return address.replace(UPLOAD_SEGMENT, `$&/${LIST_RENDITION}`);
 }
-
-const UPLOAD = 'upload';
-const SLASH = 47;
 
 /**
- * Where the next segment "upload" of `address` starts, from `from` on; -1 when there is none. Found in the
- * text itself: a Home answer has a thousand addresses, and splitting each into its segments would make a
- * list and a text for every one of them.
+ * The segment "upload", told by the slashes around it. Matched in the text itself: a Home answer has a
+ * thousand addresses, and splitting each into its segments would make a list and a text for every one.
  */
-function uploadSegment(address: string, from: number): number {
-  for (let i = address.indexOf(UPLOAD, from); i >= 0; i = address.indexOf(UPLOAD, i + 1)) {
-    const end = i + UPLOAD.length;
-    const starts = i === 0 || address.charCodeAt(i - 1) === SLASH;
-    if (starts && (end === address.length || address.charCodeAt(end) === SLASH)) return i;
-  }
-  return -1;
-}
+const UPLOAD_SEGMENT = /(?:^|\/)upload(?=\/|$)/g;
 
 /**
  * Prepares one listed entry for its card, in this order: distance, picture, gallery addresses. Returns
