@@ -63,10 +63,11 @@ const DEEPEST = 64;
  */
 function holdsSecret(value: unknown, depth: number): boolean {
   if (depth > DEEPEST) return true;
-  if (!Array.isArray(value) && !isPlainObject(value)) return false;
-  // A list's keys are its indexes; a plain record inherits no enumerable field, so `in` walks its own.
+  if (Array.isArray(value)) return value.some((item) => holdsSecret(item, depth + 1));
+  if (!isPlainObject(value)) return false;
+  // A plain record inherits no enumerable field: `in` walks its own.
   for (const key in value) {
-    const field = (value as Record<string, unknown>)[key];
+    const field = value[key];
     if (field !== undefined && isSecret(key)) return true;
     if (typeof field === 'object' && field !== null && holdsSecret(field, depth + 1)) return true;
   }
