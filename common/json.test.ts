@@ -71,6 +71,15 @@ describe('parseJson', () => {
     ['digits in a text that sit like a value', '{"note":"x:10215634987654321,y","id":10215634987654322}'],
     ['digits after an escaped quote in a text', '{"s":"a\\",10215634987654321]","id":10215634987654322}'],
     ['a text that already holds NUL', '{"s":"\\u0000123","id":10215634987654321}'],
+    [
+      'texts that begin with NUL, as values and as keys',
+      '{"s":"\\u0000","t":["\\u0000123"],"\\u0000k":"\\u0000\\u0000x"}',
+    ],
+    [
+      'texts that begin with NUL beside big integers and digits in a text',
+      '[{"\\u0000":10215634987654321,"s":"\\u0000-1,10215634987654321]"},"\\u0000 \\"",-10215634987654321]',
+    ],
+    ['NUL inside a text, not at its start', '{"s":"a\\u0000","id":10215634987654321}'],
     ['a big integer given twice under one key', '{"a":10215634987654321,"a":1,"b":[10215634987654323]}'],
     ['a nearby answer of two hundred people', answerText(200)],
   ])('reads %s as the careful reader does', (_, text) => {
@@ -95,7 +104,11 @@ describe('parseJson', () => {
     '{"a":10215634987654321 1}',
     '[10215634987654321,]',
     '--10215634987654321',
-    '"\u000010215634987654321',
+    '"\\u000010215634987654321',
+    '{"s":"\\u0000",010215634987654321}',
+    '["\\u0000',
+    '["\\u0000" 10215634987654321]',
+    '{"\\u0000":}',
   ])('refuses %j, with a big integer where none may stand', (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });

@@ -3,28 +3,72 @@
  * that a double holds exactly, so integers outside the safe range are read as bigint and written back as
  * bare digits. Everything else reads as plain JSON values.
  */
-import { isInteger, isSafeNumber, parse, stringify } from 'lossless-json';
+import { isSafeNumber, stringify } from 'lossless-json';
 
-function parseNumber(text: string): number | bigint {
-  return isInteger(text) && !isSafeNumber(text) ? BigInt(text) : parseFloat(text);
-}
-
-/** The text of a JSON string whose first character is NUL: a stand-in for the integer after it. */
+/** The text of NUL in a JSON string: a string that begins with it stands in for the integer after it. */
 const STAND_IN = '\\u0000';
 
 /**
  * A whole number of 16 digits or more (2^53 has 16) standing where a value stands: after the start, a colon,
  * a comma or a bracket, and before a comma, a closing bracket or the end. The same digits inside a string are
  * matched only where they sit like that, and there the stand-in's quote ends the string, which leaves the
- * text unreadable: such a text is read the slow way.
+ * text unreadable: such a text is marked again outside its strings only.
  */
 const LONG_INTEGER = /((?:^|[:,[])\s*)(-?[1-9]\d{15,})(?=\s*(?:[,}\]]|$))/g;
 
-/** Turns the stand-ins in `value` back into bigints, in place; `left` is how many there still are. */
+/** `part` with each integer beyond 2^53 in it written as a stand-in; `left` counts them. */
+function mark(part: string, left: { n: number }): string {
+  return part.replace(LONG_INTEGER, (all: string, before: string, digits: string) => {
+    if (isSafeNumber(digits)) return all;
+    left.n++;
+    return `${before}"${STAND_IN}${digits}"`;
+  });
+}
+
+/** Whether the character at `at` is escaped: an odd number of backslashes stands before it. */
+function escaped(text: string, at: number): boolean {
+  let n = 0;
+  while (text.charCodeAt(at - 1 - n) === 92) n++;
+  return n % 2 === 1;
+}
+
+/** What follows a key: its colon. */
+const KEY_END = /\s*:/y;
+
+/**
+ * Marks the integers between the strings of `text` only, and gives each string value that begins with NUL
+ * a second one, so that it is not taken for a stand-in; `left` counts both. Slower than one pass over the
+ * whole text, and right for any text.
+ */
+function markOutsideStrings(text: string, left: { n: number }): string {
+  let out = '';
+  let at = 0;
+  for (;;) {
+    const open = text.indexOf('"', at);
+    if (open < 0) return out + mark(text.slice(at), left);
+    let close = open;
+    do close = text.indexOf('"', close + 1);
+    while (close > 0 && escaped(text, close));
+    if (close < 0) return out + mark(text.slice(at, open), left) + text.slice(open);
+    let string = text.slice(open, close + 1);
+    KEY_END.lastIndex = close + 1;
+    if (string.startsWith(STAND_IN, 1) && !KEY_END.test(text)) {
+      left.n++;
+      string = `"${STAND_IN}${string.slice(1)}`;
+    }
+    out += mark(text.slice(at, open), left) + string;
+    at = close + 1;
+  }
+}
+
+/**
+ * Turns the stand-ins in `value` back into bigints, in place, and takes the added NUL off the strings that
+ * began with one; `left` is how many of both there still are.
+ */
 function restore(value: unknown, left: { n: number }): unknown {
   if (typeof value === 'string' && value.charCodeAt(0) === 0) {
     left.n--;
-    return BigInt(value.slice(1));
+    return value.charCodeAt(1) === 0 ? value.slice(1) : BigInt(value.slice(1));
   }
   if (typeof value === 'object' && value !== null) {
     // Lists too: their indexes are their keys. What JSON.parse made inherits no enumerable key.
@@ -39,34 +83,35 @@ function restore(value: unknown, left: { n: number }): unknown {
   return value;
 }
 
-/** The careful reader, for the texts the stand-ins cannot serve: lossless-json reads every number. */
-function parseSlowly(text: string): unknown {
-  return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
-}
-
 /**
  * Reads JSON text; throws SyntaxError on malformed text, like JSON.parse. A key given twice keeps its last
  * value, as JSON.parse does.
  *
- * Big answers (two hundred people, each with a 17-digit id) are read by the plain native parser, which is
- * many times faster than one that stops at every value: each integer beyond 2^53 is first written as a
- * string holding NUL and its digits, and those strings become bigints after. A text that already holds NUL
- * in a string, or whose stand-ins landed inside a string, is read the careful way.
+ * Every text is read by the plain native parser, which is many times faster than one that stops at every
+ * value (a Home answer holds two hundred 17-digit ids): each integer beyond 2^53 is first written as a
+ * string holding NUL and its digits, and those strings become bigints after. One pass over the whole text
+ * marks them; a text that already holds NUL in a string, or where a stand-in landed inside a string, is
+ * marked again between its strings only.
  */
 export function parseJson(text: string): unknown {
-  if (text.includes(STAND_IN)) return parseSlowly(text);
+  if (!text.includes(STAND_IN)) {
+    const left = { n: 0 };
+    const marked = mark(text, left);
+    if (left.n === 0) return JSON.parse(text);
+    try {
+      return restore(JSON.parse(marked), left);
+    } catch {
+      // A stand-in inside a string.
+    }
+  }
   const left = { n: 0 };
-  const marked = text.replace(LONG_INTEGER, (all: string, before: string, digits: string) => {
-    if (isSafeNumber(digits)) return all;
-    left.n++;
-    return `${before}"${STAND_IN}${digits}"`;
-  });
-  if (left.n === 0) return JSON.parse(text);
+  const marked = markOutsideStrings(text, left);
   let value: unknown;
   try {
     value = JSON.parse(marked);
   } catch {
-    return parseSlowly(text);
+    // Marked between its strings, the text reads exactly when it reads at all: this throws its own error.
+    return JSON.parse(text);
   }
   return restore(value, left);
 }

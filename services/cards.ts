@@ -25,15 +25,22 @@ export interface Origin {
  * no telling where a transformation would go.
  */
 export function listPicturePath(address: string): string {
-  if (address.match(UPLOAD_SEGMENT)?.length !== 1) return address;
-  return address.replace(UPLOAD_SEGMENT, `$&/${LIST_RENDITION}`);
+  const at = uploadSegment(address, 0);
+  if (at < 0 || uploadSegment(address, at + 6) >= 0) return address;
+  return `${address.slice(0, at + 6)}/${LIST_RENDITION}${address.slice(at + 6)}`;
 }
 
 /**
- * The segment "upload", told by the slashes around it. Matched in the text itself: a Home answer has a
- * thousand addresses, and splitting each into its segments would make a list and a text for every one.
+ * Where the next segment "upload" of `address` starts, from `from` on, told by the slashes around it; -1
+ * when there is none. Found in the text itself: a Home answer has a thousand addresses, and splitting each
+ * into its segments would make a list and a text for every one of them.
  */
-const UPLOAD_SEGMENT = /(?:^|\/)upload(?=\/|$)/g;
+function uploadSegment(address: string, from: number): number {
+  for (let i = address.indexOf('upload', from); i >= 0; i = address.indexOf('upload', i + 1)) {
+    if ((i === 0 || address[i - 1] === '/') && (i + 6 === address.length || address[i + 6] === '/')) return i;
+  }
+  return -1;
+}
 
 /**
  * Prepares one listed entry for its card, in this order: distance, picture, gallery addresses. Returns
