@@ -45,6 +45,15 @@ describe('parseJson', () => {
     expect(parseJson(text)).toEqual(value);
   });
 
+  it('turns a big integer under "__proto__" into a bigint of that field, not a prototype', () => {
+    const read = parseJson('{"__proto__":10215634987654321,"a":[{"__proto__":{"x":10215634987654322}}]}') as {
+      a: Record<string, unknown>[];
+    };
+    expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(read, '__proto__')?.value).toBe(10215634987654321n);
+    expect(Object.getOwnPropertyDescriptor(read.a[0], '__proto__')?.value).toEqual({ x: 10215634987654322n });
+  });
+
   it('keeps "__proto__" as a field of its own', () => {
     const read = parseJson('{"__proto__":{"polluted":1}}') as Record<string, unknown>;
     expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
