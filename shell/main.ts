@@ -37,15 +37,6 @@ declare global {
   var velmoraAdUnits: AdUnits | undefined;
 }
 
-/** Longest wait for an idle moment, in ms: a Back soon after a push still finds the pushed screen's entry. */
-const IDLE_WAIT_MS = 300;
-
-/** Runs `fn` once the page is idle, or once `IDLE_WAIT_MS` have passed; a turn later where idle is unknown. */
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: IDLE_WAIT_MS });
-  else setTimeout(fn);
-}
-
 /** What the application is built from besides its own screens and services. */
 const COMPONENTS = [
   'device-adapters',
@@ -169,12 +160,12 @@ app.onStart(() => {
       if (screen !== 'no-internet') void nav.push('no-internet', 'lift-md');
     },
     onStackChanged: () => {
-      // The history follows the stack once the page is idle: an entry costs a same-document navigation,
-      // and what the push step deferred (a sign-in's save, the next screen's first load and its requests)
-      // goes first. Several changes before then make one sync.
+      // The history follows a turn of the event loop after the stack: an entry costs a same-document
+      // navigation, and what the push step deferred (a sign-in's save, the next screen's first load and its
+      // requests) goes first. Several changes in one turn make one sync.
       if (historyDue) return;
       historyDue = true;
-      whenIdle(() => {
+      setTimeout(() => {
         historyDue = false;
         back?.stackChanged();
       });
