@@ -206,44 +206,6 @@ describe('browser mode', () => {
     expect(order.slice(0, 2)).toEqual(['fetch /post/auth/profile', 'toast']);
   });
 
-  it("sends Home's first requests before the history entry of Home is made, and Back still leads to sign-in", async () => {
-    // In the page's own order from the tap on: each call of fetch, and each history entry made.
-    await page.addInitScript(() => {
-      const order: string[] = [];
-      (globalThis as { order?: string[] }).order = order;
-      addEventListener('click', () => order.splice(0), { capture: true });
-      const fetchFirst = globalThis.fetch.bind(globalThis);
-      globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-        order.push(`fetch ${new URL(input instanceof Request ? input.url : String(input)).pathname}`);
-        return fetchFirst(input, init);
-      };
-      const pushFirst = history.pushState.bind(history);
-      history.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
-        order.push('history');
-        pushFirst(state, unused, url);
-      };
-    });
-    const complete = { ...NEW_PROFILE, isNewProfile: false, isProfileCompleted: true };
-    await new BackendStub({
-      '/post/auth/profile': () => ({ body: { isNewUser: false, profile: complete, token: 'token-noa' } }),
-    }).attach(page);
-    await page.goto(appUrl());
-    await page.locator('vm-login ion-button', { hasText: 'Facebook' }).click();
-    await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
-    await expect
-      .poll(() => page.evaluate(() => (globalThis as { order?: string[] }).order))
-      .toContain('history');
-    const order = await page.evaluate(() => (globalThis as { order?: string[] }).order ?? []);
-    expect(order.indexOf('fetch /get/interest')).toBeGreaterThan(order.indexOf('fetch /post/auth/profile'));
-    expect(order.indexOf('history')).toBeGreaterThan(order.indexOf('fetch /get/interest'));
-    expect(order.filter((o) => o === 'history')).toHaveLength(1);
-
-    await page.goBack();
-    await expect
-      .poll(() => page.evaluate(() => globalThis.velmoraTest!.stack()))
-      .toEqual(['verify', 'login']);
-  });
-
   it('sets up the parts Home draws off the page once the sign-in screen is idle, and leaves none behind', async () => {
     // Every box of set-up parts that comes and goes, with what it held when it went, and whether the
     // sign-in screen was up by the time it came.

@@ -140,7 +140,6 @@ app.onStart(() => {
   const navEl = document.querySelector('ion-nav');
   if (!navEl) return;
   let back: BackNavigation | undefined;
-  let historyDue = false;
   const nav = new AppNavigator({
     host: ionNavHost(navEl),
     services: {
@@ -159,17 +158,7 @@ app.onStart(() => {
     onViewsFailed: (screen) => {
       if (screen !== 'no-internet') void nav.push('no-internet', 'lift-md');
     },
-    onStackChanged: () => {
-      // The history follows a turn of the event loop after the stack: an entry costs a same-document
-      // navigation, and what the push step deferred (a sign-in's save, the next screen's first load and its
-      // requests) goes first. Several changes in one turn make one sync.
-      if (historyDue) return;
-      historyDue = true;
-      setTimeout(() => {
-        historyDue = false;
-        back?.stackChanged();
-      });
-    },
+    onStackChanged: () => back?.stackChanged(),
   });
   // Back comes in a chunk of its own once the launch check has routed: there is nothing to go back to
   // before, and once loaded it gives the screens already stacked their entries.
