@@ -232,6 +232,12 @@ const APP_TAPS: TimedTap[] = [
       await page.locator('vm-home .vm-profile-card').first().click();
       await page.locator('vm-profile-details ion-tab-button[tab="photo-gallery"]').click();
       await page.locator('vm-profile-details .vm-thumb').first().waitFor();
+      // The picture that the first thumbnail opens, which the profile fetches by itself while it sits idle.
+      await page.waitForFunction(
+        () => performance.getEntriesByType('resource').some((e) => /,c_limit\/v1\/g\d+-0\.svg$/.test(e.name)),
+        null,
+        { timeout: 60000 },
+      );
       await idle(page);
     },
     button: 'vm-profile-details .vm-thumb',

@@ -85,6 +85,8 @@ export interface ControllerKit {
   sheets: ActionSheetOptions[];
   confirms: ConfirmOptions[];
   carousels: CarouselOpening[];
+  /** The pictures asked for ahead of a tap, as the carousel would open on them (no owner). */
+  carouselPrefetches: CarouselOpening[];
   /** Pushes, pops, REST calls, bridge operations, alerts, sheets and carousel openings in the order they happened. */
   events: string[];
   /** The calls of one REST operation. */
@@ -141,6 +143,7 @@ export function controllerKit(opts: KitOptions = {}): ControllerKit {
   const confirms: ConfirmOptions[] = [];
   const confirmAnswers = [...(opts.confirmAnswers ?? [])];
   const carousels: CarouselOpening[] = [];
+  const carouselPrefetches: CarouselOpening[] = [];
   const answers = opts.answers ?? {};
   const kit = { pops: 0 };
   if (bridge) {
@@ -222,6 +225,10 @@ export function controllerKit(opts: KitOptions = {}): ControllerKit {
         events.push(`carousel ${index}`);
         return opts.carousel?.();
       },
+      prefetch: async (images, index) => {
+        carouselPrefetches.push({ images, index, owner: undefined });
+        events.push(`carousel prefetch ${index}`);
+      },
     },
     bridge,
     settings: { ...loadSettings({}), ...opts.settings },
@@ -241,6 +248,7 @@ export function controllerKit(opts: KitOptions = {}): ControllerKit {
     sheets,
     confirms,
     carousels,
+    carouselPrefetches,
     events,
     calls: (op) => rest.filter((c) => c.op === op),
     sent: (op) => rest.filter((c) => c.op === op).map((c) => c.args[0]),

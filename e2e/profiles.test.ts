@@ -7,7 +7,15 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stringifyJson } from '../common/json';
 import { DEMO_PROFILE_ID } from '../common/defaults';
-import { appUrl, BackendStub, eachTestPage, openToastTexts, startBackend, type LiveBackend } from './harness';
+import {
+  API_BASE,
+  appUrl,
+  BackendStub,
+  eachTestPage,
+  openToastTexts,
+  startBackend,
+  type LiveBackend,
+} from './harness';
 
 let page: Page;
 
@@ -132,6 +140,85 @@ describe('against the development backend, as the demo person', { timeout: 60000
     expect(fetched).toEqual([]);
     await openProfile(next());
     await expect.poll(() => fetched.map((u) => u.split('.').pop()).sort()).toEqual(['css', 'js', 'js']);
+  });
+
+  it("fetches the first picture at the viewer's size while the profile sits idle, and not again at the tap", async () => {
+    const id = next();
+    const first = String((await record(id)).pictures[0].imagePath)
+      .split('/')
+      .pop()!;
+    const viewerCopy = (url: string) =>
+      /\/upload\/w_(\d+),h_\1,c_limit\//.test(url) && url.endsWith(`/${first}`);
+    const asked: string[] = [];
+    const fetched: string[] = [];
+    page.on('request', (r) => void (viewerCopy(r.url()) && asked.push(r.url())));
+    page.on('requestfinished', (r) => void (viewerCopy(r.url()) && fetched.push(r.url())));
+    await openProfile(id);
+    // Before any tap: the profile fetches it by itself, once.
+    await expect.poll(() => fetched).toHaveLength(1);
+    await tab('vm-profile-details', 'Pictures').click();
+    await page.locator('vm-profile-details vm-photo-gallery .vm-thumb').first().click();
+    const shown = page.locator('.pswp__item[aria-hidden="false"] img.pswp__img');
+    await expect
+      .poll(() =>
+        shown.evaluate((img: HTMLImageElement) => (img.complete && img.naturalWidth > 0 ? img.src : '')),
+      )
+      .toBe(fetched[0]);
+    // The viewer took it from the page's memory: not even a request the disk cache answers.
+    expect(asked).toEqual(fetched);
+  });
+
+  it('builds one viewer out of sight while the page is idle, once, and leaves nothing of it behind', async () => {
+    // Every viewer that comes and goes, as the page sees it from its start: where it was put and whether it
+    // was shown. Home may already have had the carousel loaded for the Settings tab's pictures.
+    await page.addInitScript(() => {
+      const seen: { hidden: unknown; inert: boolean; gone: boolean; boxGone: boolean }[] = [];
+      (globalThis as { viewers?: typeof seen }).viewers = seen;
+      const viewers = new Map<Node, (typeof seen)[number]>();
+      const boxes = new Map<Node, (typeof seen)[number]>();
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of r.addedNodes) {
+            if (!(n instanceof HTMLElement && n.matches('.pswp'))) continue;
+            const box = n.parentElement!;
+            const entry = { hidden: box.hidden, inert: box.inert, gone: false, boxGone: false };
+            seen.push(entry);
+            viewers.set(n, entry);
+            if (box !== document.body) boxes.set(box, entry);
+          }
+          for (const n of r.removedNodes) {
+            const viewer = viewers.get(n);
+            if (viewer) viewer.gone = true;
+            const box = boxes.get(n);
+            if (box) box.boxGone = true;
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+      document.addEventListener('focusin', (e) => {
+        if (e.target instanceof Element && e.target.closest('.pswp'))
+          (globalThis as { viewerFocused?: boolean }).viewerFocused = true;
+      });
+    });
+    await page.reload();
+    await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
+    await dismissToasts();
+    await openProfile(next());
+    const viewers = () => page.evaluate(() => (globalThis as { viewers?: unknown[] }).viewers);
+    await expect.poll(viewers).toEqual([{ hidden: true, inert: true, gone: true, boxGone: true }]);
+    expect(
+      await page.evaluate(() => (globalThis as { viewerFocused?: boolean }).viewerFocused),
+    ).toBeUndefined();
+    // No key of the hidden one's is still listened to: the real viewer opens and closes as ever.
+    await page.keyboard.press('Escape');
+    await tab('vm-profile-details', 'Pictures').click();
+    await page.locator('vm-profile-details vm-photo-gallery .vm-thumb').nth(1).click();
+    await expect.poll(() => page.locator('.pswp .pswp__counter').textContent()).toBe('2 / 3');
+    await expect
+      .poll(async () => {
+        await page.keyboard.press('Escape');
+        return page.locator('.pswp').count();
+      })
+      .toBe(0);
   });
 
   it('shows the tapped picture while the viewer fades in, not only once the fade is over', async () => {
@@ -490,6 +577,34 @@ describe('against recorded answers', { timeout: 60000 }, () => {
       .poll(() => gallery.locator('.vm-empty-heading').allInnerTexts())
       .toEqual(heading ? [heading] : []);
     expect(await gallery.locator('.vm-thumb').count()).toBe(thumbs);
+  });
+
+  it.each([
+    ['the host cannot find', `${API_BASE}/upload/v1/gone.jpg`, true],
+    ['the host answers with no picture', `${API_BASE}/upload/v1/text.jpg`, true],
+    ['that is not a web address', 'no picture here', false],
+  ])('a first picture %s spoils neither the profile nor the carousel', async (_, imagePath, asked) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await open({
+      '/upload/w_720,h_720,c_limit/v1/text.jpg': { body: { not: 'a picture' } },
+    });
+    await pushWith('profile-details', stringifyJson(viewed({ pictures: [{ imagePath }, { imagePath }] })));
+    if (asked)
+      await stub.waitFor(
+        page,
+        new URL(imagePath).pathname.replace('/upload/', '/upload/w_720,h_720,c_limit/'),
+      );
+    await expect
+      .poll(() => page.locator('vm-profile-details vm-profile .vm-value').first().innerText())
+      .toBe('Ana');
+    await tab('vm-profile-details', 'Pictures').click();
+    await page.locator('vm-profile-details .vm-thumb').first().click();
+    await expect.poll(() => page.locator('.pswp .pswp__counter').textContent()).toBe('1 / 2');
+    await expect
+      .poll(() => page.locator('.pswp__item[aria-hidden="false"] .pswp__error-msg').count())
+      .toBe(1);
+    expect(errors).toEqual([]);
   });
 
   it('a thumbnail tap with an empty picture list toasts "Does Not have Any Pictures"', async () => {

@@ -148,7 +148,8 @@ const ENTRIES: { [Id in ScreenId]: Omit<ScreenEntry, 'id'> } = {
     create: (ctx) => new ProfileCtrl(ctx),
   },
   'photo-gallery': {
-    idle: preloadCarousel,
+    // The carousel, then the picture that a tap on the first thumbnail opens.
+    idle: (c) => preloadCarousel().then(() => (c as PhotoGalleryCtrl | undefined)?.prefetchPictures()),
     view: () => import('../components/photo-gallery/photo-gallery-view'),
     // The profile screen around the tab owns the carousel's pictures.
     create: (ctx, _data, host) => new PhotoGalleryCtrl(ctx, host as GalleryHost | undefined),

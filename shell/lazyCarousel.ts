@@ -9,6 +9,11 @@ const carouselModule = () => import('../components/shared/carousel');
 export const preloadCarousel = (): Promise<void> => carouselModule().then((m) => m.preloadCarousel());
 
 export const lazyCarousel: CarouselService = {
+  prefetch: (images, index) =>
+    carouselModule().then(
+      (m) => m.prefetchPicture(images, index),
+      () => undefined,
+    ),
   open: (images, index, owner) =>
     carouselModule().then(
       (m) => m.openCarousel(images, index, owner),

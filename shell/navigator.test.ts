@@ -265,6 +265,26 @@ describe('AppNavigator', () => {
     expect(idle).not.toHaveBeenCalled();
     vi.advanceTimersByTime(300);
     expect(idle).toHaveBeenCalledTimes(loads);
+    if (loads === 0) return;
+    // Each gets its own screen's controller, a tab screen's included.
+    const idleOf = (at: ScreenInstance): ScreenInstance | undefined =>
+      at.entry.idle ? at : at.tabs.map(idleOf).find(Boolean);
+    const owner = idleOf(nav.instances().at(-1)!)?.controller;
+    expect(owner).toBeInstanceOf(Probe);
+    expect(idle).toHaveBeenCalledWith(owner);
+  });
+
+  it('loads no idle extras for a screen that was popped before the page was idle', async () => {
+    const { nav } = setup();
+    const idle = vi.fn(() => Promise.resolve());
+    const lookup = nav['opts'].lookup;
+    nav['opts'].lookup = (id) => (id === 'favorites' ? { ...lookup(id), idle } : lookup(id));
+    await nav.push('verify');
+    await nav.push('favorites', 'lift-md');
+    await flush();
+    await nav.pop();
+    vi.advanceTimersByTime(300);
+    expect(idle).not.toHaveBeenCalled();
   });
 
   it('reports a screen whose views cannot be fetched, and no other failure', async () => {

@@ -180,10 +180,16 @@ export class AppNavigator implements Navigator, ScreenOwner {
     return Promise.all(all);
   }
 
-  /** What the screen and its tab screens load while the page is idle; a failure waits for the tap. */
+  /**
+   * What the screen and its tab screens load while the page is idle, unless the screen has gone by then; a
+   * failure waits for the tap.
+   */
   private loadIdle(at: ScreenInstance): void {
     const idle = at.entry.idle;
-    if (idle) whenIdle(() => void idle().catch(() => undefined));
+    if (idle)
+      whenIdle(() => {
+        if (!at.destroyed) void idle(at.controller).catch(() => undefined);
+      });
     at.tabs.forEach((tab) => this.loadIdle(tab));
   }
 

@@ -54,6 +54,17 @@ export class PhotoGalleryCtrl extends ScreenController {
     return Array.isArray(pictures) ? this.ctx.helper.getImageArray(pictures) : undefined;
   }
 
+  /**
+   * While the profile sits idle: the first picture, the one a person is most likely to tap, is fetched and
+   * decoded at the size the carousel shows, so that the tap finds it ready. Only that one, for a phone's
+   * data; nothing while the host has no pictures.
+   */
+  prefetchPictures(): Promise<void> | undefined {
+    const images = this.host?.imageList ?? [];
+    if (images.length > 0)
+      return this.ctx.carousel.prefetch(carouselImages(images, this.profileData?.pictures), 0);
+  }
+
   showCarousel(index: number): void {
     const images = this.host?.imageList ?? [];
     if (images.length > 0) {

@@ -193,6 +193,26 @@ describe('the Profile and Pictures tabs', () => {
     ]);
   });
 
+  it('Pictures fetches ahead the very picture a tap on the first thumbnail opens, and nothing without pictures', async () => {
+    const kit = controllerKit({ stored: { indexProfile: viewed() } });
+    const host = new ProfileDetailsCtrl(kit.ctx);
+    const ctrl = new PhotoGalleryCtrl(kit.ctx, host);
+    await kit.run();
+    await ctrl.prefetchPictures();
+    ctrl.showCarousel(0);
+    await kit.run();
+    expect(kit.carouselPrefetches).toEqual([{ ...kit.carousels[0], owner: undefined }]);
+    expect(kit.events).toEqual(['carousel prefetch 0', 'carousel 0']);
+
+    const empty = controllerKit({
+      stored: { indexProfile: viewed().replace(/"pictures":\[.*\]/, '"pictures":[]') },
+    });
+    const none = new PhotoGalleryCtrl(empty.ctx, new ProfileDetailsCtrl(empty.ctx));
+    await empty.run();
+    expect(none.prefetchPictures()).toBeUndefined();
+    expect(empty.carouselPrefetches).toEqual([]);
+  });
+
   it('Pictures draws the thumbnails the carousel shows, so an entry without an address shifts no tap', async () => {
     const stored = viewed().replace(/"pictures":\[/, '"pictures":[{"_id":"x"},null,');
     const kit = controllerKit({ stored: { indexProfile: stored } });

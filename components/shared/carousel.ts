@@ -2,7 +2,8 @@
  * The full-screen image carousel, over PhotoSwipe: opened at a given index over a list of pictures, with
  * swipe, pinch-zoom and double-tap, closed by a drag, its close button, Escape or back. Each slide takes 0.9 of
  * the screen's width and height. PhotoSwipe and its styles load while the page is idle after a screen that
- * opens the carousel was pushed, or at the first opening.
+ * opens the carousel was pushed, or at the first opening; a screen may also have the picture that a tap is
+ * likely to open fetched and decoded while it sits idle, so that the first frame of the viewer holds it.
  *
  * Host pictures are shown at the viewer's rendition for this screen and pixel ratio (fitted inside a box,
  * so at their own shape), whatever rendition the address named: a card's record holds the square list copy.
@@ -12,7 +13,8 @@
  */
 import type PhotoSwipe from 'photoswipe';
 import type { Carousel, CarouselImage } from '../../shell/base/carousel';
-import { error } from '../../shell/base/logger';
+import { whenIdle } from '../../shell/base/idle';
+import { error, warn } from '../../shell/base/logger';
 import { fittedSize, viewerBox, viewerPath } from '../../common/renditions';
 import { imageSource } from './basics';
 import { photoAlt } from './pictureText';
@@ -30,26 +32,84 @@ function loadPhotoSwipe(): Promise<typeof PhotoSwipe> {
   return loading;
 }
 
-/** Fetches PhotoSwipe and its styles ahead of the first opening. */
+/** What every viewer shares: a slide of 0.9 by 0.9 of the screen over a dimmed page. */
+const VIEWER_OPTIONS = {
+  paddingFn: (viewport: { x: number; y: number }) => ({
+    top: viewport.y * 0.05,
+    bottom: viewport.y * 0.05,
+    left: viewport.x * 0.05,
+    right: viewport.x * 0.05,
+  }),
+  bgOpacity: 0.9,
+};
+
+/** A picture of one transparent pixel, for a rehearsal that should fetch nothing. */
+const BLANK = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+let rehearsed = false;
+
+/**
+ * Builds one viewer in a hidden box and takes it down again. PhotoSwipe's first viewer costs about twice
+ * what the next ones do, its code running for the first time; done while the page is idle, that cost is
+ * not the first tap's. Hidden and inert, the box is never drawn, read out or focused, and the viewer
+ * leaves no listener behind: it opens without a fade, so it is open when `init` returns, and closing
+ * it removes its listeners at once and the box a turn later.
+ */
+function rehearse(Pswp: typeof PhotoSwipe): void {
+  if (rehearsed) return;
+  rehearsed = true;
+  const box = document.createElement('div');
+  box.hidden = true;
+  box.inert = true;
+  document.body.append(box);
+  try {
+    const pswp = new Pswp({
+      ...VIEWER_OPTIONS,
+      dataSource: [{ src: BLANK, width: 1, height: 1 }],
+      appendToEl: box,
+      showHideAnimationType: 'none',
+      trapFocus: false,
+      returnFocus: false,
+    });
+    pswp.on('destroy', () => box.remove());
+    pswp.init();
+    pswp.destroy();
+  } catch (e) {
+    box.remove();
+    warn('Carousel rehearsal failed :', e);
+  }
+}
+
+/**
+ * Fetches PhotoSwipe and its styles ahead of the first opening and, once the page is idle again, runs it
+ * once out of sight.
+ */
 export function preloadCarousel(): Promise<void> {
-  return loadPhotoSwipe().then(() => undefined);
+  return loadPhotoSwipe().then((Pswp) => whenIdle(() => rehearse(Pswp)));
 }
 
 function size(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
+interface Slide {
+  src: string;
+  width: number;
+  height: number;
+  alt: string;
+}
+
 /**
- * Opens the carousel at `index` (clamped to the list). Entries without a usable address are left out, the
- * index following the entry it named. Resolves with a handle, or undefined when there is nothing to show
- * or PhotoSwipe cannot be loaded.
+ * The slides of an opening at `index` and the one it starts on: entries without a usable address are left
+ * out, the index following the entry it named. The one place that turns a picture into the address the
+ * viewer loads, so that a picture fetched ahead is the very one a tap shows.
  */
-export async function openCarousel(
+function carouselSlides(
   images: CarouselImage[],
   index: number,
   owner?: unknown,
-): Promise<Carousel | undefined> {
-  const slides: { src: string; width: number; height: number; alt: string }[] = [];
+): { slides: Slide[]; first: number } {
+  const slides: Slide[] = [];
   const box = viewerBox({
     width: window.innerWidth,
     height: window.innerHeight,
@@ -72,12 +132,53 @@ export async function openCarousel(
       alt: image.alt ?? photoAlt(i, owner),
     });
   });
+  return { slides, first: Math.min(Math.max(start, 0), slides.length - 1) };
+}
+
+/**
+ * Pictures fetched and decoded ahead of a tap, by address, oldest first. Holding them keeps them in the
+ * page's memory cache, where the viewer's picture of the same address finds them without a request; a few
+ * profiles' worth, so that a long browse does not hold every picture it passed.
+ */
+const ahead = new Map<string, HTMLImageElement>();
+const MOST_AHEAD = 4;
+
+/**
+ * Fetches and decodes the picture that an opening at `index` would show first. A picture that cannot be
+ * fetched or decoded is only logged: the tap loads it again and shows what comes.
+ */
+export async function prefetchPicture(images: CarouselImage[], index: number): Promise<void> {
+  const { slides, first } = carouselSlides(images, index);
+  const src = slides[first]?.src;
+  if (!src || ahead.has(src)) return;
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = src;
+  ahead.set(src, img);
+  for (const old of ahead.keys()) if (ahead.size > MOST_AHEAD) ahead.delete(old);
+  try {
+    await img.decode();
+  } catch (e) {
+    ahead.delete(src);
+    warn('Picture prefetch failed :', src, e);
+  }
+}
+
+/**
+ * Opens the carousel at `index` (clamped to the list). Entries without a usable address are left out, the
+ * index following the entry it named. Resolves with a handle, or undefined when there is nothing to show
+ * or PhotoSwipe cannot be loaded.
+ */
+export async function openCarousel(
+  images: CarouselImage[],
+  index: number,
+  owner?: unknown,
+): Promise<Carousel | undefined> {
+  const { slides, first } = carouselSlides(images, index, owner);
   if (slides.length === 0) return undefined;
-  const first = Math.min(Math.max(start, 0), slides.length - 1);
   // The tapped picture starts downloading now rather than once PhotoSwipe has built the viewer; the
-  // viewer's own picture of the same address takes this download over.
-  const early = new Image();
-  early.src = slides[first]!.src;
+  // viewer's own picture of the same address takes this download over. One fetched ahead is there already.
+  if (!ahead.has(slides[first]!.src)) new Image().src = slides[first]!.src;
   let Pswp: typeof PhotoSwipe;
   try {
     Pswp = await loadPhotoSwipe();
@@ -86,15 +187,9 @@ export async function openCarousel(
     return undefined;
   }
   const pswp = new Pswp({
+    ...VIEWER_OPTIONS,
     dataSource: slides,
     index: first,
-    paddingFn: (viewport) => ({
-      top: viewport.y * 0.05,
-      bottom: viewport.y * 0.05,
-      left: viewport.x * 0.05,
-      right: viewport.x * 0.05,
-    }),
-    bgOpacity: 0.9,
     showHideAnimationType: 'fade',
     // PhotoSwipe's own test: where motion is unwelcome it opens without a fade.
     mainClass: matchMedia('(prefers-reduced-motion), (update: slow)').matches ? undefined : OPENING,

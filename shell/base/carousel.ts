@@ -1,6 +1,6 @@
 /**
  * The full-screen picture carousel as controllers see it; the start-up supplies the implementation, which
- * loads the carousel (and PhotoSwipe behind it) on the first opening.
+ * loads the carousel (and PhotoSwipe behind it) on the first opening or prefetch.
  */
 import type { PictureEntry } from '../../common/records';
 
@@ -23,6 +23,11 @@ export interface CarouselService {
    * them). Resolves with a handle, or undefined when there is nothing to show or it cannot be loaded.
    */
   open(images: CarouselImage[], index: number, owner?: unknown): Promise<Carousel | undefined>;
+  /**
+   * Fetches and decodes, ahead of a tap, the picture that `open(images, index)` would show first, so that
+   * the opening finds it ready. Never fails: a picture that cannot be had is left to the opening.
+   */
+  prefetch(images: CarouselImage[], index: number): Promise<void>;
 }
 
 /**

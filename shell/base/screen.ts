@@ -44,10 +44,11 @@ export interface ScreenEntry {
   /** Loads the module that defines the screen's element (`screenTag(id)`). */
   view?: () => Promise<unknown>;
   /**
-   * Loads what the screen's first taps need beyond its view (the carousel), while the page is idle after
-   * the screen was pushed, so that the tap does not wait for it.
+   * Loads what the screen's first taps need beyond its view (the carousel, the picture a tap is likely to
+   * open), while the page is idle after the screen was pushed, so that the tap does not wait for it. Given
+   * the screen's controller, when it has one.
    */
-  idle?: () => Promise<unknown>;
+  idle?: (controller: ScreenController | undefined) => Promise<unknown>;
   tabs?: TabBar;
 }
 
