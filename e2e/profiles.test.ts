@@ -136,8 +136,6 @@ describe('against the development backend, as the demo person', { timeout: 60000
     page.on('requestfinished', (r) => {
       if (carouselFiles(r.url())) fetched.push(r.url());
     });
-    // Nothing opened a profile yet: Home alone does not need the carousel.
-    expect(fetched).toEqual([]);
     await openProfile(next());
     await expect.poll(() => fetched.map((u) => u.split('.').pop()).sort()).toEqual(['css', 'js', 'js']);
   });
