@@ -4,6 +4,8 @@ import type { SearchOptions } from '../nearby';
 import type { Gender } from '../params';
 import { withClient } from '../postgresCluster.testkit';
 import { hasPostgres } from '../postgresDatabase.testkit';
+import { nearbyAnswer, trendingAnswer } from '../searchAnswers';
+import { SearchWorkers } from '../searchWorkers';
 import { random } from '../seed';
 import { MINIMUM_AGE, type Doc } from '../storage/profiles';
 import { TRENDING_RADIUS_KM } from '../trending';
@@ -99,12 +101,15 @@ async function both<T>(pair: EnginePair, call: (side: Side) => Promise<T>): Prom
 
 describe.runIf(hasPostgres())('nearby and trending on PostGIS answer as on SQLite', () => {
   let pair: EnginePair;
+  /** The server's search threads over the PostgreSQL side: the same statements and checks, off this thread. */
+  let workers: SearchWorkers;
   const people = Array.from({ length: PEOPLE }, (_, i) => person(i));
 
   beforeAll(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
     pair = await openEnginePair(MINIMUM_AGE);
+    workers = new SearchWorkers({ engine: 'postgres', url: pair.url, connections: 2 }, MINIMUM_AGE, 2);
     await both(pair, (s) => s.insertMany(people));
     // Interest over the last 60 days, crowded on a few people so that counts tie and differ.
     const interests: [string, string, string][] = [];
@@ -120,6 +125,7 @@ describe.runIf(hasPostgres())('nearby and trending on PostGIS answer as on SQLit
   }, 120_000);
 
   afterAll(async () => {
+    await workers?.close();
     await pair?.close();
     vi.useRealTimers();
   });
@@ -129,6 +135,7 @@ describe.runIf(hasPostgres())('nearby and trending on PostGIS answer as on SQLit
       const [postgres, sqlite] = await both(pair, (s) => s.nearby(centre, options));
       expect(postgres).toEqual(sqlite);
       expect(sqlite.length).toBeGreaterThan(0);
+      expect(String(await workers.nearby(centre, options))).toBe(nearbyAnswer(sqlite));
     });
 
     it('nearby: a radius that ends exactly at someone', async () => {
@@ -167,6 +174,8 @@ describe.runIf(hasPostgres())('nearby and trending on PostGIS answer as on SQLit
       const [postgres, sqlite] = await both(pair, (s) => s.trending(centre, gender, limit));
       expect(postgres).toEqual(sqlite);
       expect(sqlite.length).toBe(limit);
+      // The window was moved by the engine's own call, as the server moves it before asking a worker.
+      expect(String(await workers.trending(centre, gender, limit))).toBe(trendingAnswer(sqlite));
     });
   });
 
