@@ -11,17 +11,22 @@ import { MINIMUM_AGE, type Doc } from '../storage/profiles';
 import { TRENDING_RADIUS_KM } from '../trending';
 import { type EnginePair, idOf, openEnginePair, type Side } from './engines.testkit';
 import { openPostgresEngine } from './engine';
-import { nearbyStatement } from './search';
+import { nearbyStatement, onThePlane } from './search';
 import { snapPosition } from '../views';
 
 const DAY = 86400000;
 const NOW = Date.parse('2026-06-01T12:00:00.000Z');
 
-/** Crowds around Paris, across the antimeridian near Fiji, and south of the equator at Greenwich. */
+/**
+ * Crowds around Paris, across the antimeridian near Fiji, south of the equator at Greenwich, at Oslo (just on
+ * the plane's side of its latitude) and at Tromsø, far enough north that the sphere finds the nearest.
+ */
 const CROWDS: LatLng[] = [
   { latitude: 48.85, longitude: 2.35 },
   { latitude: -17.8, longitude: 179.9 },
   { latitude: -0.3, longitude: -0.2 },
+  { latitude: 59.91, longitude: 10.75 },
+  { latitude: 69.65, longitude: 18.96 },
 ];
 const GENDERS = ['male', 'female', 'trans', 'other'];
 /** The radius whose edge a ring of people straddles. */
@@ -75,7 +80,7 @@ function person(i: number): Doc {
   return doc;
 }
 
-const PEOPLE = 3000;
+const PEOPLE = 5000;
 
 const SEARCHES: { name: string; options: SearchOptions }[] = [
   { name: 'a wide radius, the first 200', options: { km: 300 } },
@@ -113,7 +118,7 @@ describe.runIf(hasPostgres())('nearby and trending on PostGIS answer as on SQLit
     await both(pair, (s) => s.insertMany(people));
     // Interest over the last 60 days, crowded on a few people so that counts tie and differ.
     const interests: [string, string, string][] = [];
-    for (let k = 0; k < 2500; k++) {
+    for (let k = 0; k < 4200; k++) {
       const from = Math.floor(rand() * PEOPLE);
       const to = Math.floor(rand() * rand() * PEOPLE);
       if (from === to) continue;
@@ -230,21 +235,58 @@ describe.runIf(hasPostgres())('nearby and trending on PostGIS answer as on SQLit
     expect(TRENDING_RADIUS_KM).toBeGreaterThan(EDGE_KM);
   });
 
-  it.each([
-    { km: 20, gender: 'female' as const, minAge: 25, limit: 50 },
-    { km: 300, limit: 200 },
-  ])('finds the nearest by the GiST index, in its order: %o', async (options) => {
+  const PLANS = [
+    { centre: CROWDS[0]!, options: { km: 20, gender: 'female' as const, minAge: 25, limit: 50 } },
+    { centre: CROWDS[0]!, options: { km: 300, limit: 200 } },
+    { centre: CROWDS[1]!, options: { km: 20, gender: 'female' as const, minAge: 25, limit: 50 } },
+    { centre: CROWDS[4]!, options: { km: 300, limit: 200 } },
+  ];
+  it.each(PLANS)('finds the nearest by a GiST index, in its order: %o', async ({ centre, options }) => {
     const plan = await withClient(pair.url, async (c) => {
       await c.query('ANALYZE profiles');
-      const { text, values } = nearbyStatement(CROWDS[0]!, options, MINIMUM_AGE);
+      const { text, values } = nearbyStatement(centre, options, MINIMUM_AGE);
       const rows = await c.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, values);
       return rows.rows.map((r) => r['QUERY PLAN']).join('\n');
     });
-    expect(plan).toMatch(/Index Scan using profiles_near/);
-    expect(plan).toMatch(/Order By: \(pos <-> /);
-    // The filters are tested in the index, not on rows read.
-    expect(plan).toMatch(/Index Cond: \(\(pos IS NOT NULL\) AND \(age >= /);
-    if (options.gender) expect(plan).toMatch(/Index Cond: .*\(gender = 'female'::text\)/);
+    const gender = options.gender ? ".*\\(gender = 'female'::text\\)" : '';
+    if (onThePlane(centre)) {
+      // The first guess from the plane's index; then everyone within its radius from the sphere's.
+      const scan = String.raw`Index Scan using profiles_plane[^\n]*\n\s*Index Cond: \(+age >= [^\n]*${gender}[^\n]*\n`;
+      expect(plan).toMatch(new RegExp(String.raw`${scan}\s*Order By: \(\(pos\)::geometry <-> `));
+      expect(plan).toMatch(/Index Scan using profiles_near[^\n]*\n\s*Index Cond: \(\(pos && _st_expand\(/);
+    } else {
+      expect(plan).toMatch(/Index Scan using profiles_near/);
+      expect(plan).toMatch(/Order By: \(pos <-> /);
+      expect(plan).not.toMatch(/profiles_plane/);
+      // The filters are tested in the index, not on rows read.
+      expect(plan).toMatch(new RegExp(`Index Cond: \\(\\(pos IS NOT NULL\\) AND \\(age >= [^\\n]*${gender}`));
+    }
     expect(plan).not.toMatch(/Seq Scan/);
+  });
+
+  it.each([CROWDS[1]!, CROWDS[4]!].flatMap((centre) => SEARCHES.slice(0, 5).map((s) => ({ centre, ...s }))))(
+    'reads all of the nearest even where the plane misleads: $centre.latitude, $name',
+    async (s) => {
+      const ids = (cards: string[]) => cards.map((card) => /"profile":(\d+)/.exec(card)![1]!);
+      const sqlite = await pair.sqlite.nearby(s.centre, s.options);
+      const read = await withClient(pair.url, async (c) => {
+        const { text, values } = nearbyStatement(s.centre, s.options, MINIMUM_AGE, true);
+        return (await c.query<{ id: string }>(text, values)).rows.map((r) => r.id);
+      });
+      expect(sqlite.length).toBeGreaterThan(0);
+      expect(read).toEqual(expect.arrayContaining(ids(sqlite)));
+    },
+  );
+
+  it.each([
+    [CROWDS[0]!, true],
+    [CROWDS[2]!, true],
+    [CROWDS[3]!, true],
+    [CROWDS[1]!, false],
+    [CROWDS[4]!, false],
+    [{ latitude: -65, longitude: 10 }, false],
+    [{ latitude: 10, longitude: -175 }, false],
+  ])('takes the first guess from the plane near %o: %s', (centre, plane) => {
+    expect(onThePlane(centre)).toBe(plane);
   });
 });
