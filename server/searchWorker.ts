@@ -9,7 +9,13 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { connectionLost, PoolDb } from './postgres/db';
 import { nearby, trending } from './postgres/search';
 import { nearbyAnswer, trendingAnswer } from './searchAnswers';
-import type { Forget, SearchRequest, SearchSource, SearchWorkerData } from './searchWorkers';
+import {
+  type Forget,
+  SEARCH_CONNECTION,
+  type SearchRequest,
+  type SearchSource,
+  type SearchWorkerData,
+} from './searchWorkers';
 import { NearbySearch } from './storage/sqliteNearby';
 import { TrendingIndex } from './storage/sqliteTrending';
 
@@ -36,7 +42,7 @@ function onSqlite(file: string, minimumAge: number): Searcher {
 
 /** The statements and final checks of the server's own PostgreSQL searches, on a pool of this thread's. */
 async function onPostgres(url: string, connections: number, minimumAge: number): Promise<Searcher> {
-  const pool = new pg.Pool({ connectionString: url, max: connections });
+  const pool = new pg.Pool({ connectionString: url, max: connections, application_name: SEARCH_CONNECTION });
   // A connection that the database server ends is taken out of the pool; the thread carries on.
   pool.on('error', connectionLost);
   // A worker that cannot reach the database never says it is ready, and is not started again.

@@ -22,6 +22,9 @@ export type SearchRequest =
 export type SearchSource =
   { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; connections: number };
 
+/** How the workers' connections name themselves to the database server (`pg_stat_activity`). */
+export const SEARCH_CONNECTION = 'velmora search';
+
 /** What a worker is started with. */
 export interface SearchWorkerData {
   source: SearchSource;

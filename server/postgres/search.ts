@@ -26,11 +26,12 @@ const CENTRE = `${POINT}::geography`;
 
 /**
  * Whether the plane of longitude and latitude makes a good first guess of the nearest around the centre.
- * Whatever the guess, the radius it gives is the `limit`-th true distance of `limit` people, so it holds at
- * least the `limit` truly nearest: the guess only sets how many more the radius takes in. Within 60° of the
- * equator a degree of longitude is at least half a degree of latitude on the ground, so the radius is at most
- * twice the true one; nearer the poles, and across the antimeridian (where neighbours lie 360° apart on the
- * plane), the guess could take in the whole search radius, and the sphere's own nearest-first answers.
+ * Whatever the guess, the radius it gives is the `limit`-th distance on the sphere among `limit` or more
+ * listable people, never less than the `limit`-th among all of them: it holds the `limit` truly nearest,
+ * and the guess only sets how many more it takes in. Within 60° of the equator a degree of longitude is at
+ * least half a degree of latitude on the ground, so that radius is at most about twice the true one; nearer
+ * the poles, and across the antimeridian (where neighbours lie 360° apart on the plane), it could take in
+ * the whole search radius, and the sphere's own nearest-first gives the guess.
  */
 export const onThePlane = (centre: LatLng): boolean =>
   Math.abs(centre.latitude) <= 60 && Math.abs(centre.longitude) <= 170;
