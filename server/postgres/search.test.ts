@@ -11,7 +11,7 @@ import { MINIMUM_AGE, type Doc } from '../storage/profiles';
 import { TRENDING_RADIUS_KM } from '../trending';
 import { type EnginePair, idOf, openEnginePair, type Side } from './engines.testkit';
 import { openPostgresEngine } from './engine';
-import { nearbyStatement, onThePlane } from './search';
+import { BOUNDS, nearbyStatement, onThePlane } from './search';
 import { snapPosition } from '../views';
 
 const DAY = 86400000;
@@ -250,17 +250,23 @@ describe.runIf(hasPostgres())('nearby and trending on PostGIS answer as on SQLit
     });
     const gender = options.gender ? ".*\\(gender = 'female'::text\\)" : '';
     if (onThePlane(centre)) {
-      // The first guess from the plane's index; then everyone within its radius from the sphere's.
       const scan = String.raw`Index Scan using profiles_plane[^\n]*\n\s*Index Cond: \(+age >= [^\n]*${gender}[^\n]*\n`;
       expect(plan).toMatch(new RegExp(String.raw`${scan}\s*Order By: \(\(pos\)::geometry <-> `));
-      expect(plan).toMatch(/Index Scan using profiles_near[^\n]*\n\s*Index Cond: \(\(pos && _st_expand\(/);
     } else {
-      expect(plan).toMatch(/Index Scan using profiles_near/);
       expect(plan).toMatch(/Order By: \(pos <-> /);
-      expect(plan).not.toMatch(/profiles_plane/);
       // The filters are tested in the index, not on rows read.
-      expect(plan).toMatch(new RegExp(`Index Cond: \\(\\(pos IS NOT NULL\\) AND \\(age >= [^\\n]*${gender}`));
+      expect(plan).toMatch(
+        new RegExp(String.raw`Index Cond: \(\(pos IS NOT NULL\) AND \(age >= [^\n]*${gender}`),
+      );
     }
+    // Everyone within the radius found: from the plane's index inside its box, or, where the box wraps
+    // around the antimeridian, from the sphere's.
+    expect(plan).toMatch(
+      new RegExp(
+        String.raw`Index Scan using profiles_plane[^\n]*\n\s*Index Cond: \(\(\(pos\)::geometry && \$\d+\) AND \(age >= [^\n]*${gender}`,
+      ),
+    );
+    expect(plan).toMatch(/Index Scan using profiles_near[^\n]*\n\s*Index Cond: \(\(pos && _st_expand\(/);
     expect(plan).not.toMatch(/Seq Scan/);
   });
 
@@ -277,6 +283,50 @@ describe.runIf(hasPostgres())('nearby and trending on PostGIS answer as on SQLit
       expect(read).toEqual(expect.arrayContaining(ids(sqlite)));
     },
   );
+
+  it.each([
+    { centre: CROWDS[0]!, km: 5, wraps: false },
+    { centre: CROWDS[3]!, km: 300, wraps: false },
+    { centre: { latitude: 0, longitude: 0 }, km: 20, wraps: false },
+    { centre: { latitude: 60, longitude: -170 }, km: 500, wraps: false },
+    { centre: { latitude: 60, longitude: -170 }, km: 600, wraps: true },
+    { centre: CROWDS[1]!, km: 50, wraps: true },
+    { centre: CROWDS[4]!, km: 2000, wraps: false },
+    { centre: { latitude: -84, longitude: 100 }, km: 800, wraps: false },
+    { centre: CROWDS[0]!, km: 20_000, wraps: false },
+  ])('boxes everyone within $km km of $centre', async ({ centre, km, wraps }) => {
+    // Points on the circle of the radius on PostGIS's sphere, a hair inside it, all around.
+    const metres = km * 1000;
+    const angle = (metres * (1 - 1e-9)) / 6371008.8;
+    const [phi, lambda] = [(centre.latitude * Math.PI) / 180, (centre.longitude * Math.PI) / 180];
+    const ring = Array.from({ length: 72 }, (_, k) => {
+      const bearing = (k * 5 * Math.PI) / 180;
+      const lat = Math.asin(
+        Math.sin(phi) * Math.cos(angle) + Math.cos(phi) * Math.sin(angle) * Math.cos(bearing),
+      );
+      const lng =
+        lambda +
+        Math.atan2(
+          Math.sin(bearing) * Math.sin(angle) * Math.cos(phi),
+          Math.cos(angle) - Math.sin(phi) * Math.sin(lat),
+        );
+      return [(((((lng * 180) / Math.PI + 540) % 360) + 360) % 360) - 180, (lat * 180) / Math.PI];
+    });
+    const found = await withClient(pair.url, async (c) => {
+      const rows = await c.query<{ wraps: boolean; inside: boolean; near: boolean }>(
+        `WITH reach AS (SELECT NULL::float8 AS metres), ${BOUNDS}
+         SELECT wraps, ST_Covers(box, p.geom) AS inside,
+           ST_Distance(p.geom::geography, ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography, false) <= $3 AS near
+         FROM bounds, (SELECT ST_SetSRID(ST_MakePoint(x, y), 4326) AS geom
+           FROM unnest($4::float8[], $5::float8[]) AS u(x, y)) p`,
+        [centre.longitude, centre.latitude, metres, ring.map((p) => p[0]), ring.map((p) => p[1])],
+      );
+      return rows.rows;
+    });
+    expect(found.every((r) => r.near)).toBe(true);
+    expect(found.every((r) => r.wraps === wraps)).toBe(true);
+    if (!wraps) expect(found.filter((r) => !r.inside)).toEqual([]);
+  });
 
   it.each([
     [CROWDS[0]!, true],

@@ -36,6 +36,27 @@ const CENTRE = `${POINT}::geography`;
 export const onThePlane = (centre: LatLng): boolean =>
   Math.abs(centre.latitude) <= 60 && Math.abs(centre.longitude) <= 170;
 
+/**
+ * The statement's steps from the radius found (`reach`, none when fewer are listable) to `bounds`: the
+ * radius read, the plane's box around every point within it on the sphere, and whether that box wraps
+ * around the antimeridian. Within an angle t of the centre's latitude φ, latitudes differ by at most t, and
+ * longitudes by at most asin(sin t / cos φ) while the circle holds no pole (all of them when it does). The
+ * angle is taken on a sphere a little smaller than PostGIS's (mean radius 6 371 008.8 m), and each side
+ * widened by 1e-5° (about a metre), so that rounding never leaves anyone out; the sphere's own check
+ * follows inside the box.
+ */
+export const BOUNDS = `radius AS MATERIALIZED (SELECT LEAST($3, (SELECT metres FROM reach) + 1) AS metres),
+      angle AS (SELECT metres, metres / 6371000.0 AS t FROM radius),
+      cap AS (SELECT metres, t, radians(abs($2::float8)) + t >= pi() / 2 - 1e-9 AS polar FROM angle),
+      spans AS (SELECT metres, polar, degrees(t) + 1e-5 AS dlat,
+          CASE WHEN polar THEN 360 ELSE degrees(asin(LEAST(1, sin(t) / cos(radians($2::float8))))) + 1e-5 END AS dlng
+        FROM cap),
+      bounds AS MATERIALIZED (SELECT metres,
+          NOT polar AND ($1::float8 - dlng < -180 OR $1::float8 + dlng > 180) AS wraps,
+          ST_MakeEnvelope(CASE WHEN polar THEN -180 ELSE $1::float8 - dlng END, $2::float8 - dlat,
+            CASE WHEN polar THEN 180 ELSE $1::float8 + dlng END, $2::float8 + dlat, 4326) AS box
+        FROM spans)`;
+
 interface Found {
   id: string;
   lat: number;
@@ -59,9 +80,10 @@ const listable = (gendered: boolean) =>
 /**
  * The nearby statement; `EXPLAIN` of it shows the indexes at work. The nearest people by an index (twice
  * `limit` of them on the plane, `limit` on the sphere) give the radius: the `limit`-th true distance among
- * them. Everyone that near is then read by the sphere's index, so that people level with the last (at one
- * grid point, say) are all there for the order by Profile id. Fewer than `limit` people are listable at
- * all when the guess finds fewer: then the search's own radius holds them.
+ * them. Everyone that near is then read, so that people level with the last (at one grid point, say) are
+ * all there for the order by Profile id: from the plane's index inside the box that holds the circle, or
+ * from the sphere's where the box would wrap around the antimeridian. Fewer than `limit` people are
+ * listable at all when the guess finds fewer: then the search's own radius holds them.
  */
 export function nearbyStatement(
   centre: LatLng,
@@ -79,11 +101,15 @@ export function nearbyStatement(
        WHERE pos IS NOT NULL AND ${listable(gendered)}
        ORDER BY pos <-> ${CENTRE}
        LIMIT $6::int`;
+  const within = `ST_DWithin(pos, ${CENTRE}, (SELECT metres FROM bounds), false) AND ${listable(gendered)}`;
   const text = `WITH nearest AS (${nearest}),
-      reach AS (SELECT metres FROM nearest ORDER BY metres OFFSET $6::int - 1 LIMIT 1)
+      reach AS (SELECT metres FROM nearest ORDER BY metres OFFSET $6::int - 1 LIMIT 1),
+      ${BOUNDS}
     SELECT id, lat, lng, card FROM profiles
-    WHERE ST_DWithin(pos, ${CENTRE}, LEAST($3, (SELECT metres FROM reach) + 1), false)
-      AND ${listable(gendered)}`;
+    WHERE NOT (SELECT wraps FROM bounds) AND pos::geometry && (SELECT box FROM bounds) AND ${within}
+    UNION ALL
+    SELECT id, lat, lng, card FROM profiles
+    WHERE (SELECT wraps FROM bounds) AND ${within}`;
   const values = [
     centre.longitude,
     centre.latitude,
