@@ -101,7 +101,8 @@ export class SearchWorkers {
       if (slot.ready) this.slots[at] = this.start();
       else this.slots.splice(at, 1);
     };
-    // What a worker throws arrives as a copy, not always as an Error (a database error may keep only its code).
+    // What a worker throws arrives as a copy, not always as an Error (a database error may keep only its
+    // code).
     worker.on('error', (e: unknown) =>
       lost(
         e instanceof Error && e.message
@@ -125,9 +126,9 @@ export class SearchWorkers {
   }
 
   /**
-   * Tells every worker that a record was written, after its commit (SQLite's workers keep public views). A worker handles its messages in
-   * turn, so a search that read the old view before the commit is done by then, and the view it kept goes;
-   * a search after this message reads the new one.
+   * Tells every worker that a record was written, after its commit (SQLite's workers keep public views). A
+   * worker handles its messages in turn, so a search that read the old view before the commit is done by
+   * then, and the view it kept goes; a search after this message reads the new one.
    */
   forget(id: string): void {
     for (const slot of this.slots) slot.worker.postMessage({ kind: 'forget', id } satisfies Forget);
