@@ -20,6 +20,15 @@ describe('listPicturePath', () => {
     ['http://h/upload/a/upload/b.jpg', 'http://h/upload/a/upload/b.jpg'],
     ['http://h/uploads/a.jpg', 'http://h/uploads/a.jpg'],
     ['http://h/a.jpg?upload=1', 'http://h/a.jpg?upload=1'],
+    // The segment is told by its slashes, wherever the letters stand.
+    ['upload/a.jpg', 'upload/w_360,h_360,q_auto:low/a.jpg'],
+    ['http://h/a/upload', 'http://h/a/upload/w_360,h_360,q_auto:low'],
+    ['http://h/upload/', 'http://h/upload/w_360,h_360,q_auto:low/'],
+    ['http://h/reupload/upload/a.jpg', 'http://h/reupload/upload/w_360,h_360,q_auto:low/a.jpg'],
+    ['http://h/uploadupload/upload/a.jpg', 'http://h/uploadupload/upload/w_360,h_360,q_auto:low/a.jpg'],
+    ['http://h/upload/upload', 'http://h/upload/upload'],
+    ['http://h/upload/x/upload', 'http://h/upload/x/upload'],
+    ['', ''],
   ])('%s', (address, expected) => {
     expect(listPicturePath(address)).toBe(expected);
   });

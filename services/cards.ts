@@ -25,10 +25,21 @@ export interface Origin {
  * no telling where a transformation would go.
  */
 export function listPicturePath(address: string): string {
-  const parts = address.split('/');
-  const at = parts.indexOf('upload');
-  if (at < 0 || parts.indexOf('upload', at + 1) >= 0) return address;
-  return [...parts.slice(0, at + 1), LIST_RENDITION, ...parts.slice(at + 1)].join('/');
+  const at = uploadSegment(address, 0);
+  if (at < 0 || uploadSegment(address, at + 6) >= 0) return address;
+  return `${address.slice(0, at + 6)}/${LIST_RENDITION}${address.slice(at + 6)}`;
+}
+
+/**
+ * Where the next segment "upload" of `address` starts, from `from` on, told by the slashes around it; -1
+ * when there is none. Found in the text itself: a Home answer has a thousand addresses, and splitting each
+ * into its segments would make a list and a text for every one of them.
+ */
+function uploadSegment(address: string, from: number): number {
+  for (let i = address.indexOf('upload', from); i >= 0; i = address.indexOf('upload', i + 1)) {
+    if ((i === 0 || address[i - 1] === '/') && (i + 6 === address.length || address[i + 6] === '/')) return i;
+  }
+  return -1;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { stringifyJson } from '../common/json';
 import { maskToken, maskUrl } from './logSafe';
 
 describe('maskToken', () => {
@@ -62,6 +63,36 @@ describe('maskToken', () => {
     expect(out.token).toBe('***');
     expect(out.children[0]!.token).toBe('***');
     expect(out.children[0]!.parent).toBe(out);
+  });
+
+  it('hands back a value without secrets as it is, shared records and deep nesting included', () => {
+    const shared = { fullName: 'A', token: undefined };
+    let deep: unknown = { when: new Date(0) };
+    for (let i = 0; i < 30; i++) deep = [{ deep }];
+    const answer = {
+      profile: Array.from({ length: 300 }, (_, i) => ({ profile: 10215634100000000n + BigInt(i), shared })),
+      tokens: ['token'],
+      deep,
+    };
+    expect(maskToken(answer)).toBe(answer);
+  });
+
+  it('finds a secret nested far deeper than records go', () => {
+    let deep: unknown = { token: 't' };
+    for (let i = 0; i < 200; i++) deep = { deep };
+    expect(stringifyJson(maskToken(deep))).toContain('"token":"***"');
+  });
+
+  it('finds a secret behind hundreds of records without one, and masks a copy', () => {
+    const people: Record<string, unknown>[] = Array.from({ length: 300 }, (_, i) => ({
+      profile: i,
+      pictures: [{ imagePath: `p${i}` }],
+    }));
+    people[299]!.pictures = [{ imagePath: 'last', Authorization: 'Bearer t' }];
+    const out = maskToken({ profile: people }) as { profile: { pictures: Record<string, unknown>[] }[] };
+    expect(out.profile[299]!.pictures[0]).toEqual({ imagePath: 'last', Authorization: '***' });
+    expect(people[299]!.pictures).toEqual([{ imagePath: 'last', Authorization: 'Bearer t' }]);
+    expect(out.profile[0]).toEqual(people[0]);
   });
 
   it('copes with a cycle', () => {

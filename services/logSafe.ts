@@ -24,8 +24,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 /**
  * Copies records and lists, depth first. `from` holds the records and lists being copied around this one
- * and `to` their copies, so that a value inside itself is copied once, as a copy inside its copy. The
- * answers logged hold hundreds of records: this is on the way of every one of them to its screen.
+ * and `to` their copies, so that a value inside itself is copied once, as a copy inside its copy.
  */
 function copy(value: unknown, from: unknown[], to: unknown[]): unknown {
   const list = Array.isArray(value);
@@ -55,12 +54,34 @@ function copy(value: unknown, from: unknown[], to: unknown[]): unknown {
   return out;
 }
 
+/** Records and lists nested deeper than this are taken to hold a secret: the copy then looks at them. */
+const DEEPEST = 64;
+
 /**
- * A copy of `value` in which every `token` field (and every `Authorization` header), at any depth of records
- * and lists, reads "***". The value itself is left untouched.
+ * Whether a secret field holds a value anywhere in the records and lists of `value`. It only reads, so it
+ * costs a small part of a copy. A value inside itself nests without end and so counts as holding one.
+ */
+function holdsSecret(value: unknown, depth: number): boolean {
+  if (depth > DEEPEST) return true;
+  if (Array.isArray(value)) return value.some((item) => holdsSecret(item, depth + 1));
+  if (!isPlainObject(value)) return false;
+  // A plain record inherits no enumerable field: `in` walks its own.
+  for (const key in value) {
+    const field = value[key];
+    if (field !== undefined && isSecret(key)) return true;
+    if (typeof field === 'object' && field !== null && holdsSecret(field, depth + 1)) return true;
+  }
+  return false;
+}
+
+/**
+ * `value` fit for the log: where a `token` field (or an `Authorization` header) holds a value, at any depth
+ * of records and lists, a copy in which each of them reads "***", the value itself left untouched; where none
+ * does, the value itself, since a copy would read the same. The answers logged hold hundreds of records and
+ * mostly no secret: this is on the way of every one of them to its screen.
  */
 export function maskToken<T>(value: T): T {
-  return copy(value, [], []) as T;
+  return holdsSecret(value, 0) ? (copy(value, [], []) as T) : value;
 }
 
 /**
