@@ -124,15 +124,15 @@ export async function seedProfiles(db: Database.Database, count: number): Promis
 /**
  * Seeds a PostgreSQL database that the engine has just created, faster than the engine's `insertMany`:
  * the rows' texts come from the template (no record is serialized), go in large batches over several
- * connections at once, and the nearby index is built once after the load instead of row by row.
+ * connections at once, and the nearby indexes are built once after the load instead of row by row.
  */
 export async function seedProfilesPostgres(pool: pg.Pool, count: number): Promise<Seeded> {
-  const index = await pool.query<{ indexdef: string }>(
-    "SELECT indexdef FROM pg_indexes WHERE tablename = 'profiles' AND indexname = 'profiles_near'",
+  const index = await pool.query<{ indexname: string; indexdef: string }>(
+    "SELECT indexname, indexdef FROM pg_indexes WHERE tablename = 'profiles' AND indexdef LIKE '% USING gist %'",
   );
-  const indexdef = index.rows[0]?.indexdef;
-  if (!indexdef) throw new Error('the profiles table has no nearby index to rebuild');
-  await pool.query('DROP INDEX profiles_near');
+  if (!index.rows.some((i) => i.indexname === 'profiles_near'))
+    throw new Error('the profiles table has no nearby index to rebuild');
+  for (const { indexname } of index.rows) await pool.query(`DROP INDEX ${indexname}`);
   const inFlight = new Set<Promise<unknown>>();
   const seeded = await makeRows(count, 20_000, async (rows) => {
     // One JSON text per batch: the server reads it natively, where arrays of texts full of quotes would be
@@ -152,8 +152,18 @@ export async function seedProfilesPostgres(pool: pg.Pool, count: number): Promis
     if (inFlight.size >= 4) await Promise.race(inFlight);
   });
   await Promise.all(inFlight);
-  await pool.query("SET maintenance_work_mem = '512MB'");
-  await pool.query(indexdef);
+  // Built side by side, each on a connection of its own.
+  await Promise.all(
+    index.rows.map(async ({ indexdef }) => {
+      const client = await pool.connect();
+      try {
+        await client.query("SET maintenance_work_mem = '512MB'");
+        await client.query(indexdef);
+      } finally {
+        client.release();
+      }
+    }),
+  );
   await pool.query('VACUUM ANALYZE profiles');
   return seeded;
 }

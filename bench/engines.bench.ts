@@ -6,12 +6,14 @@
  * empty data), the whole nearby request under 50 connections (against a trivial route on the same
  * process), and its memory. On PostgreSQL also the database server's share, and the same load on one
  * process with a pool of a database connection per connection of the load, on one with pg's default pool,
- * and on two with the default pool each (two ports, the connections split between them; their p50 and
- * p99 are the worse of the two). One table of every figure is printed at the end.
+ * on one without search workers (the server's own thread searching), and on two with the default pool each
+ * (two ports, the connections split between them; their p50 and p99 are the worse of the two). One table of
+ * every figure is printed at the end.
  *
- * BENCH_SIZES (comma-separated profile counts) and BENCH_LOAD_S (seconds per load) shorten a run;
- * BENCH_WORKERS sets the SQLite backend's search workers (8). VELMORA_PG_BIN points at PostgreSQL's programs
- * when they are not Debian's; without them only SQLite is measured.
+ * BENCH_SIZES (comma-separated profile counts) and BENCH_LOAD_S (seconds per load) shorten a run, and
+ * BENCH_ENGINES (`sqlite`, `postgres`, comma-separated) measures only those; BENCH_WORKERS sets the
+ * backends' search workers (8). VELMORA_PG_BIN points at PostgreSQL's programs when they are not Debian's;
+ * without them only SQLite is measured.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -51,6 +53,7 @@ const LOAD_S = Number(process.env.BENCH_LOAD_S ?? 15);
 const CONNECTIONS = 50;
 const SEARCHERS = 2000;
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 8);
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim());
 const SEARCH = { km: 100, gender: 'male' as const, minAge: 18 };
 
 /** The pool of the PostgreSQL column that sets one: a connection for each of the load's. */
@@ -59,6 +62,7 @@ const COLUMNS = [
   'SQLite',
   'PostgreSQL, 1 process',
   `PostgreSQL, 1 process, pool ${LARGE_POOL}`,
+  'PostgreSQL, 1 process, no search workers',
   'PostgreSQL, 2 processes',
 ] as const;
 type Column = (typeof COLUMNS)[number];
@@ -84,6 +88,7 @@ const p50p99 = (list: number[]) => `${ms(percentile(list, 50))} / ${ms(percentil
 let cluster: Cluster | undefined;
 
 beforeAll(async () => {
+  if (!ENGINES.includes('postgres')) return;
   const bin = findPostgresBin();
   if (bin) cluster = await startCluster(bin);
   else notes.push('PostgreSQL is not installed here (VELMORA_PG_BIN, /usr/lib/postgresql): SQLite only');
@@ -322,22 +327,35 @@ async function onPostgres(size: number): Promise<void> {
       } finally {
         await engine.close();
       }
-      const start = (pool?: number) => () =>
-        startBackend({
-          dataDir,
-          databaseUrl: url,
-          ...(pool ? { env: { VELMORA_DATABASE_POOL: String(pool) } } : {}),
-        });
+      const start =
+        (pool?: number, workers = WORKERS) =>
+        () =>
+          startBackend({
+            dataDir,
+            databaseUrl: url,
+            env: {
+              VELMORA_SEARCH_WORKERS: String(workers),
+              ...(pool ? { VELMORA_DATABASE_POOL: String(pool) } : {}),
+            },
+          });
       const nearby = nearbyRequests(searchers);
       const serverMemory = async (column: Column) =>
         put(size, 'database server memory (proportional)', column, megabytes(await serverShare(url)));
       const large = `PostgreSQL, 1 process, pool ${LARGE_POOL}` as const;
-      const [alone] = await startTimed(size, large, 1, start(LARGE_POOL));
+      const [widest] = await startTimed(size, large, 1, start(LARGE_POOL));
       try {
-        await loadFigures(size, large, [alone!], nearby);
+        await loadFigures(size, large, [widest!], nearby);
         await serverMemory(large);
       } finally {
-        await alone!.stop();
+        await widest!.stop();
+      }
+      const alone = 'PostgreSQL, 1 process, no search workers' as const;
+      const [unaided] = await startTimed(size, alone, 1, start(undefined, 0));
+      try {
+        await loadFigures(size, alone, [unaided!], nearby);
+        await serverMemory(alone);
+      } finally {
+        await unaided!.stop();
       }
       const backends = await startTimed(size, 'PostgreSQL, 1 process', 1, start());
       try {
@@ -361,8 +379,8 @@ describe('nearby on both storage engines', () => {
     async () => {
       notes.push(`one-minute load average at the start ${loadavg()[0]!.toFixed(0)}`);
       for (const size of SIZES) {
-        await onSqlite(size);
-        if (cluster) await onPostgres(size);
+        if (ENGINES.includes('sqlite')) await onSqlite(size);
+        if (cluster && ENGINES.includes('postgres')) await onPostgres(size);
       }
     },
     { time: 0, iterations: 1, warmupIterations: 0, warmupTime: 0 },

@@ -32,7 +32,6 @@ import { type Exclusive, prepareData } from './startupWork';
 import { staticFiles } from './staticFiles';
 import { openEngine } from './openEngine';
 import { MINIMUM_AGE } from './storage/profiles';
-import { searchWorkersOf } from './storage/sqliteEngine';
 import { Store } from './store';
 import { TOKEN_LIFETIME_MS } from './storage/tokens';
 import { wellKnown, wellKnownSettings } from './wellKnown';
@@ -243,7 +242,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       'Desk mode: no Facebook app is configured, so sign-ins are trusted as sent; loopback address only',
     );
   }
-  const searchWorkers = searchWorkersOf(store.engine);
+  const searchWorkers = store.engine.searchWorkers;
   app.addHook('onClose', async () => {
     await store.close();
   });

@@ -14,7 +14,7 @@ export interface EngineChoice {
   minimumAge: number;
   /** Connections to the PostgreSQL server (pg's default of 10 when unset). */
   databasePool?: number;
-  /** Search threads beside the SQLite connection. */
+  /** Search threads beside the server thread's connection or pool. */
   searchWorkers?: number;
 }
 
@@ -31,6 +31,7 @@ export function openEngine(choice: EngineChoice): Promise<Engine> {
     return openPostgresEngine(url, {
       minimumAge: choice.minimumAge,
       ...(choice.databasePool ? { poolSize: choice.databasePool } : {}),
+      ...(choice.searchWorkers ? { searchWorkers: choice.searchWorkers } : {}),
     }).catch((err: unknown) => {
       throw databaseError(url, err);
     });

@@ -1,43 +1,81 @@
 /**
- * A search worker: answers nearby and trending searches over its own read-only connection to the
- * database, so that the searches of many people run side by side and off the server's event loop. Each
- * answer goes back as the bytes of the list's JSON text, handed over without a copy.
+ * A search worker: answers nearby and trending searches over its own connections to the database, so that
+ * the searches of many people run side by side and off the server's event loop. Each answer goes back as
+ * the bytes of the list's JSON text, handed over without a copy.
  */
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { parentPort, workerData } from 'node:worker_threads';
+import { connectionLost, PoolDb } from './postgres/db';
+import { nearby, trending } from './postgres/search';
+import { nearbyAnswer, trendingAnswer } from './searchAnswers';
+import {
+  type Forget,
+  SEARCH_CONNECTION,
+  type SearchRequest,
+  type SearchSource,
+  type SearchWorkerData,
+} from './searchWorkers';
 import { NearbySearch } from './storage/sqliteNearby';
-import type { Forget, SearchRequest } from './searchWorkers';
 import { TrendingIndex } from './storage/sqliteTrending';
 
-const { file, minimumAge } = workerData as { file: string; minimumAge: number };
-const db = new Database(file, { readonly: true, fileMustExist: true });
-// The writer may hold the lock for a moment while it checkpoints; wait instead of failing the search.
-db.pragma('busy_timeout = 5000');
-// Public views are kept between answers: the server tells of every write (`forget`).
-const search = new NearbySearch(db, minimumAge);
-const trending = new TrendingIndex(db, minimumAge);
-
-function answer(request: SearchRequest): string {
-  if (request.kind === 'trending') {
-    const ids = trending.rank(request.centre, request.gender, request.limit);
-    return `{"profile":[${search.texts(ids).join(',')}]}`;
-  }
-  const found = search.nearby(request.centre, request.options);
-  return `{"isUserFound":${found.length > 0},"profile":[${found.join(',')}]}`;
+interface Searcher {
+  answer(request: SearchRequest): string | Promise<string>;
+  forget(id: string): void;
 }
 
-parentPort!.postMessage({ ready: true });
+function onSqlite(file: string, minimumAge: number): Searcher {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  // The writer may hold the lock for a moment while it checkpoints; wait instead of failing the search.
+  db.pragma('busy_timeout = 5000');
+  // Public views are kept between answers: the server tells of every write (`forget`).
+  const search = new NearbySearch(db, minimumAge);
+  const ranking = new TrendingIndex(db, minimumAge);
+  return {
+    answer: (request) =>
+      request.kind === 'trending'
+        ? trendingAnswer(search.texts(ranking.rank(request.centre, request.gender, request.limit)))
+        : nearbyAnswer(search.nearby(request.centre, request.options)),
+    forget: (id) => search.forget(id),
+  };
+}
 
-parentPort!.on('message', (request: SearchRequest | Forget) => {
-  if (request.kind === 'forget') {
-    search.forget(request.id);
-    return;
-  }
+/** The statements and final checks of the server's own PostgreSQL searches, on a pool of this thread's. */
+async function onPostgres(url: string, connections: number, minimumAge: number): Promise<Searcher> {
+  const pool = new pg.Pool({ connectionString: url, max: connections, application_name: SEARCH_CONNECTION });
+  // A connection that the database server ends is taken out of the pool; the thread carries on.
+  pool.on('error', connectionLost);
+  // A worker that cannot reach the database never says it is ready, and is not started again.
+  await pool.query('SELECT 1');
+  const db = new PoolDb(pool, []);
+  return {
+    answer: async (request) =>
+      request.kind === 'trending'
+        ? trendingAnswer(await trending(db, request.centre, request.gender, request.limit, minimumAge))
+        : nearbyAnswer(await nearby(db, request.centre, request.options, minimumAge)),
+    // Cards are the stored text, read anew by every search: nothing is kept to forget.
+    forget: () => undefined,
+  };
+}
+
+const { source, minimumAge } = workerData as SearchWorkerData;
+const open = (s: SearchSource): Searcher | Promise<Searcher> =>
+  s.engine === 'sqlite' ? onSqlite(s.file, minimumAge) : onPostgres(s.url, s.connections, minimumAge);
+const searcher = await open(source);
+
+async function reply(request: SearchRequest): Promise<void> {
   try {
-    const bytes = Buffer.from(answer(request));
+    const bytes = Buffer.from(await searcher.answer(request));
     const out = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
     parentPort!.postMessage({ id: request.id, body: out }, [out]);
   } catch (err) {
     parentPort!.postMessage({ id: request.id, error: err instanceof Error ? err.message : String(err) });
   }
+}
+
+parentPort!.postMessage({ ready: true });
+
+parentPort!.on('message', (request: SearchRequest | Forget) => {
+  if (request.kind === 'forget') searcher.forget(request.id);
+  else void reply(request);
 });

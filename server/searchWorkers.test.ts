@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
 import type { Worker as NodeWorker } from 'node:worker_threads';
-import { SearchWorkers } from './searchWorkers';
+import { type SearchSource, SearchWorkers } from './searchWorkers';
 import { random } from './seed';
 import { MINIMUM_AGE, type Doc } from './storage/profiles';
 import { call, idsOf, search, signIn, startServer, type Person, type TestServer } from './testServer.testkit';
-import { onSqliteOnly } from './testEngine.testkit';
+import { testEngine } from './testEngine.testkit';
 
 const CENTRE = { latitude: 48.85, longitude: 2.35 };
 const GENDERS = ['male', 'female', 'trans'];
@@ -97,6 +97,31 @@ describe('nearby searches on the search workers', () => {
     expect(idsOf(second.body.profile)).toContain(other.id);
   });
 
+  it('sends both searches through the workers, on either engine', async () => {
+    const workers = server.app.store.engine.searchWorkers!;
+    const nearby = vi.spyOn(workers, 'nearby');
+    const trending = vi.spyOn(workers, 'trending');
+    try {
+      const prefs = { preferDistance: 50, preferGender: 'male', preferAge: 18 };
+      const found = await search(server.base, searcher, CENTRE, prefs);
+      const ranked = await call(
+        server.base,
+        'GET',
+        '/get/all/trending',
+        { location: CENTRE, profile: searcher.id },
+        searcher.token,
+      );
+      expect(nearby).toHaveBeenCalledTimes(1);
+      expect(trending).toHaveBeenCalledTimes(1);
+      expect(found.text).toBe(String(await nearby.mock.results[0]!.value));
+      expect(ranked.text).toBe(String(await trending.mock.results[0]!.value));
+      expect(found.body.profile.length).toBeGreaterThan(10);
+    } finally {
+      nearby.mockRestore();
+      trending.mockRestore();
+    }
+  });
+
   it('answers many searches at once, each with its own answer', async () => {
     const asks = Array.from({ length: 40 }, (_, k) => ({
       preferDistance: 1 + (k % 20),
@@ -117,13 +142,23 @@ describe('nearby searches on the search workers', () => {
   });
 });
 
-// The workers read the SQLite file beside the server's connection.
-describe.runIf(onSqliteOnly)('the pool of search workers', () => {
-  const file = () => join(server.dataDir, 'velmora.sqlite');
+describe('the pool of search workers', () => {
+  /** The database of the server's data, which the workers read beside the server's connections. */
+  const source = (): SearchSource =>
+    testEngine === 'postgres'
+      ? { engine: 'postgres', url: server.databaseUrl!, connections: 2 }
+      : { engine: 'sqlite', file: join(server.dataDir, 'velmora.sqlite') };
+  const missing = (): SearchSource => {
+    const at = source();
+    if (at.engine === 'sqlite') return { ...at, file: join(server.dataDir, 'no-such.sqlite') };
+    const url = new URL(at.url);
+    url.pathname = '/velmora_no_such_database';
+    return { ...at, url: String(url) };
+  };
   const options = { km: 100, gender: 'male' as const, minAge: 18 };
 
   it('replaces a worker that dies: its pending search fails, the next one is answered', async () => {
-    const pool = new SearchWorkers(file(), MINIMUM_AGE, 1);
+    const pool = new SearchWorkers(source(), MINIMUM_AGE, 1);
     try {
       expect(String(await pool.nearby(CENTRE, options))).toMatch(/^\{"isUserFound":true,/);
       const [slot] = (pool as unknown as { slots: { worker: NodeWorker }[] }).slots;
@@ -143,7 +178,7 @@ describe.runIf(onSqliteOnly)('the pool of search workers', () => {
   });
 
   it('gives up a worker that cannot open the database, rather than starting it again and again', async () => {
-    const pool = new SearchWorkers(join(server.dataDir, 'no-such.sqlite'), MINIMUM_AGE, 2);
+    const pool = new SearchWorkers(missing(), MINIMUM_AGE, 2);
     try {
       await expect(pool.nearby(CENTRE, options)).rejects.toBeInstanceOf(Error);
       await expect
@@ -155,7 +190,7 @@ describe.runIf(onSqliteOnly)('the pool of search workers', () => {
   });
 
   it('ends its workers at close and refuses searches afterwards', async () => {
-    const pool = new SearchWorkers(file(), MINIMUM_AGE, 2);
+    const pool = new SearchWorkers(source(), MINIMUM_AGE, 2);
     const exits = (pool as unknown as { slots: { worker: NodeWorker }[] }).slots.map(
       (s) => new Promise((ok) => s.worker.once('exit', ok)),
     );

@@ -1,7 +1,8 @@
 /**
- * A small pool of search workers (`searchWorker.ts`), for nearby and trending searches. A request goes to
- * the worker with the fewest searches under way; the pool ends its workers when the server closes, and a
- * worker that dies is replaced, its pending searches failing with an error rather than waiting for ever.
+ * A small pool of search workers (`searchWorker.ts`), for nearby and trending searches, over the SQLite file
+ * or a PostgreSQL database. A request goes to the worker with the fewest searches under way; the pool ends
+ * its workers when the server closes, and a worker that dies is replaced, its pending searches failing with
+ * an error rather than waiting for ever.
  */
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
@@ -13,6 +14,22 @@ import type { Gender } from './params';
 export type SearchRequest =
   | { id: number; kind: 'nearby'; centre: LatLng; options: SearchOptions }
   | { id: number; kind: 'trending'; centre: LatLng; gender: Gender | undefined; limit: number };
+
+/**
+ * What the workers search: the SQLite file, each worker over a read-only connection of its own, or a
+ * PostgreSQL database, each worker over a pool of `connections` of its own.
+ */
+export type SearchSource =
+  { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; connections: number };
+
+/** How the workers' connections name themselves to the database server (`pg_stat_activity`). */
+export const SEARCH_CONNECTION = 'velmora search';
+
+/** What a worker is started with. */
+export interface SearchWorkerData {
+  source: SearchSource;
+  minimumAge: number;
+}
 
 /** A record was written: a worker drops its kept public view. */
 export interface Forget {
@@ -46,7 +63,7 @@ export class SearchWorkers {
   private closed = false;
 
   constructor(
-    private readonly file: string,
+    private readonly source: SearchSource,
     private readonly minimumAge: number,
     size: number,
   ) {
@@ -61,7 +78,7 @@ export class SearchWorkers {
       `return import(${JSON.stringify(ENTRY)}); });`;
     const worker = new Worker(boot, {
       eval: true,
-      workerData: { file: this.file, minimumAge: this.minimumAge },
+      workerData: { source: this.source, minimumAge: this.minimumAge } satisfies SearchWorkerData,
     });
     const slot: Slot = { worker, pending: new Map(), ready: false };
     worker.on('message', (answer: Answer | { ready: true }) => {
@@ -84,7 +101,8 @@ export class SearchWorkers {
       if (slot.ready) this.slots[at] = this.start();
       else this.slots.splice(at, 1);
     };
-    // What a worker throws arrives as a copy, not always as an Error (a SQLite error keeps only its code).
+    // What a worker throws arrives as a copy, not always as an Error (a database error may keep only its
+    // code).
     worker.on('error', (e: unknown) =>
       lost(
         e instanceof Error && e.message
@@ -108,9 +126,9 @@ export class SearchWorkers {
   }
 
   /**
-   * Tells every worker that a record was written, after its commit. A worker handles its messages in
-   * turn, so a search that read the old view before the commit is done by then, and the view it kept goes;
-   * a search after this message reads the new one.
+   * Tells every worker that a record was written, after its commit (SQLite's workers keep public views). A
+   * worker handles its messages in turn, so a search that read the old view before the commit is done by
+   * then, and the view it kept goes; a search after this message reads the new one.
    */
   forget(id: string): void {
     for (const slot of this.slots) slot.worker.postMessage({ kind: 'forget', id } satisfies Forget);

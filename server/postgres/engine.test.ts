@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { withClient } from '../postgresCluster.testkit';
 import { freshDatabase, hasPostgres, type TestDatabase } from '../postgresDatabase.testkit';
@@ -5,7 +6,7 @@ import type { Doc } from '../storage/profiles';
 import type { Engine } from '../storage/engine';
 import { openPostgresEngine } from './engine';
 import { idOf } from './engines.testkit';
-import { PG_SCHEMA_VERSION } from './migrations';
+import { migrate, PG_SCHEMA_VERSION, PLANE_INDEX_VERSION } from './migrations';
 
 const open = (url: string): Promise<Engine> => openPostgresEngine(url, { minimumAge: 18 });
 
@@ -40,6 +41,43 @@ describe.runIf(hasPostgres())('the PostgreSQL engine', () => {
       c.query('SELECT count(*)::int AS n FROM schema_version'),
     );
     expect(count.rows[0].n).toBe(PG_SCHEMA_VERSION);
+  });
+
+  it('gives a database of the earlier schema the plane index of the nearby search', async () => {
+    const older = await freshDatabase();
+    const indexOf = () =>
+      withClient(older.url, async (c) =>
+        c.query<{ indexdef: string }>("SELECT indexdef FROM pg_indexes WHERE indexname = 'profiles_plane'"),
+      );
+    try {
+      const pool = new pg.Pool({ connectionString: older.url });
+      try {
+        await migrate(pool, PLANE_INDEX_VERSION - 1);
+      } finally {
+        await pool.end();
+      }
+      expect((await indexOf()).rows).toEqual([]);
+      const upgraded = await open(older.url);
+      try {
+        expect((await indexOf()).rows[0]?.indexdef).toMatch(
+          /USING gist \(\(\(pos\)::geometry\), age, gender\) WHERE completed/,
+        );
+        await upgraded.insertMany([
+          {
+            ...person(1),
+            isProfileCompleted: true,
+            age: 30,
+            gender: 'male',
+            location: { type: 'Point', coordinates: [2.35, 48.85] },
+          },
+        ]);
+        expect(await upgraded.nearby({ latitude: 48.86, longitude: 2.35 }, { km: 5 })).toHaveLength(1);
+      } finally {
+        await upgraded.close();
+      }
+    } finally {
+      await older.drop();
+    }
   });
 
   it('refuses a database of a newer schema', async () => {

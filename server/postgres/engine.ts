@@ -10,6 +10,7 @@ import type { Doc } from '../storage/profiles';
 import type { Engine } from '../storage/engine';
 import type { Storages } from '../storage/storages';
 import { PostgresLimitCounters } from '../postgresLimitCounters';
+import { SearchWorkers } from '../searchWorkers';
 import { checkOut, connectionLost, type Db, inTransaction, type Listeners, PoolDb } from './db';
 import { PgBookmarks, PgInterests } from './links';
 import { PgMeta } from './meta';
@@ -23,6 +24,17 @@ import { PgUploads } from './uploads';
 
 /** Profiles per statement of `insertMany`: large enough to cost few round trips, small enough to plan. */
 const INSERT_BATCH = 5000;
+
+/** pg's own default, the server thread's pool when none is set. */
+const DEFAULT_POOL = 10;
+
+/**
+ * Connections of each search worker's own pool: the server thread's pool shared out among the workers, so
+ * that the searches together hold about as many again, and at least two each, so that a worker decodes
+ * one answer while the database works on its next.
+ */
+export const workerConnections = (pool: number, workers: number): number =>
+  Math.max(2, Math.ceil(pool / workers));
 
 function storagesOn(db: Db, listeners: Listeners): Storages {
   return {
@@ -44,6 +56,7 @@ class PostgresEngine implements Engine {
   private readonly db: PoolDb;
 
   readonly limitCounters: PostgresLimitCounters;
+  searchWorkers: SearchWorkers | undefined;
 
   constructor(
     readonly pool: pg.Pool,
@@ -111,8 +124,9 @@ class PostgresEngine implements Engine {
     });
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  async close(): Promise<void> {
+    await this.searchWorkers?.close();
+    await this.pool.end();
   }
 }
 
@@ -126,7 +140,7 @@ export function postgresPoolOf(engine: Engine): pg.Pool {
 /** Opens (creating or upgrading) the database's schema, and brings every card to the current public view. */
 export async function openPostgresEngine(
   url: string,
-  options: { minimumAge: number; poolSize?: number },
+  options: { minimumAge: number; poolSize?: number; searchWorkers?: number },
 ): Promise<Engine> {
   const pool = new pg.Pool({
     connectionString: url,
@@ -140,6 +154,15 @@ export async function openPostgresEngine(
     await engine.limitCounters.prepare();
     // Cards of an earlier public view are rewritten before anything is listed, by one process of several.
     await engine.exclusive('cards', () => engine.storage.profiles.refreshCards());
+    const workers = options.searchWorkers ?? 0;
+    if (workers > 0) {
+      const connections = workerConnections(options.poolSize ?? DEFAULT_POOL, workers);
+      engine.searchWorkers = new SearchWorkers(
+        { engine: 'postgres', url, connections },
+        options.minimumAge,
+        workers,
+      );
+    }
     return engine;
   } catch (err) {
     await pool.end();

@@ -147,15 +147,28 @@ const STEPS: Step[] = [
         FOR EACH ROW EXECUTE FUNCTION trending_count();
       CREATE INDEX trending_rank ON trending_scores (recent DESC, total DESC);
     `),
+  // 3: the shown positions on the plane of longitude and latitude, where nearest-first is far cheaper than
+  // on the sphere: the nearby search takes its first guess of the radius from it (server/postgres/search.ts).
+  // With the age and gender, as on the sphere's index, so that people of another are passed over unread.
+  (c) =>
+    c.query(
+      'CREATE INDEX profiles_plane ON profiles USING gist ((pos::geometry), age, gender) WHERE completed',
+    ),
 ];
 
 export const PG_SCHEMA_VERSION = STEPS.length;
 
+/** The schema version that gave the nearby search its index on the plane. */
+export const PLANE_INDEX_VERSION = 3;
+
 /** The advisory lock's key for migrations, by the same naming as the engine's other start-up work. */
 export const MIGRATION_LOCK = 'velmora:migrations';
 
-/** Brings the schema to PG_SCHEMA_VERSION; refuses a database written by a newer version of the server. */
-export async function migrate(pool: pg.Pool): Promise<void> {
+/**
+ * Brings the schema to PG_SCHEMA_VERSION (a test may stop at an earlier one); refuses a database written by
+ * a newer version of the server.
+ */
+export async function migrate(pool: pg.Pool, target = PG_SCHEMA_VERSION): Promise<void> {
   const connection = await checkOut(pool);
   const client = connection.client;
   try {
@@ -176,7 +189,7 @@ export async function migrate(pool: pg.Pool): Promise<void> {
             'run a newer server, or start with another database',
         );
       }
-      for (let version = found; version < PG_SCHEMA_VERSION; version++) {
+      for (let version = found; version < target; version++) {
         await client.query('BEGIN');
         try {
           await (STEPS[version] as Step)(client);

@@ -4,22 +4,29 @@ import type { SearchOptions } from '../nearby';
 import type { Gender } from '../params';
 import { withClient } from '../postgresCluster.testkit';
 import { hasPostgres } from '../postgresDatabase.testkit';
+import { nearbyAnswer, trendingAnswer } from '../searchAnswers';
+import { SearchWorkers } from '../searchWorkers';
 import { random } from '../seed';
 import { MINIMUM_AGE, type Doc } from '../storage/profiles';
 import { TRENDING_RADIUS_KM } from '../trending';
 import { type EnginePair, idOf, openEnginePair, type Side } from './engines.testkit';
 import { openPostgresEngine } from './engine';
-import { nearbyStatement } from './search';
+import { BOUNDS, nearbyStatement, onThePlane } from './search';
 import { snapPosition } from '../views';
 
 const DAY = 86400000;
 const NOW = Date.parse('2026-06-01T12:00:00.000Z');
 
-/** Crowds around Paris, across the antimeridian near Fiji, and south of the equator at Greenwich. */
+/**
+ * Crowds around Paris, across the antimeridian near Fiji, south of the equator at Greenwich, at Oslo (just on
+ * the plane's side of its latitude) and at Tromsø, far enough north that the sphere finds the nearest.
+ */
 const CROWDS: LatLng[] = [
   { latitude: 48.85, longitude: 2.35 },
   { latitude: -17.8, longitude: 179.9 },
   { latitude: -0.3, longitude: -0.2 },
+  { latitude: 59.91, longitude: 10.75 },
+  { latitude: 69.65, longitude: 18.96 },
 ];
 const GENDERS = ['male', 'female', 'trans', 'other'];
 /** The radius whose edge a ring of people straddles. */
@@ -73,7 +80,7 @@ function person(i: number): Doc {
   return doc;
 }
 
-const PEOPLE = 3000;
+const PEOPLE = 5000;
 
 const SEARCHES: { name: string; options: SearchOptions }[] = [
   { name: 'a wide radius, the first 200', options: { km: 300 } },
@@ -99,16 +106,19 @@ async function both<T>(pair: EnginePair, call: (side: Side) => Promise<T>): Prom
 
 describe.runIf(hasPostgres())('nearby and trending on PostGIS answer as on SQLite', () => {
   let pair: EnginePair;
+  /** The server's search threads over the PostgreSQL side: the same statements and checks, off this thread. */
+  let workers: SearchWorkers;
   const people = Array.from({ length: PEOPLE }, (_, i) => person(i));
 
   beforeAll(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
     pair = await openEnginePair(MINIMUM_AGE);
+    workers = new SearchWorkers({ engine: 'postgres', url: pair.url, connections: 2 }, MINIMUM_AGE, 2);
     await both(pair, (s) => s.insertMany(people));
     // Interest over the last 60 days, crowded on a few people so that counts tie and differ.
     const interests: [string, string, string][] = [];
-    for (let k = 0; k < 2500; k++) {
+    for (let k = 0; k < 4200; k++) {
       const from = Math.floor(rand() * PEOPLE);
       const to = Math.floor(rand() * rand() * PEOPLE);
       if (from === to) continue;
@@ -120,6 +130,7 @@ describe.runIf(hasPostgres())('nearby and trending on PostGIS answer as on SQLit
   }, 120_000);
 
   afterAll(async () => {
+    await workers?.close();
     await pair?.close();
     vi.useRealTimers();
   });
@@ -129,6 +140,7 @@ describe.runIf(hasPostgres())('nearby and trending on PostGIS answer as on SQLit
       const [postgres, sqlite] = await both(pair, (s) => s.nearby(centre, options));
       expect(postgres).toEqual(sqlite);
       expect(sqlite.length).toBeGreaterThan(0);
+      expect(String(await workers.nearby(centre, options))).toBe(nearbyAnswer(sqlite));
     });
 
     it('nearby: a radius that ends exactly at someone', async () => {
@@ -167,6 +179,8 @@ describe.runIf(hasPostgres())('nearby and trending on PostGIS answer as on SQLit
       const [postgres, sqlite] = await both(pair, (s) => s.trending(centre, gender, limit));
       expect(postgres).toEqual(sqlite);
       expect(sqlite.length).toBe(limit);
+      // The window was moved by the engine's own call, as the server moves it before asking a worker.
+      expect(String(await workers.trending(centre, gender, limit))).toBe(trendingAnswer(sqlite));
     });
   });
 
@@ -221,21 +235,108 @@ describe.runIf(hasPostgres())('nearby and trending on PostGIS answer as on SQLit
     expect(TRENDING_RADIUS_KM).toBeGreaterThan(EDGE_KM);
   });
 
-  it.each([
-    { km: 20, gender: 'female' as const, minAge: 25, limit: 50 },
-    { km: 300, limit: 200 },
-  ])('finds the nearest by the GiST index, in its order: %o', async (options) => {
+  const PLANS = [
+    { centre: CROWDS[0]!, options: { km: 20, gender: 'female' as const, minAge: 25, limit: 50 } },
+    { centre: CROWDS[0]!, options: { km: 300, limit: 200 } },
+    { centre: CROWDS[1]!, options: { km: 20, gender: 'female' as const, minAge: 25, limit: 50 } },
+    { centre: CROWDS[4]!, options: { km: 300, limit: 200 } },
+  ];
+  it.each(PLANS)('finds the nearest by a GiST index, in its order: %o', async ({ centre, options }) => {
     const plan = await withClient(pair.url, async (c) => {
       await c.query('ANALYZE profiles');
-      const { text, values } = nearbyStatement(CROWDS[0]!, options, MINIMUM_AGE);
+      const { text, values } = nearbyStatement(centre, options, MINIMUM_AGE);
       const rows = await c.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, values);
       return rows.rows.map((r) => r['QUERY PLAN']).join('\n');
     });
-    expect(plan).toMatch(/Index Scan using profiles_near/);
-    expect(plan).toMatch(/Order By: \(pos <-> /);
-    // The filters are tested in the index, not on rows read.
-    expect(plan).toMatch(/Index Cond: \(\(pos IS NOT NULL\) AND \(age >= /);
-    if (options.gender) expect(plan).toMatch(/Index Cond: .*\(gender = 'female'::text\)/);
+    const gender = options.gender ? ".*\\(gender = 'female'::text\\)" : '';
+    if (onThePlane(centre)) {
+      const scan = String.raw`Index Scan using profiles_plane[^\n]*\n\s*Index Cond: \(+age >= [^\n]*${gender}[^\n]*\n`;
+      expect(plan).toMatch(new RegExp(String.raw`${scan}\s*Order By: \(\(pos\)::geometry <-> `));
+    } else {
+      expect(plan).toMatch(/Order By: \(pos <-> /);
+      // The filters are tested in the index, not on rows read.
+      expect(plan).toMatch(
+        new RegExp(String.raw`Index Cond: \(\(pos IS NOT NULL\) AND \(age >= [^\n]*${gender}`),
+      );
+    }
+    // Everyone within the radius found: from the plane's index inside its box, or, where the box wraps
+    // around the antimeridian, from the sphere's.
+    expect(plan).toMatch(
+      new RegExp(
+        String.raw`Index Scan using profiles_plane[^\n]*\n\s*Index Cond: \(\(\(pos\)::geometry && \$\d+\) AND \(age >= [^\n]*${gender}`,
+      ),
+    );
+    expect(plan).toMatch(/Index Scan using profiles_near[^\n]*\n\s*Index Cond: \(\(pos && _st_expand\(/);
     expect(plan).not.toMatch(/Seq Scan/);
+  });
+
+  it.each([CROWDS[1]!, CROWDS[4]!].flatMap((centre) => SEARCHES.slice(0, 5).map((s) => ({ centre, ...s }))))(
+    'reads all of the nearest even where the plane misleads: $centre.latitude, $name',
+    async (s) => {
+      const ids = (cards: string[]) => cards.map((card) => /"profile":(\d+)/.exec(card)![1]!);
+      const sqlite = await pair.sqlite.nearby(s.centre, s.options);
+      const read = await withClient(pair.url, async (c) => {
+        const { text, values } = nearbyStatement(s.centre, s.options, MINIMUM_AGE, true);
+        return (await c.query<{ id: string }>(text, values)).rows.map((r) => r.id);
+      });
+      expect(sqlite.length).toBeGreaterThan(0);
+      expect(read).toEqual(expect.arrayContaining(ids(sqlite)));
+    },
+  );
+
+  it.each([
+    { centre: CROWDS[0]!, km: 5, wraps: false },
+    { centre: CROWDS[3]!, km: 300, wraps: false },
+    { centre: { latitude: 0, longitude: 0 }, km: 20, wraps: false },
+    { centre: { latitude: 60, longitude: -170 }, km: 500, wraps: false },
+    { centre: { latitude: 60, longitude: -170 }, km: 600, wraps: true },
+    { centre: CROWDS[1]!, km: 50, wraps: true },
+    { centre: CROWDS[4]!, km: 2000, wraps: false },
+    { centre: { latitude: -84, longitude: 100 }, km: 800, wraps: false },
+    { centre: CROWDS[0]!, km: 20_000, wraps: false },
+  ])('boxes everyone within $km km of $centre', async ({ centre, km, wraps }) => {
+    // Points on the circle of the radius on PostGIS's sphere, a hair inside it, all around.
+    const metres = km * 1000;
+    const angle = (metres * (1 - 1e-9)) / 6371008.8;
+    const [phi, lambda] = [(centre.latitude * Math.PI) / 180, (centre.longitude * Math.PI) / 180];
+    const ring = Array.from({ length: 72 }, (_, k) => {
+      const bearing = (k * 5 * Math.PI) / 180;
+      const lat = Math.asin(
+        Math.sin(phi) * Math.cos(angle) + Math.cos(phi) * Math.sin(angle) * Math.cos(bearing),
+      );
+      const lng =
+        lambda +
+        Math.atan2(
+          Math.sin(bearing) * Math.sin(angle) * Math.cos(phi),
+          Math.cos(angle) - Math.sin(phi) * Math.sin(lat),
+        );
+      return [(((((lng * 180) / Math.PI + 540) % 360) + 360) % 360) - 180, (lat * 180) / Math.PI];
+    });
+    const found = await withClient(pair.url, async (c) => {
+      const rows = await c.query<{ wraps: boolean; inside: boolean; near: boolean }>(
+        `WITH reach AS (SELECT NULL::float8 AS metres), ${BOUNDS}
+         SELECT wraps, ST_Covers(box, p.geom) AS inside,
+           ST_Distance(p.geom::geography, ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography, false) <= $3 AS near
+         FROM bounds, (SELECT ST_SetSRID(ST_MakePoint(x, y), 4326) AS geom
+           FROM unnest($4::float8[], $5::float8[]) AS u(x, y)) p`,
+        [centre.longitude, centre.latitude, metres, ring.map((p) => p[0]), ring.map((p) => p[1])],
+      );
+      return rows.rows;
+    });
+    expect(found.every((r) => r.near)).toBe(true);
+    expect(found.every((r) => r.wraps === wraps)).toBe(true);
+    if (!wraps) expect(found.filter((r) => !r.inside)).toEqual([]);
+  });
+
+  it.each([
+    [CROWDS[0]!, true],
+    [CROWDS[2]!, true],
+    [CROWDS[3]!, true],
+    [CROWDS[1]!, false],
+    [CROWDS[4]!, false],
+    [{ latitude: -65, longitude: 10 }, false],
+    [{ latitude: 10, longitude: -175 }, false],
+  ])('takes the first guess from the plane near %o: %s', (centre, plane) => {
+    expect(onThePlane(centre)).toBe(plane);
   });
 });

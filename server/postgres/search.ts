@@ -1,7 +1,7 @@
 /**
  * Nearby and trending on PostGIS. People are found at the grid point that others are shown (`pos`, on the
- * GiST index): the radius by `ST_DWithin` and nearest first by `<->` from the index, with the age and gender
- * filters in the same statement. The index measures on a sphere of a slightly different radius than the
+ * GiST indexes): the radius by `ST_DWithin` and nearest first by `<->` from an index, with the age and
+ * gender filters in the same statement. The index measures on a sphere of a slightly different radius than the
  * haversine distance of the app's badges, so each statement reads a little beyond the answer, and the
  * last word on the radius and the order is the same distance, in the same code, as on SQLite: an answer
  * is the same whichever engine gives it.
@@ -19,8 +19,43 @@ import type { Db } from './db';
  */
 const sphereMetres = (km: number): number => km * 1000 * (6371008.8 / 6371000) + 1;
 
-/** The centre as the statements take it, a point of longitude and latitude. */
-const CENTRE = 'ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography';
+/** The centre as a point of longitude and latitude, on the plane of the two. */
+const POINT = 'ST_SetSRID(ST_MakePoint($1, $2), 4326)';
+/** The centre as the statements take it on the sphere. */
+const CENTRE = `${POINT}::geography`;
+
+/**
+ * Whether the plane of longitude and latitude makes a good first guess of the nearest around the centre.
+ * Whatever the guess, the radius it gives is the `limit`-th distance on the sphere among `limit` or more
+ * listable people, never less than the `limit`-th among all of them: it holds the `limit` truly nearest,
+ * and the guess only sets how many more it takes in. Within 60° of the equator a degree of longitude is at
+ * least half a degree of latitude on the ground, so that radius is at most about twice the true one; nearer
+ * the poles, and across the antimeridian (where neighbours lie 360° apart on the plane), it could take in
+ * the whole search radius, and the sphere's own nearest-first gives the guess.
+ */
+export const onThePlane = (centre: LatLng): boolean =>
+  Math.abs(centre.latitude) <= 60 && Math.abs(centre.longitude) <= 170;
+
+/**
+ * The statement's steps from the radius found (`reach`, none when fewer are listable) to `bounds`: the
+ * radius read, the plane's box around every point within it on the sphere, and whether that box wraps
+ * around the antimeridian. Within an angle t of the centre's latitude φ, latitudes differ by at most t, and
+ * longitudes by at most asin(sin t / cos φ) while the circle holds no pole (all of them when it does). The
+ * angle is taken on a sphere a little smaller than PostGIS's (mean radius 6 371 008.8 m), and each side
+ * widened by 1e-5° (about a metre), so that rounding never leaves anyone out; the sphere's own check
+ * follows inside the box.
+ */
+export const BOUNDS = `radius AS MATERIALIZED (SELECT LEAST($3, (SELECT metres FROM reach) + 1) AS metres),
+      angle AS (SELECT metres, metres / 6371000.0 AS t FROM radius),
+      cap AS (SELECT metres, t, radians(abs($2::float8)) + t >= pi() / 2 - 1e-9 AS polar FROM angle),
+      spans AS (SELECT metres, polar, degrees(t) + 1e-5 AS dlat,
+          CASE WHEN polar THEN 360 ELSE degrees(asin(LEAST(1, sin(t) / cos(radians($2::float8))))) + 1e-5 END AS dlng
+        FROM cap),
+      bounds AS MATERIALIZED (SELECT metres,
+          NOT polar AND ($1::float8 - dlng < -180 OR $1::float8 + dlng > 180) AS wraps,
+          ST_MakeEnvelope(CASE WHEN polar THEN -180 ELSE $1::float8 - dlng END, $2::float8 - dlat,
+            CASE WHEN polar THEN 180 ELSE $1::float8 + dlng END, $2::float8 + dlat, 4326) AS box
+        FROM spans)`;
 
 interface Found {
   id: string;
@@ -43,31 +78,45 @@ const listable = (gendered: boolean) =>
   }`;
 
 /**
- * The nearby statement; `EXPLAIN` of it shows the index at work. The nearest `limit` come from the index
- * in the order of `<->`; then everyone as near as the last of them is read, so that people level with it
- * (at one grid point, say) are all there for the order by Profile id.
+ * The nearby statement; `EXPLAIN` of it shows the indexes at work. The nearest people by an index (twice
+ * `limit` of them on the plane, `limit` on the sphere) give the radius: the `limit`-th true distance among
+ * them. Everyone that near is then read, so that people level with the last (at one grid point, say) are
+ * all there for the order by Profile id: from the plane's index inside the box that holds the circle, or
+ * from the sphere's where the box would wrap around the antimeridian. Fewer than `limit` people are
+ * listable at all when the guess finds fewer: then the search's own radius holds them.
  */
 export function nearbyStatement(
   centre: LatLng,
   options: SearchOptions,
   minimumAge: number,
+  plane = onThePlane(centre),
 ): { text: string; values: unknown[] } {
   const gendered = options.gender !== undefined;
-  const text = `WITH nearest AS (
-      SELECT pos <-> ${CENTRE} AS metres FROM profiles
-      WHERE pos IS NOT NULL AND ${listable(gendered)}
-      ORDER BY pos <-> ${CENTRE}
-      LIMIT $6)
+  const nearest = plane
+    ? `SELECT ST_Distance(pos, ${CENTRE}, false) AS metres FROM profiles
+       WHERE pos IS NOT NULL AND ${listable(gendered)}
+       ORDER BY pos::geometry <-> ${POINT}
+       LIMIT 2 * $6::int`
+    : `SELECT pos <-> ${CENTRE} AS metres FROM profiles
+       WHERE pos IS NOT NULL AND ${listable(gendered)}
+       ORDER BY pos <-> ${CENTRE}
+       LIMIT $6::int`;
+  const within = `ST_DWithin(pos, ${CENTRE}, (SELECT metres FROM bounds), false) AND ${listable(gendered)}`;
+  const text = `WITH nearest AS (${nearest}),
+      reach AS (SELECT metres FROM nearest ORDER BY metres OFFSET $6::int - 1 LIMIT 1),
+      ${BOUNDS}
     SELECT id, lat, lng, card FROM profiles
-    WHERE ST_DWithin(pos, ${CENTRE}, LEAST($3, (SELECT max(metres) FROM nearest) + 1), false)
-      AND ${listable(gendered)}`;
+    WHERE NOT (SELECT wraps FROM bounds) AND pos::geometry && (SELECT box FROM bounds) AND ${within}
+    UNION ALL
+    SELECT id, lat, lng, card FROM profiles
+    WHERE (SELECT wraps FROM bounds) AND ${within}`;
   const values = [
     centre.longitude,
     centre.latitude,
     sphereMetres(options.km),
     Math.max(minimumAge, options.minAge ?? 0),
     options.excludeId ?? null,
-    options.limit ?? 200,
+    Math.max(1, options.limit ?? 200),
   ];
   return { text, values: gendered ? [...values, options.gender] : values };
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { mustBe } from '../auth';
 import { badRequest, notFound } from '../errors';
 import { genderField, idField, idParam, numberField, positionOf, recordParam } from '../params';
+import { nearbyAnswer, trendingAnswer } from '../searchAnswers';
 import { isAdult } from '../storage/profiles';
 import { TRENDING_LIMIT } from '../trending';
 import { jsonText, mustGet, query, WRITE, type RouteContext } from './context';
@@ -24,15 +25,14 @@ export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): 
     mustBe(req, id);
     if (!(await store.movePosition(id, position))) throw notFound(`No profile ${id}`);
     // Until the own profile is completed as an adult, nobody is listed for it.
-    if (!isAdult(await mustGet(store, id))) return jsonText(reply, '{"isUserFound":false,"profile":[]}');
+    if (!isAdult(await mustGet(store, id))) return jsonText(reply, nearbyAnswer([]));
     const options = { km, minAge, excludeId: id, ...(gender ? { gender } : {}) };
     if (ctx.searchWorkers) {
       // A worker that is lost mid-search leaves the search to this thread.
       const answer = await ctx.searchWorkers.nearby(position, options).catch(() => undefined);
       if (answer) return jsonText(reply, answer);
     }
-    const found = await store.nearby(position, options);
-    return jsonText(reply, `{"isUserFound":${found.length > 0},"profile":[${found.join(',')}]}`);
+    return jsonText(reply, nearbyAnswer(await store.nearby(position, options)));
   });
 
   app.get('/get/all/trending', async (req, reply) => {
@@ -41,7 +41,7 @@ export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): 
     idParam(q, 'profile');
     const gender = q.preferGender === undefined ? undefined : genderField(q, 'preferGender', 'preferGender');
     const own = await store.get(req.profileId);
-    if (!own || !isAdult(own)) return jsonText(reply, '{"profile":[]}');
+    if (!own || !isAdult(own)) return jsonText(reply, trendingAnswer([]));
     if (ctx.searchWorkers) {
       await store.moveTrendingWindow();
       const answer = await ctx.searchWorkers
@@ -49,6 +49,6 @@ export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): 
         .catch(() => undefined);
       if (answer) return jsonText(reply, answer);
     }
-    return jsonText(reply, `{"profile":[${(await store.trending(position, gender)).join(',')}]}`);
+    return jsonText(reply, trendingAnswer(await store.trending(position, gender)));
   });
 }

@@ -8,6 +8,7 @@ import type { LatLng } from '../geo';
 import type { SearchOptions } from '../nearby';
 import type { LimitCounters } from '../limitCounters';
 import type { Gender } from '../params';
+import type { SearchWorkers } from '../searchWorkers';
 import type { Doc } from './profiles';
 import type { Storages } from './storages';
 
@@ -30,6 +31,11 @@ export interface Engine {
    * one database only one does it at a time, and the next finds it done. `name` tells the works apart.
    */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /**
+   * Threads that answer nearby and trending over connections of their own, off the server's thread; none
+   * when the engine answers them on this thread alone.
+   */
+  readonly searchWorkers?: SearchWorkers | undefined;
   /** Completed profiles near the centre, nearest first, as their stored card JSON text. */
   nearby(centre: LatLng, options: SearchOptions): Promise<string[]>;
   /** Trending's ranking near the centre, as card texts. */

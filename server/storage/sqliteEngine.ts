@@ -54,7 +54,7 @@ class SqliteEngine implements Engine {
   private readonly listeners: ((id: string) => void)[] = [];
   /** A profile was removed since the last commit. */
   private removed = false;
-  readonly workers: SearchWorkers | undefined;
+  readonly searchWorkers: SearchWorkers | undefined;
 
   constructor(
     readonly db: Database.Database,
@@ -68,11 +68,11 @@ class SqliteEngine implements Engine {
     this.storage = promisedAll(this.sync, (work) => this.turn.run(() => this.committed(work())));
     this.storage.profiles.onWritten = this.listen;
     this.listen((id) => this.search.forget(id));
-    this.workers =
+    this.searchWorkers =
       options.searchWorkers && options.searchWorkers > 0
-        ? new SearchWorkers(db.name, options.minimumAge, options.searchWorkers)
+        ? new SearchWorkers({ engine: 'sqlite', file: db.name }, options.minimumAge, options.searchWorkers)
         : undefined;
-    const workers = this.workers;
+    const workers = this.searchWorkers;
     if (workers) this.listen((id) => workers.forget(id));
   }
 
@@ -148,7 +148,7 @@ class SqliteEngine implements Engine {
   }
 
   async close(): Promise<void> {
-    await this.workers?.close();
+    await this.searchWorkers?.close();
     // Whatever was queued runs first: a request's last write is not cut off.
     await this.turn.run(() => this.db.close());
   }
@@ -164,15 +164,10 @@ export async function openSqliteEngine(file: string, options: SqliteEngineOption
     await engine.storage.profiles.refreshCards();
     return engine;
   } catch (err) {
-    await engine?.workers?.close();
+    await engine?.searchWorkers?.close();
     db.close();
     throw err;
   }
-}
-
-/** The search workers of a SQLite engine, which answer nearby and trending off this thread. */
-export function searchWorkersOf(engine: Engine): SearchWorkers | undefined {
-  return engine instanceof SqliteEngine ? engine.workers : undefined;
 }
 
 export type SqliteDatabase = Database.Database;
