@@ -490,6 +490,8 @@ describe('with the development backend and its demo people', () => {
     expect(shown.map((s) => s.id)).not.toContain(DEMO_PROFILE_ID);
     const distances = shown.map((s) => s.distance);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    // The list draws its first cards at once and the rest over the next frames.
+    await poll(() => homeCards().count()).toBe(shown.length);
     const cards = await cardTexts('vm-home');
     expect(cards).toHaveLength(shown.length);
     cards.forEach((card, i) => {
