@@ -3,11 +3,7 @@
  * the searches of many people run side by side and off the server's event loop. Each answer goes back as
  * the bytes of the list's JSON text, handed over without a copy.
  */
-import Database from 'better-sqlite3';
-import pg from 'pg';
 import { parentPort, workerData } from 'node:worker_threads';
-import { connectionLost, PoolDb } from './postgres/db';
-import { nearby, trending } from './postgres/search';
 import { nearbyAnswer, trendingAnswer } from './searchAnswers';
 import {
   type Forget,
@@ -16,15 +12,19 @@ import {
   type SearchSource,
   type SearchWorkerData,
 } from './searchWorkers';
-import { NearbySearch } from './storage/sqliteNearby';
-import { TrendingIndex } from './storage/sqliteTrending';
 
 interface Searcher {
   answer(request: SearchRequest): string | Promise<string>;
   forget(id: string): void;
 }
 
-function onSqlite(file: string, minimumAge: number): Searcher {
+// Each worker loads the driver and the searches of its own engine only.
+async function onSqlite(file: string, minimumAge: number): Promise<Searcher> {
+  const [{ default: Database }, { NearbySearch }, { TrendingIndex }] = await Promise.all([
+    import('better-sqlite3'),
+    import('./storage/sqliteNearby'),
+    import('./storage/sqliteTrending'),
+  ]);
   const db = new Database(file, { readonly: true, fileMustExist: true });
   // The writer may hold the lock for a moment while it checkpoints; wait instead of failing the search.
   db.pragma('busy_timeout = 5000');
@@ -42,6 +42,11 @@ function onSqlite(file: string, minimumAge: number): Searcher {
 
 /** The statements and final checks of the server's own PostgreSQL searches, on a pool of this thread's. */
 async function onPostgres(url: string, connections: number, minimumAge: number): Promise<Searcher> {
+  const [{ default: pg }, { connectionLost, PoolDb }, { nearby, trending }] = await Promise.all([
+    import('pg'),
+    import('./postgres/db'),
+    import('./postgres/search'),
+  ]);
   const pool = new pg.Pool({ connectionString: url, max: connections, application_name: SEARCH_CONNECTION });
   // A connection that the database server ends is taken out of the pool; the thread carries on.
   pool.on('error', connectionLost);
@@ -59,7 +64,7 @@ async function onPostgres(url: string, connections: number, minimumAge: number):
 }
 
 const { source, minimumAge } = workerData as SearchWorkerData;
-const open = (s: SearchSource): Searcher | Promise<Searcher> =>
+const open = (s: SearchSource): Promise<Searcher> =>
   s.engine === 'sqlite' ? onSqlite(s.file, minimumAge) : onPostgres(s.url, s.connections, minimumAge);
 const searcher = await open(source);
 
