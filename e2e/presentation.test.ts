@@ -57,13 +57,15 @@ async function openLanding(p = page, path = 'main.html'): Promise<void> {
 /** The Home cards' names in their order. */
 const cardNames = () => page.locator('vm-landing vm-home .vm-card-name').allInnerTexts();
 
-/** The Profile id of the first Home card, read from the card list the app holds. */
-const firstCardId = () =>
-  page.evaluate(() => {
+/** The Profile id of the first Home card, read from the card list the app holds once the card is drawn. */
+const firstCardId = async () => {
+  await firstCard().waitFor();
+  return page.evaluate(() => {
     const landing = globalThis.velmoraTest!.nav.instances().find((i) => i.id === 'landing')!;
     const home = landing.tab('home')!.controller as unknown as { preferredUser: { profile: unknown }[] };
     return String(home.preferredUser[0]!.profile);
   });
+};
 
 async function uploadAs(id: string, picture: Buffer): Promise<string> {
   const person = await signInOnBackend(backend.base, id, 'ignored');
