@@ -10,12 +10,21 @@ import { openStore } from './testServer.testkit';
 import { onSqliteOnly } from './testEngine.testkit';
 
 // The live public view has moved on since the cards of the fixture were written: another shape, and its
-// next version. Whatever it has become, an old schema step must write what it wrote in its own time.
+// next version. Whatever it has become, an old schema step must write what it wrote in its own time. Like
+// every view, it shows where the person is (the grid point): a card without a place is listed nowhere.
 vi.mock('./views', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./views')>()),
   PUBLIC_VIEW_VERSION: 2,
-  publicView: (doc: Record<string, unknown>) => ({ profile: doc.profile, shownBy: 'the next view' }),
+  publicView: (doc: Record<string, unknown>) => ({
+    profile: doc.profile,
+    shownBy: 'the next view',
+    location: { type: 'Point', coordinates: [2.34806, 48.850162] },
+  }),
 }));
+
+/** The card that the mocked next view makes of the fixture's people. */
+const nextCard = (id: string) =>
+  `{"profile":${id},"shownBy":"the next view","location":{"type":"Point","coordinates":[2.34806,48.850162]}}`;
 
 const ADA = '10215634987654327';
 const BEA = '10215634987654333';
@@ -88,7 +97,7 @@ describe.runIf(onSqliteOnly)('stored cards', () => {
     const first = await openStore(file);
     try {
       expect(cardsOf(file)[ADA]).toEqual({
-        card: `{"profile":${ADA},"shownBy":"the next view"}`,
+        card: nextCard(ADA),
         card_version: 2,
         completed: 1,
       });
@@ -120,7 +129,7 @@ describe('stored cards of a new record', () => {
           'SELECT card, card_version, CAST(completed AS INTEGER) AS completed FROM profiles WHERE id = ?',
           [CARA],
         ),
-      ).toEqual([{ card: `{"profile":${CARA},"shownBy":"the next view"}`, card_version: 2, completed: 1 }]);
+      ).toEqual([{ card: nextCard(CARA), card_version: 2, completed: 1 }]);
       expect(await store.storage.profiles.refreshCards()).toBe(0);
     } finally {
       await store.close();

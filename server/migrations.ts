@@ -190,6 +190,51 @@ const STEPS: Step[] = [
       INSERT INTO meta (key, value) VALUES ('cardsAtVersion', '1')
         ON CONFLICT(key) DO UPDATE SET value = excluded.value;
     `),
+  // 7: the nearby search reads the cards of the people it lists where it finds them. Each listable
+  // person's card is copied into a table ordered like the search's index (gender, band of latitude,
+  // longitude), so the people of one neighbourhood share a few pages, and one pass over them gives the
+  // answer's texts: no lookup by id per card, each to a page of its own. The position in the key is the
+  // one the card shows (the grid point), which is what distances are measured to. Triggers keep the copy
+  // in step with every write of a profile, cascaded deletes included; the index it replaces goes.
+  (db) => {
+    // A card that is no JSON shows nowhere (and is listed nowhere), rather than failing the write.
+    const shown = (p: string, axis: 0 | 1) =>
+      `json_extract(CASE WHEN json_valid(${p}.card) THEN ${p}.card END, '$.location.coordinates[${axis}]')`;
+    const listable = (p: string) =>
+      `${p}.completed = 1 AND ${p}.gender IN ('male', 'female', 'trans') AND ${p}.lat IS NOT NULL ` +
+      `AND ${p}.lng IS NOT NULL AND ${p}.age IS NOT NULL AND json_valid(${p}.card) ` +
+      `AND json_type(${p}.card, '$.location.coordinates[0]') IN ('integer', 'real') ` +
+      `AND json_type(${p}.card, '$.location.coordinates[1]') IN ('integer', 'real')`;
+    const key = (p: string) =>
+      `${p}.gender, CAST((${shown(p, 1)} + 90) / 0.05 AS INTEGER), ${shown(p, 0)}, ${shown(p, 1)}, ${p}.age, ${p}.id`;
+    const unlist = `DELETE FROM listed_cards WHERE (gender, band, lng, lat, age, id) = (SELECT ${key('OLD')});`;
+    db.exec(`
+      CREATE TABLE listed_cards (
+        gender TEXT NOT NULL,
+        band INTEGER NOT NULL,
+        lng REAL NOT NULL,
+        lat REAL NOT NULL,
+        age REAL NOT NULL,
+        id TEXT NOT NULL,
+        card TEXT NOT NULL,
+        PRIMARY KEY (gender, band, lng, lat, age, id)
+      ) WITHOUT ROWID;
+      INSERT INTO listed_cards (gender, band, lng, lat, age, id, card)
+        SELECT ${key('p')}, p.card FROM profiles p WHERE ${listable('p')} ORDER BY 1, 2, 3, 4, 5, 6;
+      CREATE TRIGGER listed_added AFTER INSERT ON profiles WHEN ${listable('NEW')} BEGIN
+        INSERT INTO listed_cards (gender, band, lng, lat, age, id, card) VALUES (${key('NEW')}, NEW.card);
+      END;
+      CREATE TRIGGER listed_changed AFTER UPDATE OF lat, lng, gender, age, completed, card ON profiles BEGIN
+        ${unlist}
+        INSERT INTO listed_cards (gender, band, lng, lat, age, id, card)
+          SELECT ${key('NEW')}, NEW.card WHERE ${listable('NEW')};
+      END;
+      CREATE TRIGGER listed_removed AFTER DELETE ON profiles BEGIN
+        ${unlist}
+      END;
+      DROP INDEX profiles_near;
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
