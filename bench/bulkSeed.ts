@@ -9,6 +9,7 @@ import type pg from 'pg';
 import { parseJson, stringifyJson } from '../common/json';
 import { DEFAULT_POSITION } from '../common/defaults';
 import { describePlace } from '../server/geo';
+import { LISTED_CARDS_FILL } from '../server/migrations';
 import { profileRow } from '../server/postgres/profiles';
 import type { Doc } from '../server/storage/profiles';
 import { random } from '../server/seed';
@@ -109,12 +110,22 @@ export async function seedProfiles(db: Database.Database, count: number): Promis
   const insert = db.prepare(
     'INSERT INTO profiles (id, doc, card, lat, lng, gender, age, completed) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
+  // The listed cards are filled once at the end, in their own order, as the schema step does: one insert
+  // trigger per row would put each at a random place of that table.
+  const listing = db
+    .prepare<[], string>("SELECT sql FROM sqlite_schema WHERE type = 'trigger' AND name = 'listed_added'")
+    .pluck()
+    .get();
+  if (listing === undefined) throw new Error('the schema has no trigger listed_added');
   db.exec('BEGIN');
   try {
+    db.exec('DROP TRIGGER listed_added');
     const seeded = await makeRows(count, 10_000, (rows) => {
       for (const r of rows)
         insert.run(r.id, r.doc, r.card, r.lat, r.lng, r.gender, r.age, r.completed ? 1 : 0);
     });
+    db.exec(LISTED_CARDS_FILL);
+    db.exec(listing);
     db.exec('COMMIT');
     return seeded;
   } catch (err) {

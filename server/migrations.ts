@@ -10,6 +10,26 @@ import { publicViewOfStep2 } from './migrationViews';
 
 type Step = (db: Database.Database) => void;
 
+// Schema step 7's expressions: who is listed, and where, as the copy of their card is keyed. A card that is
+// no JSON shows nowhere (and is listed nowhere), rather than failing the write.
+const shown = (p: string, axis: 0 | 1) =>
+  `json_extract(CASE WHEN json_valid(${p}.card) THEN ${p}.card END, '$.location.coordinates[${axis}]')`;
+const listable = (p: string) =>
+  `${p}.completed = 1 AND ${p}.gender IN ('male', 'female', 'trans') AND ${p}.lat IS NOT NULL ` +
+  `AND ${p}.lng IS NOT NULL AND ${p}.age IS NOT NULL AND json_valid(${p}.card) ` +
+  `AND json_type(${p}.card, '$.location.coordinates[0]') IN ('integer', 'real') ` +
+  `AND json_type(${p}.card, '$.location.coordinates[1]') IN ('integer', 'real')`;
+const key = (p: string) =>
+  `${p}.gender, CAST((${shown(p, 1)} + 90) / 0.05 AS INTEGER), ${shown(p, 0)}, ${shown(p, 1)}, ${p}.age, ${p}.id`;
+
+/**
+ * Fills `listed_cards` from the profiles in one pass, in the order of its key (schema step 7). A bulk load
+ * may also insert its profiles without the copy's insert trigger and fill it once afterwards, which is much
+ * faster than a million inserts at random places of the copy.
+ */
+export const LISTED_CARDS_FILL = `INSERT INTO listed_cards (gender, band, lng, lat, age, id, card)
+  SELECT ${key('p')}, p.card FROM profiles p WHERE ${listable('p')} ORDER BY 1, 2, 3, 4, 5, 6;`;
+
 const STEPS: Step[] = [
   // 1: the first schema. Databases from before versioning hold exactly these tables at version 0, so
   // "IF NOT EXISTS" lets this step adopt them.
@@ -197,16 +217,6 @@ const STEPS: Step[] = [
   // one the card shows (the grid point), which is what distances are measured to. Triggers keep the copy
   // in step with every write of a profile, cascaded deletes included; the index it replaces goes.
   (db) => {
-    // A card that is no JSON shows nowhere (and is listed nowhere), rather than failing the write.
-    const shown = (p: string, axis: 0 | 1) =>
-      `json_extract(CASE WHEN json_valid(${p}.card) THEN ${p}.card END, '$.location.coordinates[${axis}]')`;
-    const listable = (p: string) =>
-      `${p}.completed = 1 AND ${p}.gender IN ('male', 'female', 'trans') AND ${p}.lat IS NOT NULL ` +
-      `AND ${p}.lng IS NOT NULL AND ${p}.age IS NOT NULL AND json_valid(${p}.card) ` +
-      `AND json_type(${p}.card, '$.location.coordinates[0]') IN ('integer', 'real') ` +
-      `AND json_type(${p}.card, '$.location.coordinates[1]') IN ('integer', 'real')`;
-    const key = (p: string) =>
-      `${p}.gender, CAST((${shown(p, 1)} + 90) / 0.05 AS INTEGER), ${shown(p, 0)}, ${shown(p, 1)}, ${p}.age, ${p}.id`;
     const unlist = `DELETE FROM listed_cards WHERE (gender, band, lng, lat, age, id) = (SELECT ${key('OLD')});`;
     db.exec(`
       CREATE TABLE listed_cards (
@@ -219,8 +229,7 @@ const STEPS: Step[] = [
         card TEXT NOT NULL,
         PRIMARY KEY (gender, band, lng, lat, age, id)
       ) WITHOUT ROWID;
-      INSERT INTO listed_cards (gender, band, lng, lat, age, id, card)
-        SELECT ${key('p')}, p.card FROM profiles p WHERE ${listable('p')} ORDER BY 1, 2, 3, 4, 5, 6;
+      ${LISTED_CARDS_FILL}
       CREATE TRIGGER listed_added AFTER INSERT ON profiles WHEN ${listable('NEW')} BEGIN
         INSERT INTO listed_cards (gender, band, lng, lat, age, id, card) VALUES (${key('NEW')}, NEW.card);
       END;
