@@ -69,10 +69,19 @@ describe('nearby search over more people than an answer holds', () => {
   ])(
     'gives the same people, nearest first, as reading everybody: %s',
     async (_, centre, km, gender, minAge, limit) => {
-      const found = (await store.nearby(centre, { km, gender: gender as 'male', minAge, limit })).map(
-        (text) => String((parseJson(text) as Doc).profile),
-      );
-      expect(found).toEqual(expected(centre, km, gender, minAge, limit));
+      // A second search of the neighbourhood starts from the density that the first found there; so does
+      // one of another spot in the same neighbourhood.
+      const spots = [
+        centre,
+        centre,
+        { latitude: centre.latitude + 0.04, longitude: centre.longitude + 0.04 },
+      ];
+      for (const spot of spots) {
+        const found = (await store.nearby(spot, { km, gender: gender as 'male', minAge, limit })).map(
+          (text) => String((parseJson(text) as Doc).profile),
+        );
+        expect(found).toEqual(expected(spot, km, gender, minAge, limit));
+      }
     },
   );
 });
