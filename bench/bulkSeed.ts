@@ -103,10 +103,8 @@ async function makeRows(count: number, batch: number, put: (rows: SeedRow[]) => 
 
 /** Seeds the SQLite file, in one transaction. */
 export async function seedProfiles(db: Database.Database, count: number): Promise<Seeded> {
-  // Room for the pages of the indexes and of the listed cards while a million rows go in at random places
-  // (the default is 2 MB); the connection gets its own size back afterwards.
-  const cacheSize = db.pragma('cache_size', { simple: true }) as number;
-  db.pragma('cache_size = -1048576');
+  // Room for the indexes' pages while a million rows go in at random places (the default is 2 MB).
+  db.pragma('cache_size = -262144');
   const insert = db.prepare(
     'INSERT INTO profiles (id, doc, card, lat, lng, gender, age, completed) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
@@ -131,8 +129,6 @@ export async function seedProfiles(db: Database.Database, count: number): Promis
   } catch (err) {
     db.exec('ROLLBACK');
     throw err;
-  } finally {
-    db.pragma(`cache_size = ${cacheSize}`);
   }
 }
 
