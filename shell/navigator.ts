@@ -7,19 +7,41 @@
  * deferred save made before the push). So the Navigator creates the controllers itself, through
  * `afterStep`, and the element renders whichever controller its instance holds once Ionic attaches it.
  * A container's tab screens get their controllers in the same step, in tab order, after the container's.
+ *
+ * Building a page (its Lit render and the set-up of each Ionic part in it) is the larger part of a push on
+ * a slow phone. So while the screen on top sits idle, the page of the screen it most likely opens next
+ * (its entry's `next`) is built ahead, out of sight (`PageStage`), showing a blank stand-in of its state.
+ * That screen's push then makes its controller exactly as any push does and hands ion-nav the page itself,
+ * which renders the new controller from its first frame. A page built ahead is used once; it is dropped
+ * when the screen on top no longer leads to it, and built again when one does.
  */
 import type { AppContext } from './base/context';
-import type { ScreenController } from './base/controller';
+import { ScreenController } from './base/controller';
 import { error, warn } from './base/logger';
 import type { Navigator, PushData, ScreenId, TransitionName } from './base/navigation';
 import { whenIdle } from './base/idle';
 import { afterStep } from './base/scheduler';
-import { ScreenInstance, type ScreenEntry, type ScreenOwner } from './base/screen';
+import { ScreenInstance, screenTag, type ScreenEntry, type ScreenOwner } from './base/screen';
+
+/** A page built ahead of its push, as the stage gives it out; the host takes it in place of a tag. */
+export type BuiltPage = object;
 
 /** What the Navigator needs from ion-nav; a fake stands in for it in unit tests. */
 export interface NavHost {
-  push(tag: string, props: { instance: ScreenInstance }, animation: unknown): Promise<unknown>;
+  /** Pushes a new page made from `page`: a tag, or a page built ahead. */
+  push(page: string | BuiltPage, props: { instance: ScreenInstance }, animation: unknown): Promise<unknown>;
   pop(): Promise<unknown>;
+}
+
+/** Where pages are built ahead of their push: out of sight, unreachable, not read by screen readers. */
+export interface PageStage {
+  /**
+   * Builds the element of `tag` showing `instance`; `ready` settles once its parts have set themselves
+   * up, and fails when its view does.
+   */
+  build(tag: string, instance: ScreenInstance): { page: BuiltPage; ready: Promise<unknown> };
+  /** Takes a page that will not be pushed off the page. */
+  drop(page: BuiltPage): void;
 }
 
 export interface NavigatorOptions {
@@ -36,6 +58,14 @@ export interface NavigatorOptions {
   onViewsFailed?: (screen: ScreenId) => void;
   /** Called after every change of the stack (a push, a pop, a screen dropped). */
   onStackChanged?: () => void;
+  /** Where pages are built ahead; without one, none are. */
+  stage?: PageStage;
+}
+
+/** A page built ahead for a screen, with the stand-in instance it shows until its push. */
+interface Prepared {
+  page: BuiltPage;
+  standIn: ScreenInstance;
 }
 
 export class AppNavigator implements Navigator, ScreenOwner {
@@ -46,6 +76,11 @@ export class AppNavigator implements Navigator, ScreenOwner {
   private readonly inFlight = new Map<ScreenId, Promise<void>>();
   /** Host operations in the order they were asked for: a push waits for its views before it reaches ion-nav. */
   private hostQueue: Promise<unknown> = Promise.resolve();
+  /** At most one page built ahead per screen, until a push takes it or it is dropped. */
+  private readonly prepared = new Map<ScreenId, Prepared>();
+  /** Whether pages are built ahead: from the first `prepareAhead` on. */
+  private ahead = false;
+  private aheadAsked = false;
 
   constructor(private readonly opts: NavigatorOptions) {
     this.ctx = { ...opts.services, nav: this };
@@ -68,6 +103,8 @@ export class AppNavigator implements Navigator, ScreenOwner {
 
   private pushNew(screen: ScreenId, transition: TransitionName, data: PushData | undefined): Promise<void> {
     const instance = this.build(this.opts.lookup(screen), data, undefined);
+    // Taken before the stack changes, which drops the pages no longer wanted.
+    const page = this.takePrepared(screen);
     this.stack.push(instance);
     this.changed();
     afterStep(() => this.createControllers(instance));
@@ -75,10 +112,14 @@ export class AppNavigator implements Navigator, ScreenOwner {
     const animation = this.stack.length > 1 ? this.opts.animation?.(transition) : undefined;
     this.pendingPushes++;
     let viewsFailed = false;
-    const views = this.loadViews(instance).catch((e: unknown) => {
-      viewsFailed = true;
-      throw e;
-    });
+    // A page built ahead is the proof that its view is loaded: no wait for the module's promise, which a
+    // busy page serves only some frames later.
+    const views = page
+      ? Promise.resolve()
+      : this.loadViews(instance).catch((e: unknown) => {
+          viewsFailed = true;
+          throw e;
+        });
     // A view that failed to load is reported by the push below.
     void views.then(
       () => this.loadIdle(instance),
@@ -87,11 +128,12 @@ export class AppNavigator implements Navigator, ScreenOwner {
     const handed = this.hostQueue.then(() => views);
     this.hostQueue = handed.catch(() => undefined);
     return handed
-      .then(() => this.opts.host.push(instance.tag, { instance }, animation))
+      .then(() => this.opts.host.push(page ?? instance.tag, { instance }, animation))
       .then(
         () => undefined,
         (e: unknown) => {
           error('Navigation failed :', screen, e);
+          if (page) this.opts.stage?.drop(page);
           // A screen that never reached ion-nav must not stay on the stack: the next sync with the host
           // would otherwise pop the screen that is really shown in its place.
           const at = this.stack.indexOf(instance);
@@ -155,6 +197,88 @@ export class AppNavigator implements Navigator, ScreenOwner {
   private changed(): void {
     this.shownChanged();
     this.opts.onStackChanged?.();
+    this.keepAheadCurrent();
+  }
+
+  /**
+   * Builds, once the page is idle, the page that the screen on top most likely opens next, and keeps doing
+   * so after every change of the stack. Resolves once that page is built (or none is to be built).
+   */
+  prepareAhead(): Promise<void> {
+    this.ahead = true;
+    return new Promise((done) => this.askAhead(done));
+  }
+
+  /** The screen whose page is wanted ahead: the one that the screen on top leads to, if it can be built. */
+  private wantedAhead(): ScreenEntry | undefined {
+    const next = this.top()?.entry.next;
+    if (!next) return undefined;
+    const entry = this.opts.lookup(next);
+    return entry.blank && entry.view && !entry.tabs ? entry : undefined;
+  }
+
+  private keepAheadCurrent(): void {
+    const wanted = this.wantedAhead()?.id;
+    for (const [id, prepared] of [...this.prepared]) {
+      if (id === wanted) continue;
+      this.prepared.delete(id);
+      this.opts.stage?.drop(prepared.page);
+    }
+    if (this.ahead && wanted && !this.prepared.has(wanted)) this.askAhead();
+  }
+
+  private askAhead(done?: () => void): void {
+    if (this.aheadAsked && !done) return;
+    this.aheadAsked = true;
+    whenIdle(() => {
+      this.aheadAsked = false;
+      void this.buildAhead().finally(done);
+    });
+  }
+
+  private async buildAhead(): Promise<void> {
+    const stage = this.opts.stage;
+    const entry = this.wantedAhead();
+    if (!stage || !entry || this.prepared.has(entry.id)) return;
+    try {
+      await entry.view!();
+    } catch (e) {
+      warn('Page not built ahead :', entry.id, e);
+      return;
+    }
+    // The screen on top may have changed while the view was on its way.
+    if (this.wantedAhead()?.id !== entry.id || this.prepared.has(entry.id)) return;
+    const standIn = new ScreenInstance(entry, undefined, undefined, this);
+    standIn.controller = Object.assign(new ScreenController(this.ctx), entry.blank);
+    standIn.markCreated();
+    let built: ReturnType<PageStage['build']>;
+    try {
+      built = stage.build(screenTag(entry.id), standIn);
+    } catch (e) {
+      warn('Page not built ahead :', entry.id, e);
+      return;
+    }
+    const prepared: Prepared = { page: built.page, standIn };
+    this.prepared.set(entry.id, prepared);
+    try {
+      await built.ready;
+    } catch (e) {
+      // A view that fails here would fail as well once pushed: that push makes a page of its own.
+      warn('Page not built ahead :', entry.id, e);
+      if (this.prepared.get(entry.id) === prepared) {
+        this.prepared.delete(entry.id);
+        stage.drop(prepared.page);
+      }
+    }
+  }
+
+  /** The page built ahead for `screen`, taken: no other push gets it. */
+  private takePrepared(screen: ScreenId): BuiltPage | undefined {
+    const prepared = this.prepared.get(screen);
+    if (!prepared) return undefined;
+    this.prepared.delete(screen);
+    prepared.standIn.destroyed = true;
+    return prepared.page;
   }
 
   private build(
@@ -234,8 +358,13 @@ export class AppNavigator implements Navigator, ScreenOwner {
 /** The host over the page's ion-nav element. */
 export function ionNavHost(nav: HTMLIonNavElement): NavHost {
   return {
-    push: (tag, props, animation) =>
-      nav.push(tag, props, animation ? { animationBuilder: animation as never } : { animated: false }),
+    // ion-nav takes an element as well as a tag, and assigns the props to it before it attaches it.
+    push: (page, props, animation) =>
+      nav.push(
+        page as string | HTMLElement,
+        props,
+        animation ? { animationBuilder: animation as never } : { animated: false },
+      ),
     pop: () => nav.pop(),
   };
 }
