@@ -40,8 +40,8 @@ eachTestPage((p) => {
   page.on('pageerror', (e) => pageErrors.push(String(e)));
 });
 
-const STAGED = '.vm-stage > vm-home';
-const SHOWN = 'ion-nav > vm-home:not(.ion-page-invisible)';
+const STAGED = 'ion-nav > vm-home.vm-staged';
+const SHOWN = 'ion-nav > vm-home:not(.ion-page-invisible):not(.vm-staged)';
 const FACEBOOK = 'vm-login:not(.ion-page-invisible) ion-button.vm-facebook';
 
 async function signInStub(): Promise<BackendStub> {
@@ -59,7 +59,7 @@ async function stagedPage(mark: string): Promise<void> {
   await page.locator(`${STAGED} ion-content.hydrated`).waitFor({ state: 'attached' });
   await page.locator(`${STAGED} ion-refresher.hydrated`).waitFor({ state: 'attached' });
   await page.evaluate((mark) => {
-    const el = document.querySelector<HTMLElement>('.vm-stage > vm-home')!;
+    const el = document.querySelector<HTMLElement>('ion-nav > vm-home.vm-staged')!;
     el.dataset.mark = mark;
   }, mark);
 }
@@ -72,23 +72,31 @@ describe('Home built ahead of the sign-in', () => {
     await signInStub();
     await page.goto(appUrl());
     await stagedPage('ahead');
-    const box = await page.evaluate(() => {
-      const stage = document.querySelector<HTMLElement>('.vm-stage')!;
+    const staged = await page.evaluate(() => {
+      const el = document.querySelector<HTMLElement>('ion-nav > vm-home.vm-staged')!;
       return {
-        inApp: stage.parentElement?.localName,
-        hidden: stage.hidden,
-        inert: stage.inert,
-        ariaHidden: stage.getAttribute('aria-hidden'),
-        pages: stage.children.length,
+        visibility: getComputedStyle(el).visibility,
+        inert: el.inert,
+        ariaHidden: el.getAttribute('aria-hidden'),
+        // Laid out as the page it will be.
+        height: el.getBoundingClientRect().height,
+        pages: document.querySelectorAll('vm-home').length,
       };
     });
-    expect(box).toEqual({ inApp: 'ion-app', hidden: true, inert: true, ariaHidden: 'true', pages: 1 });
+    expect(staged).toEqual({ visibility: 'hidden', inert: true, ariaHidden: 'true', height: 780, pages: 1 });
     expect(await page.locator(`${STAGED} ion-title`).isVisible()).toBe(false);
+    // A tap where its filter button waits reaches the sign-in screen.
+    const box = (await page.locator(`${STAGED} ion-fab-button`).boundingBox())!;
+    const tapped = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('vm-login, vm-home')?.localName,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(tapped).toBe('vm-login');
     // The keyboard goes round the sign-in screen and never into the page waiting.
     const focused: boolean[] = [];
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
-      focused.push(await page.evaluate(() => document.activeElement?.closest('.vm-stage') != null));
+      focused.push(await page.evaluate(() => document.activeElement?.closest('.vm-staged') != null));
     }
     expect(focused).not.toContain(true);
     expect(await seriousAxeFindings(page)).toEqual([]);
@@ -104,12 +112,14 @@ describe('Home built ahead of the sign-in', () => {
     expect(await markOfShown()).toBe('first');
     expect(await page.locator(`${SHOWN} .vm-profile-card`).count()).toBe(3);
     expect(await page.locator(`${SHOWN} ion-title`).innerText()).toBe('Velmora');
-    expect(await page.locator('.vm-stage > *').count()).toBe(0);
+    expect(await page.locator('.vm-staged').count()).toBe(0);
     expect(await page.evaluate(() => globalThis.velmoraTest!.stack())).toEqual(['verify', 'login', 'home']);
     expect(stub.count('/get/interest')).toBe(1);
 
     await page.goBack();
-    await expect.poll(() => page.evaluate(() => globalThis.velmoraTest!.stack())).toEqual(['verify', 'login']);
+    await expect
+      .poll(() => page.evaluate(() => globalThis.velmoraTest!.stack()))
+      .toEqual(['verify', 'login']);
     await expect.poll(() => page.locator('vm-home[data-mark="first"]').count()).toBe(0);
     await stagedPage('second');
     await page.locator(FACEBOOK).click();

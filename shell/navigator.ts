@@ -15,6 +15,7 @@
  * which renders the new controller from its first frame. A page built ahead is used once; it is dropped
  * when the screen on top no longer leads to it, and built again when one does.
  */
+import type { FrameworkDelegate } from '@ionic/core/components';
 import type { AppContext } from './base/context';
 import { ScreenController } from './base/controller';
 import { error, warn } from './base/logger';
@@ -355,16 +356,17 @@ export class AppNavigator implements Navigator, ScreenOwner {
   }
 }
 
-/** The host over the page's ion-nav element. */
-export function ionNavHost(nav: HTMLIonNavElement): NavHost {
+/**
+ * The host over the page's ion-nav element; a page built ahead is attached through `builtAhead`, the
+ * delegate of the stage it waits in.
+ */
+export function ionNavHost(nav: HTMLIonNavElement, builtAhead?: FrameworkDelegate): NavHost {
   return {
-    // ion-nav takes an element as well as a tag, and assigns the props to it before it attaches it.
     push: (page, props, animation) =>
-      nav.push(
-        page as string | HTMLElement,
-        props,
-        animation ? { animationBuilder: animation as never } : { animated: false },
-      ),
+      nav.push(page as string | HTMLElement, props, {
+        ...(animation ? { animationBuilder: animation as never } : { animated: false }),
+        ...(typeof page === 'string' ? {} : { delegate: builtAhead }),
+      }),
     pop: () => nav.pop(),
   };
 }
