@@ -8,41 +8,26 @@
  * `afterStep`, and the element renders whichever controller its instance holds once Ionic attaches it.
  * A container's tab screens get their controllers in the same step, in tab order, after the container's.
  *
- * Building a page (its Lit render and the set-up of each Ionic part in it) is the larger part of a push on
- * a slow phone. So while the screen on top sits idle, the page of the screen it most likely opens next
- * (its entry's `next`) is built ahead, out of sight (`PageStage`), showing a blank stand-in of its state.
- * That screen's push then makes its controller exactly as any push does and hands ion-nav the page itself,
- * which renders the new controller from its first frame. A page built ahead is used once; it is dropped
- * when the screen on top no longer leads to it, and built again when one does.
+ * While the screen on top sits idle, the page of the screen it most likely opens next is built ahead
+ * (`PagesAhead`); that screen's push hands ion-nav the page instead of its tag.
  */
 import type { FrameworkDelegate } from '@ionic/core/components';
 import type { AppContext } from './base/context';
-import { ScreenController } from './base/controller';
+import type { ScreenController } from './base/controller';
 import { error, warn } from './base/logger';
 import type { Navigator, PushData, ScreenId, TransitionName } from './base/navigation';
 import { whenIdle } from './base/idle';
 import { afterStep } from './base/scheduler';
-import { ScreenInstance, screenTag, type ScreenEntry, type ScreenOwner } from './base/screen';
+import { ScreenInstance, type ScreenEntry, type ScreenOwner } from './base/screen';
+import { PagesAhead, type BuiltPage, type PageStage } from './pagesAhead';
 
-/** A page built ahead of its push, as the stage gives it out; the host takes it in place of a tag. */
-export type BuiltPage = object;
+export type { BuiltPage, PageStage } from './pagesAhead';
 
 /** What the Navigator needs from ion-nav; a fake stands in for it in unit tests. */
 export interface NavHost {
   /** Pushes a new page made from `page`: a tag, or a page built ahead. */
   push(page: string | BuiltPage, props: { instance: ScreenInstance }, animation: unknown): Promise<unknown>;
   pop(): Promise<unknown>;
-}
-
-/** Where pages are built ahead of their push: out of sight, unreachable, not read by screen readers. */
-export interface PageStage {
-  /**
-   * Builds the element of `tag` showing `instance`; `ready` settles once its parts have set themselves
-   * up, and fails when its view does.
-   */
-  build(tag: string, instance: ScreenInstance): { page: BuiltPage; ready: Promise<unknown> };
-  /** Takes a page that will not be pushed off the page. */
-  drop(page: BuiltPage): void;
 }
 
 export interface NavigatorOptions {
@@ -63,12 +48,6 @@ export interface NavigatorOptions {
   stage?: PageStage;
 }
 
-/** A page built ahead for a screen, with the stand-in instance it shows until its push. */
-interface Prepared {
-  page: BuiltPage;
-  standIn: ScreenInstance;
-}
-
 export class AppNavigator implements Navigator, ScreenOwner {
   readonly ctx: AppContext;
   private readonly stack: ScreenInstance[] = [];
@@ -77,14 +56,11 @@ export class AppNavigator implements Navigator, ScreenOwner {
   private readonly inFlight = new Map<ScreenId, Promise<void>>();
   /** Host operations in the order they were asked for: a push waits for its views before it reaches ion-nav. */
   private hostQueue: Promise<unknown> = Promise.resolve();
-  /** At most one page built ahead per screen, until a push takes it or it is dropped. */
-  private readonly prepared = new Map<ScreenId, Prepared>();
-  /** Whether pages are built ahead: from the first `prepareAhead` on. */
-  private ahead = false;
-  private aheadAsked = false;
+  private readonly ahead: PagesAhead;
 
   constructor(private readonly opts: NavigatorOptions) {
     this.ctx = { ...opts.services, nav: this };
+    this.ahead = new PagesAhead(opts, this.ctx, this);
   }
 
   /**
@@ -105,7 +81,7 @@ export class AppNavigator implements Navigator, ScreenOwner {
   private pushNew(screen: ScreenId, transition: TransitionName, data: PushData | undefined): Promise<void> {
     const instance = this.build(this.opts.lookup(screen), data, undefined);
     // Taken before the stack changes, which drops the pages no longer wanted.
-    const page = this.takePrepared(screen);
+    const page = this.ahead.take(screen);
     this.stack.push(instance);
     this.changed();
     afterStep(() => this.createControllers(instance));
@@ -134,7 +110,7 @@ export class AppNavigator implements Navigator, ScreenOwner {
         () => undefined,
         (e: unknown) => {
           error('Navigation failed :', screen, e);
-          if (page) this.opts.stage?.drop(page);
+          if (page) this.ahead.drop(page);
           // A screen that never reached ion-nav must not stay on the stack: the next sync with the host
           // would otherwise pop the screen that is really shown in its place.
           const at = this.stack.indexOf(instance);
@@ -198,7 +174,7 @@ export class AppNavigator implements Navigator, ScreenOwner {
   private changed(): void {
     this.shownChanged();
     this.opts.onStackChanged?.();
-    this.keepAheadCurrent();
+    this.ahead.stackChanged();
   }
 
   /**
@@ -206,80 +182,7 @@ export class AppNavigator implements Navigator, ScreenOwner {
    * so after every change of the stack. Resolves once that page is built (or none is to be built).
    */
   prepareAhead(): Promise<void> {
-    this.ahead = true;
-    return new Promise((done) => this.askAhead(done));
-  }
-
-  /** The screen whose page is wanted ahead: the one that the screen on top leads to, if it can be built. */
-  private wantedAhead(): ScreenEntry | undefined {
-    const next = this.top()?.entry.next;
-    if (!next) return undefined;
-    const entry = this.opts.lookup(next);
-    return entry.blank && entry.view && !entry.tabs ? entry : undefined;
-  }
-
-  private keepAheadCurrent(): void {
-    const wanted = this.wantedAhead()?.id;
-    for (const [id, prepared] of [...this.prepared]) {
-      if (id === wanted) continue;
-      this.prepared.delete(id);
-      this.opts.stage?.drop(prepared.page);
-    }
-    if (this.ahead && wanted && !this.prepared.has(wanted)) this.askAhead();
-  }
-
-  private askAhead(done?: () => void): void {
-    if (this.aheadAsked && !done) return;
-    this.aheadAsked = true;
-    whenIdle(() => {
-      this.aheadAsked = false;
-      void this.buildAhead().finally(done);
-    });
-  }
-
-  private async buildAhead(): Promise<void> {
-    const stage = this.opts.stage;
-    const entry = this.wantedAhead();
-    if (!stage || !entry || this.prepared.has(entry.id)) return;
-    try {
-      await entry.view!();
-    } catch (e) {
-      warn('Page not built ahead :', entry.id, e);
-      return;
-    }
-    // The screen on top may have changed while the view was on its way.
-    if (this.wantedAhead()?.id !== entry.id || this.prepared.has(entry.id)) return;
-    const standIn = new ScreenInstance(entry, undefined, undefined, this);
-    standIn.controller = Object.assign(new ScreenController(this.ctx), entry.blank);
-    standIn.markCreated();
-    let built: ReturnType<PageStage['build']>;
-    try {
-      built = stage.build(screenTag(entry.id), standIn);
-    } catch (e) {
-      warn('Page not built ahead :', entry.id, e);
-      return;
-    }
-    const prepared: Prepared = { page: built.page, standIn };
-    this.prepared.set(entry.id, prepared);
-    try {
-      await built.ready;
-    } catch (e) {
-      // A view that fails here would fail as well once pushed: that push makes a page of its own.
-      warn('Page not built ahead :', entry.id, e);
-      if (this.prepared.get(entry.id) === prepared) {
-        this.prepared.delete(entry.id);
-        stage.drop(prepared.page);
-      }
-    }
-  }
-
-  /** The page built ahead for `screen`, taken: no other push gets it. */
-  private takePrepared(screen: ScreenId): BuiltPage | undefined {
-    const prepared = this.prepared.get(screen);
-    if (!prepared) return undefined;
-    this.prepared.delete(screen);
-    prepared.standIn.destroyed = true;
-    return prepared.page;
+    return this.ahead.start();
   }
 
   private build(

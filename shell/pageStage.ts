@@ -9,7 +9,7 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { partsDrawn } from '../components/shared/warmUp';
 import type { ScreenInstance } from './base/screen';
-import type { PageStage } from './navigator';
+import type { PageStage } from './pagesAhead';
 
 /** The mark of a page waiting for its push, for those who look for one. */
 export const STAGED_CLASS = 'vm-staged';
