@@ -107,7 +107,7 @@ function setupAhead() {
     },
     drop: (page) => dropped.push((page as FakePage).n),
   };
-  const { nav, hostCalls } = base;
+  const { nav, hostCalls, log } = base;
   const lookup = nav['opts'].lookup;
   nav['opts'].lookup = (id) => {
     const entry = lookup(id);
@@ -117,10 +117,11 @@ function setupAhead() {
   };
   nav['opts'].stage = stage;
   nav['opts'].host = {
-    push: async (page: string | BuiltPage, _props, animation) =>
-      void hostCalls.push(
-        `push ${typeof page === 'string' ? page : `page ${(page as FakePage).n}`} ${String(animation)}`,
-      ),
+    push: async (page: string | BuiltPage, _props, animation) => {
+      const made = typeof page === 'string' ? page : `page ${(page as FakePage).n}`;
+      hostCalls.push(`push ${made} ${String(animation)}`);
+      log.push(`host gets ${made}`);
+    },
     pop: async () => void hostCalls.push('pop'),
   };
   /** Lets the page be idle, and every promise chain run on. */
@@ -128,7 +129,14 @@ function setupAhead() {
     vi.advanceTimersByTime(300);
     await flush();
   };
-  return { ...base, built, dropped, homeViews, idle };
+  /** A push and the deferred tasks it starts: a page built ahead is handed over in one of them. */
+  const push = async (screen: ScreenId): Promise<void> => {
+    const pushed = nav.push(screen, 'push');
+    await flush();
+    vi.advanceTimersByTime(0);
+    await pushed;
+  };
+  return { ...base, built, dropped, homeViews, idle, push };
 }
 
 /** Lets every promise chain that is already settled run on. */
@@ -440,7 +448,7 @@ describe('AppNavigator', () => {
       expect(done).toHaveBeenCalled();
     });
 
-    it('hands it to the push of its screen without a wait for the view, and makes the controller as any push does', async () => {
+    it('hands it over to the push of its screen after the first load, and makes the controller as any push does', async () => {
       const { nav, built, log, hostCalls, homeViews, idle } = setupAhead();
       await nav.push('verify');
       await nav.push('login', 'lift-md');
@@ -450,21 +458,21 @@ describe('AppNavigator', () => {
       await flush();
       expect(homeViews).toHaveBeenCalledTimes(1);
       log.length = 0;
-      defer(() => {
-        defer(() => log.push('save queued before the push'));
-        void nav.push('home', 'push');
-        defer(() => log.push('task queued after the push'));
-        log.push('pushing step ends');
-      });
+      // As a sign-in answer does, outside any deferred task: a save, then the push.
+      defer(() => log.push('save queued before the push'));
+      const pushed = nav.push('home', 'push');
+      log.push('pushing step ends');
+      await flush();
       vi.advanceTimersByTime(0);
+      await pushed;
+      // Its first requests go out before the frame that shows the page.
       expect(log).toEqual([
         'pushing step ends',
         'create home',
         'save queued before the push',
-        'task queued after the push',
         'first load home',
+        'host gets page 1',
       ]);
-      await flush();
       expect(hostCalls.at(-1)).toBe('push page 1 push');
       expect(homeViews).toHaveBeenCalledTimes(1);
       // Its screen is now on top, and leads nowhere: nothing more is built.
@@ -473,18 +481,18 @@ describe('AppNavigator', () => {
     });
 
     it('uses a page once: back on the screen that leads to it, a push gets a new one, built when idle', async () => {
-      const { nav, built, hostCalls, idle } = setupAhead();
+      const { nav, built, hostCalls, idle, push } = setupAhead();
       await nav.push('verify');
       await nav.push('login', 'lift-md');
       void nav.prepareAhead();
       await idle();
-      await nav.push('home', 'push');
+      await push('home');
       await nav.pop();
       // Pushed again before the page is idle: made from its tag.
-      await nav.push('home', 'push');
+      await push('home');
       await nav.pop();
       await idle();
-      await nav.push('home', 'push');
+      await push('home');
       expect(hostCalls.slice(2)).toEqual([
         'push page 1 push',
         'pop',
@@ -526,14 +534,14 @@ describe('AppNavigator', () => {
     });
 
     it('drops the page of a push that the host refuses', async () => {
-      const { nav, dropped, hostCalls, idle } = setupAhead();
+      const { nav, dropped, hostCalls, idle, push } = setupAhead();
       await nav.push('verify');
       await nav.push('login', 'lift-md');
       void nav.prepareAhead();
       await idle();
       const host = nav['opts'].host;
       nav['opts'].host = { ...host, push: () => Promise.reject(new Error('host')) };
-      await nav.push('home', 'push');
+      await push('home');
       expect(dropped).toEqual([1]);
       expect(nav.instances().map((i) => i.id)).toEqual(['verify', 'login']);
       nav['opts'].host = host;

@@ -17,7 +17,7 @@ import type { ScreenController } from './base/controller';
 import { error, warn } from './base/logger';
 import type { Navigator, PushData, ScreenId, TransitionName } from './base/navigation';
 import { whenIdle } from './base/idle';
-import { afterStep } from './base/scheduler';
+import { afterStep, defer } from './base/scheduler';
 import { ScreenInstance, type ScreenEntry, type ScreenOwner } from './base/screen';
 import { PagesAhead, type BuiltPage, type PageStage } from './pagesAhead';
 
@@ -82,21 +82,27 @@ export class AppNavigator implements Navigator, ScreenOwner {
     const instance = this.build(this.opts.lookup(screen), data, undefined);
     // Taken before the stack changes, which drops the pages no longer wanted.
     const page = this.ahead.take(screen);
+    let viewsFailed = false;
     this.stack.push(instance);
     this.changed();
-    afterStep(() => this.createControllers(instance));
-    // The root has nothing under it to animate from.
-    const animation = this.stack.length > 1 ? this.opts.animation?.(transition) : undefined;
-    this.pendingPushes++;
-    let viewsFailed = false;
     // A page built ahead is the proof that its view is loaded: no wait for the module's promise, which a
-    // busy page serves only some frames later.
+    // busy page serves only some frames later. It is handed over in a deferred task scheduled after the
+    // controller's creation, so after the screen's first load: its first requests go out before the frame
+    // that shows the page.
+    let handOver = (): void => {};
     const views = page
-      ? Promise.resolve()
+      ? new Promise<void>((ok) => (handOver = ok))
       : this.loadViews(instance).catch((e: unknown) => {
           viewsFailed = true;
           throw e;
         });
+    afterStep(() => {
+      this.createControllers(instance);
+      if (page) defer(handOver);
+    });
+    // The root has nothing under it to animate from.
+    const animation = this.stack.length > 1 ? this.opts.animation?.(transition) : undefined;
+    this.pendingPushes++;
     // A view that failed to load is reported by the push below.
     void views.then(
       () => this.loadIdle(instance),
