@@ -5,6 +5,7 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { nearbyAnswer, trendingAnswer } from './searchAnswers';
+import { type Doc, docOfText, isAdult } from './storage/profiles';
 import {
   type Forget,
   SEARCH_CONNECTION,
@@ -15,6 +16,8 @@ import {
 
 interface Searcher {
   answer(request: SearchRequest): string | Promise<string>;
+  /** A person's record as stored; none when there is no such person. */
+  own(id: string): Doc | undefined | Promise<Doc | undefined>;
   forget(id: string): void;
 }
 
@@ -31,7 +34,12 @@ async function onSqlite(file: string, minimumAge: number): Promise<Searcher> {
   // Public views are kept between answers: the server tells of every write (`forget`).
   const search = new NearbySearch(db, minimumAge);
   const ranking = new TrendingIndex(db, minimumAge);
+  const record = db.prepare<[string], string>('SELECT doc FROM profiles WHERE id = ?').pluck();
   return {
+    own: (id) => {
+      const text = record.get(id);
+      return text === undefined ? undefined : docOfText(text);
+    },
     answer: (request) =>
       request.kind === 'trending'
         ? trendingAnswer(search.texts(ranking.rank(request.centre, request.gender, request.limit)))
@@ -54,6 +62,10 @@ async function onPostgres(url: string, connections: number, minimumAge: number):
   await pool.query('SELECT 1');
   const db = new PoolDb(pool, []);
   return {
+    own: async (id) => {
+      const [row] = await db.query<{ doc: string }>('SELECT doc FROM profiles WHERE id = $1', [id]);
+      return row ? docOfText(row.doc) : undefined;
+    },
     answer: async (request) =>
       request.kind === 'trending'
         ? trendingAnswer(await trending(db, request.centre, request.gender, request.limit, minimumAge))
@@ -68,9 +80,25 @@ const open = (s: SearchSource): Promise<Searcher> =>
   s.engine === 'sqlite' ? onSqlite(s.file, minimumAge) : onPostgres(s.url, s.connections, minimumAge);
 const searcher = await open(source);
 
+/** The answer's text; none when the searcher named has no record. */
+async function answer(request: SearchRequest): Promise<string | undefined> {
+  if (request.kind === 'nearby' && request.own !== undefined) {
+    const own = await searcher.own(request.own);
+    if (!own) return undefined;
+    // Until the own profile is completed as an adult, nobody is listed for it.
+    if (!isAdult(own)) return nearbyAnswer([]);
+  }
+  return searcher.answer(request);
+}
+
 async function reply(request: SearchRequest): Promise<void> {
   try {
-    const bytes = Buffer.from(await searcher.answer(request));
+    const text = await answer(request);
+    if (text === undefined) {
+      parentPort!.postMessage({ id: request.id, none: true });
+      return;
+    }
+    const bytes = Buffer.from(text);
     const out = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
     parentPort!.postMessage({ id: request.id, body: out }, [out]);
   } catch (err) {

@@ -142,6 +142,92 @@ describe('nearby searches on the search workers', () => {
   });
 });
 
+describe("the searcher's own record, decided on by the worker", () => {
+  const YEAR_MS = 365.2425 * 24 * 3600 * 1000;
+  const bornAgo = (ms: number) => new Date(Date.now() - ms).toISOString();
+  const prefs = { preferDistance: 100, preferGender: 'male', preferAge: 18 };
+  let nextOwn = 10500000000088001n;
+
+  /** A searcher whose record is stored as given, bypassing the checks of a save, and signed in. */
+  async function searcherWith(fields: Doc): Promise<Person> {
+    const id = String((nextOwn += 2n));
+    await server.app.store.insertMany([
+      {
+        profile: BigInt(id),
+        fullName: 'Own',
+        gender: 'female',
+        isProfileCompleted: true,
+        age: 30,
+        ...fields,
+      },
+    ]);
+    const { token, profile } = await server.app.store.signIn({ id, email: '', fullName: '', picture: '' });
+    return { id, token, profile };
+  }
+
+  const listed = async (who: Person, at: typeof CENTRE) =>
+    `{"isUserFound":true,"profile":[${(
+      await server.app.store.nearby(at, { km: 100, gender: 'male', minAge: 18, excludeId: who.id })
+    ).join(',')}]}`;
+  const nobody = '{"isUserFound":false,"profile":[]}';
+  const at = { type: 'Point', coordinates: [CENTRE.longitude, CENTRE.latitude] };
+
+  it.each([
+    ['a completed adult', { location: at }, true],
+    ['completed as the text "true"', { location: at, isProfileCompleted: 'true' }, true],
+    ['not completed', { location: at, isProfileCompleted: false }, false],
+    ['without the completion flag', { location: at, isProfileCompleted: undefined }, false],
+    ['17 years old', { location: at, age: 17 }, false],
+    ['no age, born today', { location: at, age: undefined, date_of_birth: bornAgo(0) }, false],
+    [
+      'no age, a day short of 18',
+      { location: at, age: undefined, date_of_birth: bornAgo(18 * YEAR_MS - 864e5) },
+      false,
+    ],
+    [
+      'no age, 18 and a day',
+      { location: at, age: undefined, date_of_birth: bornAgo(18 * YEAR_MS + 864e5) },
+      true,
+    ],
+    ['an age as text', { location: at, age: '30' }, false],
+    ['an age beyond what a double holds exactly', { location: at, age: 10n ** 20n }, false],
+    ['no position stored yet', { location: undefined }, true],
+  ])('%s: %s', async (_, fields, adult) => {
+    const who = await searcherWith(fields);
+    const workers = server.app.store.engine.searchWorkers!;
+    const asked = vi.spyOn(workers, 'nearby');
+    const read = vi.spyOn(server.app.store, 'get');
+    try {
+      const res = await search(server.base, who, CENTRE, prefs);
+      expect(res.status).toBe(200);
+      expect(res.text).toBe(adult ? await listed(who, CENTRE) : nobody);
+      // The worker read the record; this thread did not.
+      expect(asked).toHaveBeenCalledWith(CENTRE, expect.anything(), who.id);
+      expect(read).not.toHaveBeenCalled();
+    } finally {
+      asked.mockRestore();
+      read.mockRestore();
+    }
+  });
+
+  it('searches around the position just saved, and stores it', async () => {
+    const who = await searcherWith({ location: at });
+    const moved = { latitude: CENTRE.latitude + 0.3, longitude: CENTRE.longitude - 0.2 };
+    const res = await search(server.base, who, moved, prefs);
+    expect(res.text).toBe(await listed(who, moved));
+    expect(res.text).not.toBe(await listed(who, CENTRE));
+    expect((await server.app.store.get(who.id))!.location).toEqual({
+      type: 'Point',
+      coordinates: [moved.longitude, moved.latitude],
+    });
+  });
+
+  it('answers "no such person" for a searcher without a record', async () => {
+    const pool = server.app.store.engine.searchWorkers!;
+    expect(await pool.nearby(CENTRE, { km: 100 }, '10500000000077777')).toBeNull();
+  });
+});
+
 describe('the pool of search workers', () => {
   /** The database of the server's data, which the workers read beside the server's connections. */
   const source = (): SearchSource =>

@@ -12,7 +12,14 @@ import type { SearchOptions } from './nearby';
 import type { Gender } from './params';
 
 export type SearchRequest =
-  | { id: number; kind: 'nearby'; centre: LatLng; options: SearchOptions }
+  | {
+      id: number;
+      kind: 'nearby';
+      centre: LatLng;
+      options: SearchOptions;
+      /** The searcher, whose own record the worker reads first: nobody is listed until it is an adult's. */
+      own?: string;
+    }
   | { id: number; kind: 'trending'; centre: LatLng; gender: Gender | undefined; limit: number };
 
 /**
@@ -48,13 +55,14 @@ const TSX_API = pathToFileURL(
 ).href;
 const ENTRY = new URL('./searchWorker.ts', import.meta.url).href;
 
-type Answer = { id: number; body?: ArrayBuffer; error?: string };
+/** A worker's answer: the bytes of the JSON text, or that the searcher has no record, or what failed. */
+type Answer = { id: number; body?: ArrayBuffer; none?: true; error?: string };
 
 interface Slot {
   worker: Worker;
   /** The worker has opened its connection. */
   ready: boolean;
-  pending: Map<number, { ok: (body: Buffer) => void; fail: (err: Error) => void }>;
+  pending: Map<number, { ok: (body: Buffer | null) => void; fail: (err: Error) => void }>;
 }
 
 export class SearchWorkers {
@@ -90,6 +98,7 @@ export class SearchWorkers {
       if (!waiting) return;
       slot.pending.delete(answer.id);
       if (answer.body) waiting.ok(Buffer.from(answer.body));
+      else if (answer.none) waiting.ok(null);
       else waiting.fail(new Error(answer.error ?? 'The search failed'));
     });
     const lost = (err: Error) => {
@@ -115,14 +124,18 @@ export class SearchWorkers {
     return slot;
   }
 
-  /** The nearby answer's JSON text, as bytes. */
-  nearby(centre: LatLng, options: SearchOptions): Promise<Buffer> {
-    return this.ask({ kind: 'nearby', centre, options });
+  /**
+   * The nearby answer's JSON text, as bytes. Given the searcher, the worker decides on the own record as
+   * stored when it reads it (a write committed before this call is seen): the empty answer until it is an
+   * adult's completed profile, and null when there is no such record.
+   */
+  nearby(centre: LatLng, options: SearchOptions, own?: string): Promise<Buffer | null> {
+    return this.ask({ kind: 'nearby', centre, options, ...(own === undefined ? {} : { own }) });
   }
 
   /** The trending answer's JSON text, as bytes, by the counts as they stand (the writer moves the window). */
   trending(centre: LatLng, gender: Gender | undefined, limit: number): Promise<Buffer> {
-    return this.ask({ kind: 'trending', centre, gender, limit });
+    return this.ask({ kind: 'trending', centre, gender, limit }) as Promise<Buffer>;
   }
 
   /**
@@ -134,7 +147,7 @@ export class SearchWorkers {
     for (const slot of this.slots) slot.worker.postMessage({ kind: 'forget', id } satisfies Forget);
   }
 
-  private ask(ask: Ask): Promise<Buffer> {
+  private ask(ask: Ask): Promise<Buffer | null> {
     if (this.closed) return Promise.reject(new Error('The search workers are closed'));
     if (this.slots.length === 0) return Promise.reject(new Error('No search worker could start'));
     let slot = this.slots[0]!;

@@ -24,14 +24,16 @@ export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): 
     if (km <= 0 || km > 20000) throw badRequest('userPreference: "preferDistance" must be 1 to 20000 km');
     mustBe(req, id);
     if (!(await store.movePosition(id, position))) throw notFound(`No profile ${id}`);
-    // Until the own profile is completed as an adult, nobody is listed for it.
-    if (!isAdult(await mustGet(store, id))) return jsonText(reply, nearbyAnswer([]));
     const options = { km, minAge, excludeId: id, ...(gender ? { gender } : {}) };
     if (ctx.searchWorkers) {
-      // A worker that is lost mid-search leaves the search to this thread.
-      const answer = await ctx.searchWorkers.nearby(position, options).catch(() => undefined);
+      // The worker also reads the own record, off this thread, after the position's commit. One that is
+      // lost mid-search leaves the search to this thread.
+      const answer = await ctx.searchWorkers.nearby(position, options, id).catch(() => undefined);
+      if (answer === null) throw notFound(`No profile ${id}`);
       if (answer) return jsonText(reply, answer);
     }
+    // Until the own profile is completed as an adult, nobody is listed for it.
+    if (!isAdult(await mustGet(store, id))) return jsonText(reply, nearbyAnswer([]));
     return jsonText(reply, nearbyAnswer(await store.nearby(position, options)));
   });
 
