@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
 import type { Worker as NodeWorker } from 'node:worker_threads';
-import { type SearchSource, SearchWorkers } from './searchWorkers';
+import type { ServerResponse } from 'node:http';
+import { connect } from 'node:net';
+import { buildQuery } from '../common/queryString';
+import { DEFAULT_ROOMS, type SearchSource, SearchWorkers } from './searchWorkers';
 import { random } from './seed';
 import { MINIMUM_AGE, type Doc } from './storage/profiles';
 import { call, idsOf, search, signIn, startServer, type Person, type TestServer } from './testServer.testkit';
@@ -104,6 +107,8 @@ describe('nearby searches on the search workers', () => {
     try {
       const prefs = { preferDistance: 50, preferGender: 'male', preferAge: 18 };
       const found = await search(server.base, searcher, CENTRE, prefs);
+      // An answer's bytes hold until they are sent; the next answer may then be written in their place.
+      expect(found.text).toBe(String(await nearby.mock.results[0]!.value));
       const ranked = await call(
         server.base,
         'GET',
@@ -113,7 +118,6 @@ describe('nearby searches on the search workers', () => {
       );
       expect(nearby).toHaveBeenCalledTimes(1);
       expect(trending).toHaveBeenCalledTimes(1);
-      expect(found.text).toBe(String(await nearby.mock.results[0]!.value));
       expect(ranked.text).toBe(String(await trending.mock.results[0]!.value));
       expect(found.body.profile.length).toBeGreaterThan(10);
     } finally {
@@ -228,6 +232,88 @@ describe("the searcher's own record, decided on by the worker", () => {
   });
 });
 
+/** What of a pool's rooms is free: each worker's, and those of the server's thread. */
+const roomsFree = (pool: SearchWorkers) => {
+  const inside = pool as unknown as { slots: { free: number[] }[]; sendingFree: number[] };
+  return { workers: inside.slots.map((s) => s.free.length), sending: inside.sendingFree.length };
+};
+
+/** Whether an answer lies in the rooms that the server's thread sends from. */
+const inSendingRooms = (pool: SearchWorkers, bytes: Buffer) =>
+  bytes.buffer === (pool as unknown as { sending: Buffer }).sending.buffer;
+
+describe('the rooms of the answers sent over HTTP', () => {
+  const pool = () => server.app.store.engine.searchWorkers!;
+  const allFree = () => ({
+    workers: roomsFree(pool()).workers.map(() => DEFAULT_ROOMS.perWorker),
+    sending: DEFAULT_ROOMS.sending,
+  });
+  const prefs = { preferDistance: 100, preferGender: 'male', preferAge: 18 };
+
+  it('are all given back once the answers are sent, more answers at once than there are rooms', async () => {
+    const many = DEFAULT_ROOMS.sending + 8;
+    const answers = await Promise.all(
+      Array.from({ length: many }, () => search(server.base, searcher, CENTRE, prefs)),
+    );
+    expect(new Set(answers.map((a) => a.text)).size).toBe(1);
+    expect(answers[0]!.text).toBe(
+      `{"isUserFound":true,"profile":[${(
+        await server.app.store.nearby(CENTRE, { km: 100, gender: 'male', minAge: 18, excludeId: searcher.id })
+      ).join(',')}]}`,
+    );
+    await expect.poll(() => roomsFree(pool())).toEqual(allFree());
+  });
+
+  it('are given back only once the answer is written out', async () => {
+    const responses: ServerResponse[] = [];
+    const onRequest = (_: unknown, res: ServerResponse) => responses.push(res);
+    server.app.server.prependListener('request', onRequest);
+    const workers = pool();
+    const give = workers.sent.bind(workers);
+    const outAtSent: boolean[] = [];
+    const sent = vi.spyOn(workers, 'sent').mockImplementation((bytes) => {
+      outAtSent.push(responses.at(-1)!.writableFinished);
+      give(bytes);
+    });
+    try {
+      for (const preferGender of GENDERS) {
+        const res = await search(server.base, searcher, CENTRE, { ...prefs, preferGender });
+        expect(res.body.profile.length).toBeGreaterThan(10);
+      }
+      await expect.poll(() => outAtSent.length).toBe(GENDERS.length);
+      expect(outAtSent).toEqual(GENDERS.map(() => true));
+    } finally {
+      sent.mockRestore();
+      server.app.server.removeListener('request', onRequest);
+    }
+  });
+
+  it('are given back when the caller leaves before the answer', async () => {
+    const path = `/get/save/position?${buildQuery({
+      userLocation: { ...CENTRE, profile: BigInt(searcher.id) },
+      userPreference: prefs,
+    })}`;
+    const { port } = new URL(server.base);
+    await Promise.all(
+      Array.from(
+        { length: 20 },
+        () =>
+          new Promise<void>((done) => {
+            const socket = connect(Number(port), '127.0.0.1', () => {
+              socket.write(
+                `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${searcher.token}\r\n\r\n`,
+              );
+              socket.destroy();
+            });
+            socket.on('close', () => done());
+          }),
+      ),
+    );
+    await expect.poll(() => roomsFree(pool())).toEqual(allFree());
+    expect((await search(server.base, searcher, CENTRE, prefs)).status).toBe(200);
+  });
+});
+
 describe('the pool of search workers', () => {
   /** The database of the server's data, which the workers read beside the server's connections. */
   const source = (): SearchSource =>
@@ -258,6 +344,52 @@ describe('the pool of search workers', () => {
       expect(String(again)).toBe(
         `{"isUserFound":true,"profile":[${(await server.app.store.nearby(CENTRE, options)).join(',')}]}`,
       );
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('keeps an answer in its room until it is sent, and lends the room again only then', async () => {
+    const pool = new SearchWorkers(source(), MINIMUM_AGE, 1, { perWorker: 1, sending: 1, bytes: 1 << 20 });
+    const expected = async (o: typeof options) =>
+      `{"isUserFound":true,"profile":[${(await server.app.store.nearby(CENTRE, o)).join(',')}]}`;
+    try {
+      const first = (await pool.nearby(CENTRE, options))!;
+      expect(inSendingRooms(pool, first)).toBe(true);
+      const text = String(first);
+      expect(text).toBe(await expected(options));
+      // With the rooms taken, the next answers come in buffers of their own, the worker's but the first one
+      // without a room to write in.
+      const asks = GENDERS.map((gender) => ({ ...options, gender: gender as 'male', km: 30 }));
+      const others = await Promise.all(asks.map((o) => pool.nearby(CENTRE, o)));
+      for (const [k, other] of others.entries()) {
+        expect(inSendingRooms(pool, other!)).toBe(false);
+        expect(String(other)).toBe(await expected(asks[k]!));
+      }
+      expect(String(first)).toBe(text);
+      pool.sent(first);
+      const again = (await pool.nearby(CENTRE, asks[1]!))!;
+      expect(inSendingRooms(pool, again)).toBe(true);
+      expect(again.byteOffset).toBe(first.byteOffset);
+      expect(String(again)).toBe(await expected(asks[1]!));
+      expect(roomsFree(pool)).toEqual({ workers: [1], sending: 0 });
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('sends an answer larger than a room in a buffer of its own, and keeps the rooms', async () => {
+    const pool = new SearchWorkers(source(), MINIMUM_AGE, 1, { perWorker: 1, sending: 1, bytes: 64 });
+    try {
+      const large = (await pool.nearby(CENTRE, options))!;
+      expect(inSendingRooms(pool, large)).toBe(false);
+      expect(String(large)).toBe(
+        `{"isUserFound":true,"profile":[${(await server.app.store.nearby(CENTRE, options)).join(',')}]}`,
+      );
+      expect(roomsFree(pool)).toEqual({ workers: [1], sending: 1 });
+      const empty = (await pool.nearby({ latitude: -40, longitude: 170 }, options))!;
+      expect(inSendingRooms(pool, empty)).toBe(true);
+      expect(String(empty)).toBe('{"isUserFound":false,"profile":[]}');
     } finally {
       await pool.close();
     }

@@ -1,12 +1,21 @@
 /** The nearby search, which also saves the person's position, and the trending list. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { mustBe } from '../auth';
 import { badRequest, notFound } from '../errors';
 import { genderField, idField, idParam, numberField, positionOf, recordParam } from '../params';
 import { nearbyAnswer, trendingAnswer } from '../searchAnswers';
+import type { SearchWorkers } from '../searchWorkers';
 import { isAdult } from '../storage/profiles';
 import { TRENDING_LIMIT } from '../trending';
 import { jsonText, mustGet, query, WRITE, type RouteContext } from './context';
+
+/** Sends a search worker's answer, whose bytes the workers may take back once they are out. */
+function sendAnswer(reply: FastifyReply, workers: SearchWorkers, bytes: Buffer): FastifyReply {
+  // 'close' follows the last byte handed to the system, or a connection ended before them.
+  if (reply.raw.destroyed) workers.sent(bytes);
+  else reply.raw.once('close', () => workers.sent(bytes));
+  return jsonText(reply, bytes);
+}
 
 export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store } = ctx;
@@ -30,7 +39,7 @@ export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): 
       // lost mid-search leaves the search to this thread.
       const answer = await ctx.searchWorkers.nearby(position, options, id).catch(() => undefined);
       if (answer === null) throw notFound(`No profile ${id}`);
-      if (answer) return jsonText(reply, answer);
+      if (answer) return sendAnswer(reply, ctx.searchWorkers, answer);
     }
     // Until the own profile is completed as an adult, nobody is listed for it.
     if (!isAdult(await mustGet(store, id))) return jsonText(reply, nearbyAnswer([]));
@@ -49,7 +58,7 @@ export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): 
       const answer = await ctx.searchWorkers
         .trending(position, gender, TRENDING_LIMIT)
         .catch(() => undefined);
-      if (answer) return jsonText(reply, answer);
+      if (answer) return sendAnswer(reply, ctx.searchWorkers, answer);
     }
     return jsonText(reply, trendingAnswer(await store.trending(position, gender)));
   });
