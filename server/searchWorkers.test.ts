@@ -232,26 +232,20 @@ describe("the searcher's own record, decided on by the worker", () => {
   });
 });
 
-/** What of a pool's rooms is free: each worker's, and those of the server's thread. */
-const roomsFree = (pool: SearchWorkers) => {
-  const inside = pool as unknown as { slots: { free: number[] }[]; sendingFree: number[] };
-  return { workers: inside.slots.map((s) => s.free.length), sending: inside.sendingFree.length };
-};
+/** How many rooms of each worker's arena are free. */
+const roomsFree = (pool: SearchWorkers) =>
+  (pool as unknown as { slots: { free: number[] }[] }).slots.map((s) => s.free.length);
 
-/** Whether an answer lies in the rooms that the server's thread sends from. */
-const inSendingRooms = (pool: SearchWorkers, bytes: Buffer) =>
-  bytes.buffer === (pool as unknown as { sending: Buffer }).sending.buffer;
+/** Whether an answer lies in a room of a worker's arena. */
+const inRoom = (bytes: Buffer) => bytes.buffer instanceof SharedArrayBuffer;
 
 describe('the rooms of the answers sent over HTTP', () => {
   const pool = () => server.app.store.engine.searchWorkers!;
-  const allFree = () => ({
-    workers: roomsFree(pool()).workers.map(() => DEFAULT_ROOMS.perWorker),
-    sending: DEFAULT_ROOMS.sending,
-  });
+  const allFree = () => roomsFree(pool()).map(() => DEFAULT_ROOMS.count);
   const prefs = { preferDistance: 100, preferGender: 'male', preferAge: 18 };
 
   it('are all given back once the answers are sent, more answers at once than there are rooms', async () => {
-    const many = DEFAULT_ROOMS.sending + 8;
+    const many = DEFAULT_ROOMS.count * roomsFree(pool()).length + 8;
     const answers = await Promise.all(
       Array.from({ length: many }, () => search(server.base, searcher, CENTRE, prefs)),
     );
@@ -350,45 +344,45 @@ describe('the pool of search workers', () => {
   });
 
   it('keeps an answer in its room until it is sent, and lends the room again only then', async () => {
-    const pool = new SearchWorkers(source(), MINIMUM_AGE, 1, { perWorker: 1, sending: 1, bytes: 1 << 20 });
+    const pool = new SearchWorkers(source(), MINIMUM_AGE, 1, { count: 1, bytes: 1 << 20 });
     const expected = async (o: typeof options) =>
       `{"isUserFound":true,"profile":[${(await server.app.store.nearby(CENTRE, o)).join(',')}]}`;
     try {
       const first = (await pool.nearby(CENTRE, options))!;
-      expect(inSendingRooms(pool, first)).toBe(true);
+      expect(inRoom(first)).toBe(true);
       const text = String(first);
       expect(text).toBe(await expected(options));
-      // With the rooms taken, the next answers come in buffers of their own, the worker's but the first one
-      // without a room to write in.
+      // With the one room taken, the next answers come in buffers of their own.
       const asks = GENDERS.map((gender) => ({ ...options, gender: gender as 'male', km: 30 }));
       const others = await Promise.all(asks.map((o) => pool.nearby(CENTRE, o)));
       for (const [k, other] of others.entries()) {
-        expect(inSendingRooms(pool, other!)).toBe(false);
+        expect(inRoom(other!)).toBe(false);
         expect(String(other)).toBe(await expected(asks[k]!));
       }
       expect(String(first)).toBe(text);
       pool.sent(first);
       const again = (await pool.nearby(CENTRE, asks[1]!))!;
-      expect(inSendingRooms(pool, again)).toBe(true);
+      expect(inRoom(again)).toBe(true);
       expect(again.byteOffset).toBe(first.byteOffset);
       expect(String(again)).toBe(await expected(asks[1]!));
-      expect(roomsFree(pool)).toEqual({ workers: [1], sending: 0 });
+      expect(again.buffer).toBe(first.buffer);
+      expect(roomsFree(pool)).toEqual([0]);
     } finally {
       await pool.close();
     }
   });
 
-  it('sends an answer larger than a room in a buffer of its own, and keeps the rooms', async () => {
-    const pool = new SearchWorkers(source(), MINIMUM_AGE, 1, { perWorker: 1, sending: 1, bytes: 64 });
+  it('sends an answer larger than a room in a buffer of its own, and keeps the room', async () => {
+    const pool = new SearchWorkers(source(), MINIMUM_AGE, 1, { count: 1, bytes: 64 });
     try {
       const large = (await pool.nearby(CENTRE, options))!;
-      expect(inSendingRooms(pool, large)).toBe(false);
+      expect(inRoom(large)).toBe(false);
       expect(String(large)).toBe(
         `{"isUserFound":true,"profile":[${(await server.app.store.nearby(CENTRE, options)).join(',')}]}`,
       );
-      expect(roomsFree(pool)).toEqual({ workers: [1], sending: 1 });
+      expect(roomsFree(pool)).toEqual([1]);
       const empty = (await pool.nearby({ latitude: -40, longitude: 170 }, options))!;
-      expect(inSendingRooms(pool, empty)).toBe(true);
+      expect(inRoom(empty)).toBe(true);
       expect(String(empty)).toBe('{"isUserFound":false,"profile":[]}');
     } finally {
       await pool.close();

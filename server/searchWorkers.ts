@@ -4,11 +4,11 @@
  * its workers when the server closes, and a worker that dies is replaced, its pending searches failing with
  * an error rather than waiting for ever.
  *
- * Each worker writes its answers into rooms of memory that it shares with this thread, and this thread copies
- * each into a room of its own to send it from, given back once the answer is out (`sent`). An answer of a
- * couple of hundred cards is 150 kB: a fresh buffer for each, on both sides, made the workers wait on the
- * process's memory under load, and made this thread's collector run a full collection every couple of
- * hundred answers. An answer that does not fit, or finds no room free, comes in a buffer of its own.
+ * Each worker writes its answers into rooms of memory that it shares with this thread, which sends them from
+ * there and gives a room back once its answer is out (`sent`). An answer of a couple of hundred cards is
+ * 150 kB: a fresh buffer for each, on both sides, made the workers wait on the process's memory under load,
+ * and made this thread's collector run a full collection every couple of hundred answers. An answer that
+ * does not fit, or finds no room free, comes in a buffer of its own.
  */
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
@@ -51,17 +51,15 @@ export interface SearchWorkerData {
   roomBytes: number;
 }
 
-/** The rooms that answers are written into and sent from. */
+/** The rooms of each worker's arena, which answers are written into and sent from. */
 export interface Rooms {
-  /** Rooms of each worker's arena: enough for its share of the searches under way. */
-  perWorker: number;
-  /** Rooms on this thread: enough for the answers being sent at once. */
-  sending: number;
+  /** Rooms per worker: enough for its share of the searches under way and of the answers being sent. */
+  count: number;
   /** Bytes of a room: a full answer of demo-like cards takes about 150 kB. */
   bytes: number;
 }
 
-export const DEFAULT_ROOMS: Rooms = { perWorker: 32, sending: 128, bytes: 256 * 1024 };
+export const DEFAULT_ROOMS: Rooms = { count: 32, bytes: 256 * 1024 };
 
 /** A record was written: a worker drops its kept public view. */
 export interface Forget {
@@ -98,7 +96,7 @@ interface Slot {
   ready: boolean;
   pending: Map<number, Waiting>;
   arena: SharedArrayBuffer;
-  /** Rooms of the arena that no search under way writes into. */
+  /** Rooms of the arena that hold no answer under way or being sent. */
   free: number[];
 }
 
@@ -106,10 +104,8 @@ export class SearchWorkers {
   private readonly slots: Slot[] = [];
   private nextId = 1;
   private closed = false;
-  /** The rooms that answers are sent from, those free, and the room of each answer until it is sent. */
-  private readonly sending: Buffer;
-  private readonly sendingFree: number[];
-  private readonly lent = new WeakMap<Buffer, number>();
+  /** The room of each answer that lies in one, until it is sent. */
+  private readonly lent = new WeakMap<Buffer, { slot: Slot; room: number }>();
 
   constructor(
     private readonly source: SearchSource,
@@ -117,8 +113,6 @@ export class SearchWorkers {
     size: number,
     private readonly rooms: Rooms = DEFAULT_ROOMS,
   ) {
-    this.sending = Buffer.allocUnsafeSlow(rooms.sending * rooms.bytes);
-    this.sendingFree = Array.from({ length: rooms.sending }, (_, k) => k);
     for (let k = 0; k < size; k++) this.slots.push(this.start());
   }
 
@@ -128,7 +122,7 @@ export class SearchWorkers {
     const boot =
       `import(${JSON.stringify(TSX_API)}).then(({ register }) => { register(); ` +
       `return import(${JSON.stringify(ENTRY)}); });`;
-    const arena = new SharedArrayBuffer(this.rooms.perWorker * this.rooms.bytes);
+    const arena = new SharedArrayBuffer(this.rooms.count * this.rooms.bytes);
     const worker = new Worker(boot, {
       eval: true,
       workerData: {
@@ -143,7 +137,7 @@ export class SearchWorkers {
       pending: new Map(),
       ready: false,
       arena,
-      free: Array.from({ length: this.rooms.perWorker }, (_, k) => k),
+      free: Array.from({ length: this.rooms.count }, (_, k) => k),
     };
     worker.on('message', (answer: Answer | { ready: true }) => {
       if ('ready' in answer) {
@@ -154,10 +148,14 @@ export class SearchWorkers {
       if (!waiting) return;
       slot.pending.delete(answer.id);
       const { room } = waiting;
+      if (answer.length !== undefined && room !== undefined) {
+        const bytes = Buffer.from(slot.arena, room * this.rooms.bytes, answer.length);
+        this.lent.set(bytes, { slot, room });
+        waiting.ok(bytes);
+        return;
+      }
       if (room !== undefined) slot.free.push(room);
-      if (answer.length !== undefined && room !== undefined)
-        waiting.ok(this.take(Buffer.from(slot.arena, room * this.rooms.bytes, answer.length)));
-      else if (answer.body) waiting.ok(Buffer.from(answer.body));
+      if (answer.body) waiting.ok(Buffer.from(answer.body));
       else if (answer.none) waiting.ok(null);
       else waiting.fail(new Error(answer.error ?? 'The search failed'));
     });
@@ -210,25 +208,15 @@ export class SearchWorkers {
     for (const slot of this.slots) slot.worker.postMessage({ kind: 'forget', id } satisfies Forget);
   }
 
-  /** A copy of an answer written in a worker's room, in a room of this thread's when one is free. */
-  private take(written: Buffer): Buffer {
-    const room = this.sendingFree.pop();
-    if (room === undefined) return Buffer.from(written);
-    const bytes = this.sending.subarray(room * this.rooms.bytes, room * this.rooms.bytes + written.length);
-    written.copy(bytes);
-    this.lent.set(bytes, room);
-    return bytes;
-  }
-
   /**
    * The answer's bytes have been sent (or will never be): its room may take the next answer. An answer that
-   * is never given here keeps its room, and later answers do without it.
+   * is never given here keeps its room, and the worker does without it.
    */
   sent(bytes: Buffer): void {
-    const room = this.lent.get(bytes);
-    if (room === undefined) return;
+    const at = this.lent.get(bytes);
+    if (!at) return;
     this.lent.delete(bytes);
-    this.sendingFree.push(room);
+    at.slot.free.push(at.room);
   }
 
   private ask(ask: Ask): Promise<Buffer | null> {

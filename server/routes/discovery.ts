@@ -1,5 +1,5 @@
 /** The nearby search, which also saves the person's position, and the trending list. */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mustBe } from '../auth';
 import { badRequest, notFound } from '../errors';
 import { genderField, idField, idParam, numberField, positionOf, recordParam } from '../params';
@@ -9,18 +9,34 @@ import { isAdult } from '../storage/profiles';
 import { TRENDING_LIMIT } from '../trending';
 import { jsonText, mustGet, query, WRITE, type RouteContext } from './context';
 
-/** Sends a search worker's answer, whose bytes the workers may take back once they are out. */
+/** A worker's answer that lies in the workers' shared memory, by the reply that sends it. */
+const fromWorkers = new WeakMap<FastifyReply, Buffer>();
+const PLACEHOLDER = Buffer.alloc(0);
+
+/**
+ * Sends a search worker's answer, whose bytes the workers take back once they are out. Fastify's `send` takes
+ * a buffer over shared memory for an object to serialize, so the answer goes in at `onSend` (`putAnswer`),
+ * where any buffer is taken as it is.
+ */
 function sendAnswer(reply: FastifyReply, workers: SearchWorkers, bytes: Buffer): FastifyReply {
   // 'close' follows the last byte handed to the system, or a connection ended before them.
   if (reply.raw.destroyed) workers.sent(bytes);
   else reply.raw.once('close', () => workers.sent(bytes));
-  return jsonText(reply, bytes);
+  fromWorkers.set(reply, bytes);
+  return jsonText(reply, PLACEHOLDER);
+}
+
+async function putAnswer(_req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  const bytes = fromWorkers.get(reply);
+  if (bytes === undefined || payload !== PLACEHOLDER) return payload;
+  fromWorkers.delete(reply);
+  return bytes;
 }
 
 export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store } = ctx;
 
-  app.get('/get/save/position', { config: WRITE }, async (req, reply) => {
+  app.get('/get/save/position', { config: WRITE, onSend: putAnswer }, async (req, reply) => {
     const q = query(req);
     const where = recordParam(q, 'userLocation');
     const prefs = recordParam(q, 'userPreference');
@@ -46,7 +62,7 @@ export async function discoveryRoutes(app: FastifyInstance, ctx: RouteContext): 
     return jsonText(reply, nearbyAnswer(await store.nearby(position, options)));
   });
 
-  app.get('/get/all/trending', async (req, reply) => {
+  app.get('/get/all/trending', { onSend: putAnswer }, async (req, reply) => {
     const q = query(req);
     const position = positionOf(recordParam(q, 'location'), 'location');
     idParam(q, 'profile');
