@@ -1,11 +1,14 @@
 /**
  * A search worker: answers nearby and trending searches over its own connections to the database, so that
  * the searches of many people run side by side and off the server's event loop. Each answer goes back as
- * the bytes of the list's JSON text, handed over without a copy.
+ * the bytes of the list's JSON text: written into the room of shared memory that the request names, or,
+ * when it names none or the answer does not fit, in a buffer of its own handed over without a copy.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { nearbyAnswer, trendingAnswer } from './searchAnswers';
+import { answerText, type AnswerParts, nearbyParts, trendingParts, writeAnswer } from './searchAnswers';
+import { type Doc, docOfText, isAdult } from './storage/profiles';
 import {
+  type Answer,
   type Forget,
   SEARCH_CONNECTION,
   type SearchRequest,
@@ -14,7 +17,9 @@ import {
 } from './searchWorkers';
 
 interface Searcher {
-  answer(request: SearchRequest): string | Promise<string>;
+  answer(request: SearchRequest): AnswerParts | Promise<AnswerParts>;
+  /** A person's record as stored; none when there is no such person. */
+  own(id: string): Doc | undefined | Promise<Doc | undefined>;
   forget(id: string): void;
 }
 
@@ -31,11 +36,16 @@ async function onSqlite(file: string, minimumAge: number): Promise<Searcher> {
   // Public views are kept between answers: the server tells of every write (`forget`).
   const search = new NearbySearch(db, minimumAge);
   const ranking = new TrendingIndex(db, minimumAge);
+  const record = db.prepare<[string], string>('SELECT doc FROM profiles WHERE id = ?').pluck();
   return {
+    own: (id) => {
+      const text = record.get(id);
+      return text === undefined ? undefined : docOfText(text);
+    },
     answer: (request) =>
       request.kind === 'trending'
-        ? trendingAnswer(search.texts(ranking.rank(request.centre, request.gender, request.limit)))
-        : nearbyAnswer(search.nearby(request.centre, request.options)),
+        ? trendingParts(search.texts(ranking.rank(request.centre, request.gender, request.limit)))
+        : nearbyParts(search.nearby(request.centre, request.options)),
     forget: (id) => search.forget(id),
   };
 }
@@ -54,25 +64,52 @@ async function onPostgres(url: string, connections: number, minimumAge: number):
   await pool.query('SELECT 1');
   const db = new PoolDb(pool, []);
   return {
+    own: async (id) => {
+      const [row] = await db.query<{ doc: string }>('SELECT doc FROM profiles WHERE id = $1', [id]);
+      return row ? docOfText(row.doc) : undefined;
+    },
     answer: async (request) =>
       request.kind === 'trending'
-        ? trendingAnswer(await trending(db, request.centre, request.gender, request.limit, minimumAge))
-        : nearbyAnswer(await nearby(db, request.centre, request.options, minimumAge)),
+        ? trendingParts(await trending(db, request.centre, request.gender, request.limit, minimumAge))
+        : nearbyParts(await nearby(db, request.centre, request.options, minimumAge)),
     // Cards are the stored text, read anew by every search: nothing is kept to forget.
     forget: () => undefined,
   };
 }
 
-const { source, minimumAge } = workerData as SearchWorkerData;
+const { source, minimumAge, arena, roomBytes } = workerData as SearchWorkerData;
 const open = (s: SearchSource): Promise<Searcher> =>
   s.engine === 'sqlite' ? onSqlite(s.file, minimumAge) : onPostgres(s.url, s.connections, minimumAge);
 const searcher = await open(source);
 
+/** The answer; none when the searcher named has no record. */
+async function answer(request: SearchRequest): Promise<AnswerParts | undefined> {
+  if (request.kind === 'nearby' && request.own !== undefined) {
+    const own = await searcher.own(request.own);
+    if (!own) return undefined;
+    // Until the own profile is completed as an adult, nobody is listed for it.
+    if (!isAdult(own)) return nearbyParts([]);
+  }
+  return searcher.answer(request);
+}
+
 async function reply(request: SearchRequest): Promise<void> {
   try {
-    const bytes = Buffer.from(await searcher.answer(request));
+    const parts = await answer(request);
+    if (parts === undefined) {
+      parentPort!.postMessage({ id: request.id, none: true } satisfies Answer);
+      return;
+    }
+    if (request.room !== undefined) {
+      const length = writeAnswer(parts, new Uint8Array(arena, request.room * roomBytes, roomBytes));
+      if (length !== undefined) {
+        parentPort!.postMessage({ id: request.id, length } satisfies Answer);
+        return;
+      }
+    }
+    const bytes = Buffer.from(answerText(parts));
     const out = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
-    parentPort!.postMessage({ id: request.id, body: out }, [out]);
+    parentPort!.postMessage({ id: request.id, body: out } satisfies Answer, [out]);
   } catch (err) {
     parentPort!.postMessage({ id: request.id, error: err instanceof Error ? err.message : String(err) });
   }

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
 import type { Worker as NodeWorker } from 'node:worker_threads';
-import { type SearchSource, SearchWorkers } from './searchWorkers';
+import type { ServerResponse } from 'node:http';
+import { connect } from 'node:net';
+import { buildQuery } from '../common/queryString';
+import { DEFAULT_ROOMS, type SearchSource, SearchWorkers } from './searchWorkers';
 import { random } from './seed';
 import { MINIMUM_AGE, type Doc } from './storage/profiles';
 import { call, idsOf, search, signIn, startServer, type Person, type TestServer } from './testServer.testkit';
@@ -104,6 +107,8 @@ describe('nearby searches on the search workers', () => {
     try {
       const prefs = { preferDistance: 50, preferGender: 'male', preferAge: 18 };
       const found = await search(server.base, searcher, CENTRE, prefs);
+      // An answer's bytes hold until they are sent; the next answer may then be written in their place.
+      expect(found.text).toBe(String(await nearby.mock.results[0]!.value));
       const ranked = await call(
         server.base,
         'GET',
@@ -113,7 +118,6 @@ describe('nearby searches on the search workers', () => {
       );
       expect(nearby).toHaveBeenCalledTimes(1);
       expect(trending).toHaveBeenCalledTimes(1);
-      expect(found.text).toBe(String(await nearby.mock.results[0]!.value));
       expect(ranked.text).toBe(String(await trending.mock.results[0]!.value));
       expect(found.body.profile.length).toBeGreaterThan(10);
     } finally {
@@ -139,6 +143,168 @@ describe('nearby searches on the search workers', () => {
       });
       expect(idsOf(res.body.profile)).toEqual(expected.map((t) => /"profile":(\d+)/.exec(t)![1]));
     });
+  });
+});
+
+describe("the searcher's own record, decided on by the worker", () => {
+  const YEAR_MS = 365.2425 * 24 * 3600 * 1000;
+  const bornAgo = (ms: number) => new Date(Date.now() - ms).toISOString();
+  const prefs = { preferDistance: 100, preferGender: 'male', preferAge: 18 };
+  let nextOwn = 10500000000088001n;
+
+  /** A searcher whose record is stored as given, bypassing the checks of a save, and signed in. */
+  async function searcherWith(fields: Doc): Promise<Person> {
+    const id = String((nextOwn += 2n));
+    await server.app.store.insertMany([
+      {
+        profile: BigInt(id),
+        fullName: 'Own',
+        gender: 'female',
+        isProfileCompleted: true,
+        age: 30,
+        ...fields,
+      },
+    ]);
+    const { token, profile } = await server.app.store.signIn({ id, email: '', fullName: '', picture: '' });
+    return { id, token, profile };
+  }
+
+  const listed = async (who: Person, at: typeof CENTRE) =>
+    `{"isUserFound":true,"profile":[${(
+      await server.app.store.nearby(at, { km: 100, gender: 'male', minAge: 18, excludeId: who.id })
+    ).join(',')}]}`;
+  const nobody = '{"isUserFound":false,"profile":[]}';
+  const at = { type: 'Point', coordinates: [CENTRE.longitude, CENTRE.latitude] };
+
+  it.each([
+    ['a completed adult', { location: at }, true],
+    ['completed as the text "true"', { location: at, isProfileCompleted: 'true' }, true],
+    ['not completed', { location: at, isProfileCompleted: false }, false],
+    ['without the completion flag', { location: at, isProfileCompleted: undefined }, false],
+    ['17 years old', { location: at, age: 17 }, false],
+    ['no age, born today', { location: at, age: undefined, date_of_birth: bornAgo(0) }, false],
+    [
+      'no age, a day short of 18',
+      { location: at, age: undefined, date_of_birth: bornAgo(18 * YEAR_MS - 864e5) },
+      false,
+    ],
+    [
+      'no age, 18 and a day',
+      { location: at, age: undefined, date_of_birth: bornAgo(18 * YEAR_MS + 864e5) },
+      true,
+    ],
+    ['an age as text', { location: at, age: '30' }, false],
+    ['an age beyond what a double holds exactly', { location: at, age: 10n ** 20n }, false],
+    ['no position stored yet', { location: undefined }, true],
+  ])('%s: %s', async (_, fields, adult) => {
+    const who = await searcherWith(fields);
+    const workers = server.app.store.engine.searchWorkers!;
+    const asked = vi.spyOn(workers, 'nearby');
+    const read = vi.spyOn(server.app.store, 'get');
+    try {
+      const res = await search(server.base, who, CENTRE, prefs);
+      expect(res.status).toBe(200);
+      expect(res.text).toBe(adult ? await listed(who, CENTRE) : nobody);
+      // The worker read the record; this thread did not.
+      expect(asked).toHaveBeenCalledWith(CENTRE, expect.anything(), who.id);
+      expect(read).not.toHaveBeenCalled();
+    } finally {
+      asked.mockRestore();
+      read.mockRestore();
+    }
+  });
+
+  it('searches around the position just saved, and stores it', async () => {
+    const who = await searcherWith({ location: at });
+    const moved = { latitude: CENTRE.latitude + 0.3, longitude: CENTRE.longitude - 0.2 };
+    const res = await search(server.base, who, moved, prefs);
+    expect(res.text).toBe(await listed(who, moved));
+    expect(res.text).not.toBe(await listed(who, CENTRE));
+    expect((await server.app.store.get(who.id))!.location).toEqual({
+      type: 'Point',
+      coordinates: [moved.longitude, moved.latitude],
+    });
+  });
+
+  it('answers "no such person" for a searcher without a record', async () => {
+    const pool = server.app.store.engine.searchWorkers!;
+    expect(await pool.nearby(CENTRE, { km: 100 }, '10500000000077777')).toBeNull();
+  });
+});
+
+/** How many rooms of each worker's arena are free. */
+const roomsFree = (pool: SearchWorkers) =>
+  (pool as unknown as { slots: { free: number[] }[] }).slots.map((s) => s.free.length);
+
+/** Whether an answer lies in a room of a worker's arena. */
+const inRoom = (bytes: Buffer) => bytes.buffer instanceof SharedArrayBuffer;
+
+describe('the rooms of the answers sent over HTTP', () => {
+  const pool = () => server.app.store.engine.searchWorkers!;
+  const allFree = () => roomsFree(pool()).map(() => DEFAULT_ROOMS.count);
+  const prefs = { preferDistance: 100, preferGender: 'male', preferAge: 18 };
+
+  it('are all given back once the answers are sent, more answers at once than there are rooms', async () => {
+    const many = DEFAULT_ROOMS.count * roomsFree(pool()).length + 8;
+    const answers = await Promise.all(
+      Array.from({ length: many }, () => search(server.base, searcher, CENTRE, prefs)),
+    );
+    expect(new Set(answers.map((a) => a.text)).size).toBe(1);
+    expect(answers[0]!.text).toBe(
+      `{"isUserFound":true,"profile":[${(
+        await server.app.store.nearby(CENTRE, { km: 100, gender: 'male', minAge: 18, excludeId: searcher.id })
+      ).join(',')}]}`,
+    );
+    await expect.poll(() => roomsFree(pool())).toEqual(allFree());
+  });
+
+  it('are given back only once the answer is written out', async () => {
+    const responses: ServerResponse[] = [];
+    const onRequest = (_: unknown, res: ServerResponse) => responses.push(res);
+    server.app.server.prependListener('request', onRequest);
+    const workers = pool();
+    const give = workers.sent.bind(workers);
+    const outAtSent: boolean[] = [];
+    const sent = vi.spyOn(workers, 'sent').mockImplementation((bytes) => {
+      outAtSent.push(responses.at(-1)!.writableFinished);
+      give(bytes);
+    });
+    try {
+      for (const preferGender of GENDERS) {
+        const res = await search(server.base, searcher, CENTRE, { ...prefs, preferGender });
+        expect(res.body.profile.length).toBeGreaterThan(10);
+      }
+      await expect.poll(() => outAtSent.length).toBe(GENDERS.length);
+      expect(outAtSent).toEqual(GENDERS.map(() => true));
+    } finally {
+      sent.mockRestore();
+      server.app.server.removeListener('request', onRequest);
+    }
+  });
+
+  it('are given back when the caller leaves before the answer', async () => {
+    const path = `/get/save/position?${buildQuery({
+      userLocation: { ...CENTRE, profile: BigInt(searcher.id) },
+      userPreference: prefs,
+    })}`;
+    const { port } = new URL(server.base);
+    await Promise.all(
+      Array.from(
+        { length: 20 },
+        () =>
+          new Promise<void>((done) => {
+            const socket = connect(Number(port), '127.0.0.1', () => {
+              socket.write(
+                `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${searcher.token}\r\n\r\n`,
+              );
+              socket.destroy();
+            });
+            socket.on('close', () => done());
+          }),
+      ),
+    );
+    await expect.poll(() => roomsFree(pool())).toEqual(allFree());
+    expect((await search(server.base, searcher, CENTRE, prefs)).status).toBe(200);
   });
 });
 
@@ -172,6 +338,52 @@ describe('the pool of search workers', () => {
       expect(String(again)).toBe(
         `{"isUserFound":true,"profile":[${(await server.app.store.nearby(CENTRE, options)).join(',')}]}`,
       );
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('keeps an answer in its room until it is sent, and lends the room again only then', async () => {
+    const pool = new SearchWorkers(source(), MINIMUM_AGE, 1, { count: 1, bytes: 1 << 20 });
+    const expected = async (o: typeof options) =>
+      `{"isUserFound":true,"profile":[${(await server.app.store.nearby(CENTRE, o)).join(',')}]}`;
+    try {
+      const first = (await pool.nearby(CENTRE, options))!;
+      expect(inRoom(first)).toBe(true);
+      const text = String(first);
+      expect(text).toBe(await expected(options));
+      // With the one room taken, the next answers come in buffers of their own.
+      const asks = GENDERS.map((gender) => ({ ...options, gender: gender as 'male', km: 30 }));
+      const others = await Promise.all(asks.map((o) => pool.nearby(CENTRE, o)));
+      for (const [k, other] of others.entries()) {
+        expect(inRoom(other!)).toBe(false);
+        expect(String(other)).toBe(await expected(asks[k]!));
+      }
+      expect(String(first)).toBe(text);
+      pool.sent(first);
+      const again = (await pool.nearby(CENTRE, asks[1]!))!;
+      expect(inRoom(again)).toBe(true);
+      expect(again.byteOffset).toBe(first.byteOffset);
+      expect(String(again)).toBe(await expected(asks[1]!));
+      expect(again.buffer).toBe(first.buffer);
+      expect(roomsFree(pool)).toEqual([0]);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('sends an answer larger than a room in a buffer of its own, and keeps the room', async () => {
+    const pool = new SearchWorkers(source(), MINIMUM_AGE, 1, { count: 1, bytes: 64 });
+    try {
+      const large = (await pool.nearby(CENTRE, options))!;
+      expect(inRoom(large)).toBe(false);
+      expect(String(large)).toBe(
+        `{"isUserFound":true,"profile":[${(await server.app.store.nearby(CENTRE, options)).join(',')}]}`,
+      );
+      expect(roomsFree(pool)).toEqual([1]);
+      const empty = (await pool.nearby({ latitude: -40, longitude: 170 }, options))!;
+      expect(inRoom(empty)).toBe(true);
+      expect(String(empty)).toBe('{"isUserFound":false,"profile":[]}');
     } finally {
       await pool.close();
     }

@@ -1,6 +1,5 @@
 /** Profiles on PostgreSQL: the same record, search columns and card as the SQLite storage keeps. */
-import { parseJson, stringifyJson } from '../../common/json';
-import { isRecord } from '../../common/records';
+import { stringifyJson } from '../../common/json';
 import { HttpError } from '../errors';
 import type { ProfileStorage } from '../storage/profiles';
 import {
@@ -8,6 +7,7 @@ import {
   cardOfText,
   CARDS_AT_KEY,
   type Doc,
+  docOfText,
   isCompleted,
   MAX_RECORD_BYTES,
 } from '../storage/profiles';
@@ -106,9 +106,7 @@ export class PgProfiles implements ProfileStorage {
 
   private async read(db: Db, id: string, lock: '' | 'FOR UPDATE'): Promise<Doc | undefined> {
     const row = (await db.query<{ doc: string }>(`SELECT doc FROM profiles WHERE id = $1 ${lock}`, [id]))[0];
-    if (!row) return undefined;
-    const doc = parseJson(row.doc);
-    return isRecord(doc) ? doc : undefined;
+    return row ? docOfText(row.doc) : undefined;
   }
 
   async position(id: string): Promise<{ lat: number | null; lng: number | null } | undefined> {

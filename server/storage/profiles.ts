@@ -22,7 +22,6 @@ export const MINIMUM_AGE = 18;
 /** The largest stored record, as JSON text. */
 export const MAX_RECORD_BYTES = 64 * 1024;
 
-/** The age that the searches filter on: the record's own, or else from the date of birth. */
 /** A stored record's card text, rebuilt from its stored text; none when the text cannot be read back. */
 export function cardOfText(text: string): string | undefined {
   try {
@@ -33,6 +32,13 @@ export function cardOfText(text: string): string | undefined {
   }
 }
 
+/** A stored record's text as the record; none when it does not hold a JSON object. */
+export function docOfText(text: string): Doc | undefined {
+  const doc = parseJson(text);
+  return isRecord(doc) ? doc : undefined;
+}
+
+/** The age that the searches filter on: the record's own, or else from the date of birth. */
 export function ageOf(doc: Doc): number | null {
   const age = doc.age;
   if (typeof age === 'number' && Number.isFinite(age)) return age;
@@ -117,9 +123,7 @@ export class SqliteProfiles implements Synchronous<ProfileStorage> {
 
   get(id: string): Doc | undefined {
     const row = this.q.get.get(id);
-    if (!row) return undefined;
-    const doc = parseJson(row.doc);
-    return isRecord(doc) ? doc : undefined;
+    return row ? docOfText(row.doc) : undefined;
   }
 
   position(id: string): { lat: number | null; lng: number | null } | undefined {
