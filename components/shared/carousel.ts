@@ -22,8 +22,28 @@ import { CONTENT_TEXTS as V } from './contentTexts';
 
 let loading: Promise<typeof PhotoSwipe> | undefined;
 
-/** The class that shows the opening fade from the first frame (`carousel.css`). */
-const OPENING = 'vm-carousel-opening';
+/**
+ * The viewer's opening fade as the person sees it, timed from the tap. PhotoSwipe starts its own fade only
+ * some timer turns after the viewer is first drawn (a wait it needs for its transition events), and a fade
+ * the page starts with the viewer would begin only at its first frame, a slow phone's busy frames after
+ * the tap. This one runs from the tap, over PhotoSwipe's length and curve, so the frames drawn meanwhile
+ * are the ones it leaves out; it holds the viewer shown until PhotoSwipe's own fade, running on
+ * underneath, has ended the opening, and it gives way at once when the viewer closes, so that the closing
+ * fade is PhotoSwipe's.
+ */
+function fadeInFromTap(pswp: PhotoSwipe, tappedAt: number): void {
+  const viewer = pswp.element;
+  const { showAnimationDuration: duration, easing } = pswp.options;
+  // PhotoSwipe opens without a fade where motion is unwelcome.
+  if (!viewer || !pswp.opener.isOpening || pswp.options.showHideAnimationType === 'none') return;
+  if (typeof viewer.animate !== 'function' || typeof duration !== 'number' || duration <= 0) return;
+  // The document's timeline counts from the page's start, as `performance.now()` does.
+  const fade = viewer.animate([{ opacity: 0 }, { opacity: 1 }], { duration, easing, fill: 'both' });
+  fade.startTime = tappedAt;
+  const done = (): void => fade.cancel();
+  pswp.on('openingAnimationEnd', done);
+  pswp.on('close', done);
+}
 
 function loadPhotoSwipe(): Promise<typeof PhotoSwipe> {
   loading ??= Promise.all([import('photoswipe'), import('./carousel.css')]).then(([m]) => m.default);
@@ -186,15 +206,14 @@ export async function openCarousel(
     error('Carousel failed :', e);
     return undefined;
   }
+  // The tap's own task once the carousel is in; after a slow first load, the load's end.
+  const tappedAt = performance.now();
   const pswp = new Pswp({
     ...VIEWER_OPTIONS,
     dataSource: slides,
     index: first,
     showHideAnimationType: 'fade',
-    // PhotoSwipe's own test: where motion is unwelcome it opens without a fade.
-    mainClass: matchMedia('(prefers-reduced-motion), (update: slow)').matches ? undefined : OPENING,
   });
-  pswp.on('close', () => pswp.element?.classList.remove(OPENING));
   // PhotoSwipe adds a large picture only once its opening fade has ended: the person would watch an empty
   // backdrop fade in. The tapped picture goes in with the viewer (and again when its slide is laid out
   // anew meanwhile), and shows as soon as it has loaded.
@@ -248,6 +267,7 @@ export async function openCarousel(
     }),
   );
   pswp.init();
+  fadeInFromTap(pswp, tappedAt);
   showWhileOpening();
   // PhotoSwipe's dialog has no name of its own.
   pswp.element?.setAttribute('aria-label', V.pictures);
