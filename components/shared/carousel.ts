@@ -108,6 +108,12 @@ export function preloadCarousel(): Promise<void> {
   return loadPhotoSwipe().then((Pswp) => whenIdle(() => rehearse(Pswp)));
 }
 
+/** The screen's size as PhotoSwipe measures it. */
+const screenSize = (): { x: number; y: number } => ({
+  x: document.documentElement.clientWidth,
+  y: window.innerHeight,
+});
+
 function size(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 }
@@ -208,8 +214,13 @@ export async function openCarousel(
   }
   // The tap's own task once the carousel is in; after a slow first load, the load's end.
   const tappedAt = performance.now();
+  // PhotoSwipe reads the screen's size once its parts are in the page, which makes the page style and lay
+  // itself out there and then, once more before the first frame; read now, while the page is laid out,
+  // it costs nothing. Later readings (a turned phone) are PhotoSwipe's own.
+  let openingSize: { x: number; y: number } | undefined = screenSize();
   const pswp = new Pswp({
     ...VIEWER_OPTIONS,
+    getViewportSizeFn: () => openingSize ?? screenSize(),
     dataSource: slides,
     index: first,
     showHideAnimationType: 'fade',
@@ -267,6 +278,7 @@ export async function openCarousel(
     }),
   );
   pswp.init();
+  openingSize = undefined;
   fadeInFromTap(pswp, tappedAt);
   showWhileOpening();
   // PhotoSwipe's dialog has no name of its own.
