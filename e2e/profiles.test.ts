@@ -242,7 +242,7 @@ describe('against the development backend, as the demo person', { timeout: 60000
     expect(frames.every(Boolean)).toBe(true);
   });
 
-  it('times the opening fade from the tap, and lets go of the viewer once PhotoSwipe has opened it', async () => {
+  it('times the opening fade from the tap, then leaves the open viewer to PhotoSwipe: it follows a turned screen and closes', async () => {
     await openProfile(next());
     await tab('vm-profile-details', 'Pictures').click();
     // The tap as the page sees it, and the end of its task: the listener on the window runs after the
@@ -276,7 +276,24 @@ describe('against the development backend, as the demo person', { timeout: 60000
         })),
       )
       .toEqual({ opacity: '1', animations: 0 });
+    // The screen's size taken at the opening is not kept: a turned phone lays the slide out anew.
+    const shown = page.locator('.pswp__item[aria-hidden="false"] img.pswp__img');
+    const side = () => shown.evaluate((img) => Math.round(img.getBoundingClientRect().height));
+    await expect.poll(side).toBe(Math.round(390 * 0.9));
+    await page.setViewportSize({ width: 700, height: 320 });
+    await expect.poll(side).toBe(Math.round(320 * 0.9));
+    // Its closing fade is PhotoSwipe's own.
+    const closingFade = page.waitForFunction(
+      () =>
+        document
+          .querySelector('.pswp')
+          ?.getAnimations()
+          .some((a) => a instanceof CSSTransition && a.transitionProperty === 'opacity'),
+      null,
+      { polling: 'raf', timeout: 10_000 },
+    );
     await page.keyboard.press('Escape');
+    await closingFade;
     await expect.poll(() => page.locator('.pswp').count()).toBe(0);
   });
 
@@ -641,6 +658,17 @@ describe('against recorded answers', { timeout: 60000 }, () => {
       .poll(() => page.locator('.pswp__item[aria-hidden="false"] .pswp__error-msg').count())
       .toBe(1);
     expect(errors).toEqual([]);
+  });
+
+  it('closes the viewer at the first Escape, even while it is fading in', async () => {
+    await open({});
+    const imagePath = `${API_BASE}/upload/v1/a.jpg`;
+    await pushWith('profile-details', stringifyJson(viewed({ pictures: [{ imagePath }, { imagePath }] })));
+    await tab('vm-profile-details', 'Pictures').click();
+    await page.locator('vm-profile-details .vm-thumb').first().click();
+    await page.locator('.pswp').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.pswp').count()).toBe(0);
   });
 
   it('opens the viewer without a fade where motion is unwelcome', async () => {

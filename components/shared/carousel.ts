@@ -22,27 +22,26 @@ import { CONTENT_TEXTS as V } from './contentTexts';
 
 let loading: Promise<typeof PhotoSwipe> | undefined;
 
+/** PhotoSwipe's own test: where motion is unwelcome, the viewer opens and closes without a fade. */
+const stillViewer = (): boolean => matchMedia('(prefers-reduced-motion), (update: slow)').matches;
+
 /**
- * The viewer's opening fade as the person sees it, timed from the tap. PhotoSwipe starts its own fade only
- * some timer turns after the viewer is first drawn (a wait it needs for its transition events), and a fade
- * the page starts with the viewer would begin only at its first frame, a slow phone's busy frames after
- * the tap. This one runs from the tap, over PhotoSwipe's length and curve, so the frames drawn meanwhile
- * are the ones it leaves out; it holds the viewer shown until PhotoSwipe's own fade, running on
- * underneath, has ended the opening, and it gives way at once when the viewer closes, so that the closing
- * fade is PhotoSwipe's.
+ * The viewer's opening fade, timed from the tap. PhotoSwipe's own would start some timer turns after the
+ * viewer is first drawn (a wait it needs for its transition events), and until it ends PhotoSwipe takes
+ * no close; a fade the page starts with the viewer would begin only at that first frame, a slow phone's
+ * busy frames after the tap. So PhotoSwipe opens at once, and this fade runs from the tap over PhotoSwipe's
+ * length and curve, leaving out the frames that the opening took. It gives way when the viewer closes,
+ * whose fade is PhotoSwipe's again.
  */
 function fadeInFromTap(pswp: PhotoSwipe, tappedAt: number): void {
   const viewer = pswp.element;
   const { showAnimationDuration: duration, easing } = pswp.options;
-  // PhotoSwipe opens without a fade where motion is unwelcome.
-  if (!viewer || !pswp.opener.isOpening || pswp.options.showHideAnimationType === 'none') return;
-  if (typeof viewer.animate !== 'function' || typeof duration !== 'number' || duration <= 0) return;
+  if (!viewer || typeof viewer.animate !== 'function' || typeof duration !== 'number' || duration <= 0)
+    return;
   // The document's timeline counts from the page's start, as `performance.now()` does.
-  const fade = viewer.animate([{ opacity: 0 }, { opacity: 1 }], { duration, easing, fill: 'both' });
+  const fade = viewer.animate([{ opacity: 0 }, { opacity: 1 }], { duration, easing, fill: 'backwards' });
   fade.startTime = tappedAt;
-  const done = (): void => fade.cancel();
-  pswp.on('openingAnimationEnd', done);
-  pswp.on('close', done);
+  pswp.on('close', () => fade.cancel());
 }
 
 function loadPhotoSwipe(): Promise<typeof PhotoSwipe> {
@@ -223,14 +222,11 @@ export async function openCarousel(
     getViewportSizeFn: () => openingSize ?? screenSize(),
     dataSource: slides,
     index: first,
-    showHideAnimationType: 'fade',
+    // Opened at once (the fade is ours, above); closed with PhotoSwipe's fade.
+    showHideAnimationType: 'none',
   });
-  // PhotoSwipe adds a large picture only once its opening fade has ended: the person would watch an empty
-  // backdrop fade in. The tapped picture goes in with the viewer (and again when its slide is laid out
-  // anew meanwhile), and shows as soon as it has loaded.
-  const showWhileOpening = (): void => {
-    if (pswp.opener.isOpening) pswp.currSlide?.content.append();
-  };
+  // Opened at once, PhotoSwipe puts the tapped picture in with the viewer, which shows it as soon as it has
+  // loaded.
   pswp.on('loadComplete', ({ content, slide }) => {
     const data = slides[slide.index];
     const img = content.element;
@@ -239,19 +235,13 @@ export async function openCarousel(
     data.width = img.naturalWidth;
     data.height = img.naturalHeight;
     pswp.refreshSlideContent(slide.index);
-    showWhileOpening();
   });
   // Back (the browser's, or a phone's back key through the web view) closes the carousel: it gets a
   // history entry of its own, which is taken back when it closes any other way.
   let backEntry = false;
-  const close = (): void => {
-    // PhotoSwipe ignores a close while it is still opening.
-    if (pswp.opener.isOpening) pswp.on('openingAnimationEnd', () => pswp.close());
-    else pswp.close();
-  };
   const onBack = (): void => {
     backEntry = false;
-    close();
+    pswp.close();
   };
   try {
     history.pushState({ vmCarousel: true }, '');
@@ -279,8 +269,10 @@ export async function openCarousel(
   );
   pswp.init();
   openingSize = undefined;
-  fadeInFromTap(pswp, tappedAt);
-  showWhileOpening();
+  if (!stillViewer()) {
+    fadeInFromTap(pswp, tappedAt);
+    pswp.options.showHideAnimationType = 'fade';
+  }
   // PhotoSwipe's dialog has no name of its own.
   pswp.element?.setAttribute('aria-label', V.pictures);
   return { close: () => pswp.close(), closed };
