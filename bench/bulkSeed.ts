@@ -11,6 +11,7 @@ import { DEFAULT_POSITION } from '../common/defaults';
 import { describePlace } from '../server/geo';
 import { LISTED_CARDS_FILL } from '../server/migrations';
 import { profileRow } from '../server/postgres/profiles';
+import { openDatabase } from '../server/storage/database';
 import type { Doc } from '../server/storage/profiles';
 import { random } from '../server/seed';
 import { PUBLIC_VIEW_VERSION, publicView, snapPosition } from '../server/views';
@@ -101,8 +102,43 @@ async function makeRows(count: number, batch: number, put: (rows: SeedRow[]) => 
   return { count, position: (i) => ({ latitude: lats[i]!, longitude: lngs[i]! }) };
 }
 
+/** What `seedSqliteFile` wrote, and how long its two parts took. */
+export interface SeededFile {
+  seeded: Seeded;
+  profilesMs: number;
+  interestsMs: number;
+}
+
+/**
+ * Makes a SQLite file of the server's schema with `profiles` profiles and `interests` interests between
+ * them, on a connection of its own, before any server or search worker opens it. The load goes without the
+ * write-ahead log: through the log, each of the millions of pages would be written twice, into the log at
+ * the commit and into the file at the checkpoint after it. The rollback journal stays in memory (the new
+ * pages have nothing to roll back to, and the file is thrown away with the bench), and the file is left in
+ * WAL mode, as the server opens it.
+ */
+export async function seedSqliteFile(file: string, profiles: number, interests: number): Promise<SeededFile> {
+  const db = openDatabase(file);
+  try {
+    const mode = db.pragma('journal_mode = MEMORY', { simple: true });
+    if (mode !== 'memory') throw new Error(`The seed needs ${file} to itself (its journal stays ${mode})`);
+    db.pragma('synchronous = OFF');
+    db.pragma('temp_store = MEMORY');
+    let t = performance.now();
+    const seeded = await seedProfiles(db, profiles);
+    const profilesMs = performance.now() - t;
+    t = performance.now();
+    seedInterests(db, profiles, interests);
+    const interestsMs = performance.now() - t;
+    db.pragma('journal_mode = WAL');
+    return { seeded, profilesMs, interestsMs };
+  } finally {
+    db.close();
+  }
+}
+
 /** Seeds the SQLite file, in one transaction. */
-export async function seedProfiles(db: Database.Database, count: number): Promise<Seeded> {
+async function seedProfiles(db: Database.Database, count: number): Promise<Seeded> {
   // Room for the indexes' pages while a million rows go in at random places (the default is 2 MB).
   db.pragma('cache_size = -262144');
   const insert = db.prepare(
@@ -205,7 +241,7 @@ export const sqliteRow = (db: Database.Database) => {
  * `count` interests: senders at random, receivers skewed towards a few popular people, times spread over
  * the last 60 days, so that some are in trending's window and some are not.
  */
-export function seedInterests(db: Database.Database, profiles: number, count: number): void {
+function seedInterests(db: Database.Database, profiles: number, count: number): void {
   const rand = random(7);
   const insert = db.prepare(
     'INSERT OR IGNORE INTO interests (from_id, to_id, _id, updated_at) VALUES (?, ?, ?, ?)',

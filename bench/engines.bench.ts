@@ -21,6 +21,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { buildQuery } from '../common/queryString';
+import { SQLITE_FILE } from '../server/app';
 import { openPostgresEngine } from '../server/postgres/engine';
 import {
   type Cluster,
@@ -40,8 +41,8 @@ import {
   postgresRow,
   profileId,
   type Seeded,
-  seedProfiles,
   seedProfilesPostgres,
+  seedSqliteFile,
   sqliteRow,
 } from './bulkSeed';
 import { nearbyByFullScan } from './fullScan';
@@ -250,16 +251,13 @@ async function onSqlite(size: number): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-engines-'));
   const emptyDir = mkdtempSync(join(tmpdir(), 'velmora-bench-engines-'));
   try {
-    const engine = await openSqliteEngine(join(dir, 'velmora.sqlite'), {
-      minimumAge: MINIMUM_AGE,
-      searchWorkers: WORKERS,
-    });
+    const file = join(dir, SQLITE_FILE);
+    const { seeded, profilesMs } = await seedSqliteFile(file, size, 0);
+    put(size, 'seed', 'SQLite', `${(profilesMs / 1000).toFixed(1)} s`);
+    const engine = await openSqliteEngine(file, { minimumAge: MINIMUM_AGE, searchWorkers: WORKERS });
     let searchers: Searcher[];
     try {
       const db = sqliteDatabaseOf(engine);
-      const t = performance.now();
-      const seeded = await seedProfiles(db, size);
-      put(size, 'seed', 'SQLite', seconds(t));
       await checkSample(sqliteRow(db), size);
       searchers = await signInSearchers(engine, seeded);
       await queryAlone(size, 'SQLite', engine, searchers, (s) =>

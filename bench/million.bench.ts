@@ -14,9 +14,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import { buildQuery } from '../common/queryString';
-import { buildServer } from '../server/app';
+import { buildServer, SQLITE_FILE } from '../server/app';
 import { trendingByFullScan } from '../server/testServer.testkit';
-import { checkSample, profileId, seedInterests, seedProfiles, sqliteRow } from './bulkSeed';
+import { checkSample, profileId, seedSqliteFile, sqliteRow } from './bulkSeed';
 import { nearbyByFullScan } from './fullScan';
 import { load, loadLine, p50p99, percentile, timed } from './measure';
 
@@ -31,6 +31,14 @@ const say = (line: string) => lines.push(line);
 
 async function run(size: number): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-million-'));
+  const { seeded, profilesMs, interestsMs } = await seedSqliteFile(
+    join(dir, SQLITE_FILE),
+    size,
+    size * INTERESTS_PER_PROFILE,
+  ).catch((err: unknown) => {
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  });
   const app = await buildServer({
     dataDir: dir,
     seed: false,
@@ -38,16 +46,10 @@ async function run(size: number): Promise<void> {
     searchWorkers: WORKERS,
   });
   try {
-    let t = performance.now();
-    const seeded = await seedProfiles(app.store.sqlite(), size);
-    const seedMs = performance.now() - t;
-    t = performance.now();
-    seedInterests(app.store.sqlite(), size, size * INTERESTS_PER_PROFILE);
-    const interestMs = performance.now() - t;
     await checkSample(sqliteRow(app.store.sqlite()), size);
     say(
-      `--- ${size} profiles: seeded in ${(seedMs / 1000).toFixed(1)} s, ${size * INTERESTS_PER_PROFILE} ` +
-        `interests in ${(interestMs / 1000).toFixed(1)} s`,
+      `--- ${size} profiles: seeded in ${(profilesMs / 1000).toFixed(1)} s, ${size * INTERESTS_PER_PROFILE} ` +
+        `interests in ${(interestsMs / 1000).toFixed(1)} s`,
     );
 
     await app.listen({ port: 0, host: '127.0.0.1' });

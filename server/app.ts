@@ -36,6 +36,9 @@ import { Store } from './store';
 import { TOKEN_LIFETIME_MS } from './storage/tokens';
 import { wellKnown, wellKnownSettings } from './wellKnown';
 
+/** The SQLite file's name in the data folder. */
+export const SQLITE_FILE = 'velmora.sqlite';
+
 export interface ServerOptions {
   /** Folder of the database file and the pictures; created when missing. */
   dataDir: string;
@@ -177,7 +180,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   const dataDir = resolve(options.dataDir);
-  const file = join(dataDir, 'velmora.sqlite');
+  const file = join(dataDir, SQLITE_FILE);
   let store: Store | undefined;
   let images: ImageFiles;
   try {

@@ -47,6 +47,8 @@ const ENTRIES: { [Id in ScreenId]: Omit<ScreenEntry, 'id'> } = {
   login: {
     view: () => import('../components/login/login-view'),
     create: (ctx) => new LoginCtrl(ctx),
+    // A returning person's sign-in opens Home alone.
+    next: 'home',
   },
   'user-preference': {
     view: () => import('../components/user-preference/user-preference-view'),
@@ -75,6 +77,7 @@ const ENTRIES: { [Id in ScreenId]: Omit<ScreenEntry, 'id'> } = {
   home: {
     view: () => import('../components/home/home-view'),
     create: (ctx) => new HomeCtrl(ctx),
+    blank: HomeCtrl.blank,
   },
   trending: {
     view: () => import('../components/trending/trending-view'),

@@ -24,6 +24,7 @@ import type { BackNavigation } from './backNavigation';
 import { AppNavigator, ionNavHost } from './navigator';
 import { screenTag } from './base/screen';
 import { settings } from './base/settings';
+import { pageStage, stagedPageDelegate } from './pageStage';
 import { prefetchAfterRouting } from './prefetch';
 import { pageStartEnv, winDevice } from './starter';
 import { transitionBuilder } from './transitions';
@@ -141,7 +142,7 @@ app.onStart(() => {
   if (!navEl) return;
   let back: BackNavigation | undefined;
   const nav = new AppNavigator({
-    host: ionNavHost(navEl),
+    host: ionNavHost(navEl, stagedPageDelegate),
     services: {
       store: userStateManager,
       rest: restServices,
@@ -159,6 +160,7 @@ app.onStart(() => {
       if (screen !== 'no-internet') void nav.push('no-internet', 'lift-md');
     },
     onStackChanged: () => back?.stackChanged(),
+    stage: pageStage(navEl),
   });
   // Back comes in a chunk of its own once the launch check has routed: there is nothing to go back to
   // before, and once loaded it gives the screens already stacked their entries.
@@ -178,9 +180,12 @@ app.onStart(() => {
       // The main page's own drawing of the launch screen, now that the screen itself shows.
       document.querySelector('.vm-launch')?.remove();
     });
-    prefetchAfterRouting(navEl, () => {
-      installBack();
-      registerAdapters();
+    prefetchAfterRouting(navEl, {
+      ahead: () => nav.prepareAhead(),
+      alsoWhenIdle: () => {
+        installBack();
+        registerAdapters();
+      },
     });
   };
   // Only test builds have the page hooks, in place before the root screen opens; read as written, the

@@ -3,8 +3,8 @@ import type { ScreenEntry, ScreenInstance } from './base/screen';
 import type { AppContext } from './base/context';
 import { ScreenController } from './base/controller';
 import type { ScreenId } from './base/navigation';
-import { AppNavigator, type NavHost } from './navigator';
-import { error } from './base/logger';
+import { AppNavigator, type BuiltPage, type NavHost, type PageStage } from './navigator';
+import { error, warn } from './base/logger';
 import { defer, resetScheduler } from './base/scheduler';
 
 vi.mock('./base/logger', () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() }));
@@ -76,6 +76,67 @@ function setup() {
   });
   const ids = () => nav.instances().map((i) => i.id);
   return { nav, log, hostCalls, ids };
+}
+
+/** A page the fake stage built: its number, and the settling of its set-up. */
+interface FakePage {
+  tag: string;
+  n: number;
+  standIn: ScreenInstance;
+  ready(): void;
+  fail(e: Error): void;
+}
+
+/**
+ * The Navigator of `setup` with a stage: `login` leads to `home`, whose page can be built ahead with a
+ * blank state. Host calls name a page built ahead by its number.
+ */
+function setupAhead() {
+  const base = setup();
+  const built: FakePage[] = [];
+  const dropped: number[] = [];
+  const homeViews = vi.fn(() => Promise.resolve());
+  const stage: PageStage = {
+    build: (tag, standIn) => {
+      let ready = (): void => {};
+      let fail = (_e: Error): void => {};
+      const settled = new Promise<void>((ok, no) => ((ready = ok), (fail = no)));
+      const page = { tag, n: built.length + 1, standIn, ready, fail };
+      built.push(page);
+      return { page, ready: settled };
+    },
+    drop: (page) => dropped.push((page as FakePage).n),
+  };
+  const { nav, hostCalls, log } = base;
+  const lookup = nav['opts'].lookup;
+  nav['opts'].lookup = (id) => {
+    const entry = lookup(id);
+    if (id === 'login') return { ...entry, next: 'home' };
+    if (id === 'home') return { ...entry, view: homeViews, blank: { homeLoading: true } };
+    return entry;
+  };
+  nav['opts'].stage = stage;
+  nav['opts'].host = {
+    push: async (page: string | BuiltPage, _props, animation) => {
+      const made = typeof page === 'string' ? page : `page ${(page as FakePage).n}`;
+      hostCalls.push(`push ${made} ${String(animation)}`);
+      log.push(`host gets ${made}`);
+    },
+    pop: async () => void hostCalls.push('pop'),
+  };
+  /** Lets the page be idle, and every promise chain run on. */
+  const idle = async (): Promise<void> => {
+    vi.advanceTimersByTime(300);
+    await flush();
+  };
+  /** A push and the deferred tasks it starts: a page built ahead is handed over in one of them. */
+  const push = async (screen: ScreenId): Promise<void> => {
+    const pushed = nav.push(screen, 'push');
+    await flush();
+    vi.advanceTimersByTime(0);
+    await pushed;
+  };
+  return { ...base, built, dropped, homeViews, idle, push };
 }
 
 /** Lets every promise chain that is already settled run on. */
@@ -360,6 +421,150 @@ describe('AppNavigator', () => {
     nav.syncWithHost(1);
     expect(ids()).toEqual(['verify']);
     expect((login.controller as Probe).destroyed).toBe(true);
+  });
+
+  describe('pages built ahead', () => {
+    it('builds, once asked and the page is idle, the page the top screen leads to, showing a blank state', async () => {
+      const { nav, built, log, idle } = setupAhead();
+      await nav.push('verify');
+      await nav.push('login', 'lift-md');
+      await idle();
+      expect(built).toEqual([]);
+      const done = vi.fn();
+      void nav.prepareAhead().then(done);
+      await flush();
+      expect(built).toEqual([]);
+      await idle();
+      expect(built.map((p) => p.tag)).toEqual(['vm-home']);
+      const { standIn } = built[0]!;
+      expect(standIn.shown).toMatchObject({ homeLoading: true, toastVisible: false });
+      expect([standIn.isShown, nav.instances().includes(standIn)]).toEqual([false, false]);
+      // No Home exists before its push: nothing of its first load runs.
+      vi.advanceTimersByTime(1000);
+      expect(log.filter((l) => l.endsWith('home'))).toEqual([]);
+      expect(done).not.toHaveBeenCalled();
+      built[0]!.ready();
+      await flush();
+      expect(done).toHaveBeenCalled();
+    });
+
+    it('hands it over to the push of its screen after the first load, and makes the controller as any push does', async () => {
+      const { nav, built, log, hostCalls, homeViews, idle } = setupAhead();
+      await nav.push('verify');
+      await nav.push('login', 'lift-md');
+      void nav.prepareAhead();
+      await idle();
+      built[0]!.ready();
+      await flush();
+      expect(homeViews).toHaveBeenCalledTimes(1);
+      log.length = 0;
+      // As a sign-in answer does, outside any deferred task: a save, then the push.
+      defer(() => log.push('save queued before the push'));
+      const pushed = nav.push('home', 'push');
+      log.push('pushing step ends');
+      await flush();
+      vi.advanceTimersByTime(0);
+      await pushed;
+      // Its first requests go out before the frame that shows the page.
+      expect(log).toEqual([
+        'pushing step ends',
+        'create home',
+        'save queued before the push',
+        'first load home',
+        'host gets page 1',
+      ]);
+      expect(hostCalls.at(-1)).toBe('push page 1 push');
+      expect(homeViews).toHaveBeenCalledTimes(1);
+      // Its screen is now on top, and leads nowhere: nothing more is built.
+      await idle();
+      expect(built).toHaveLength(1);
+    });
+
+    it('uses a page once: back on the screen that leads to it, a push gets a new one, built when idle', async () => {
+      const { nav, built, hostCalls, idle, push } = setupAhead();
+      await nav.push('verify');
+      await nav.push('login', 'lift-md');
+      void nav.prepareAhead();
+      await idle();
+      await push('home');
+      await nav.pop();
+      // Pushed again before the page is idle: made from its tag.
+      await push('home');
+      await nav.pop();
+      await idle();
+      await push('home');
+      expect(hostCalls.slice(2)).toEqual([
+        'push page 1 push',
+        'pop',
+        'push vm-home push',
+        'pop',
+        'push page 2 push',
+      ]);
+      expect(built).toHaveLength(2);
+    });
+
+    it('drops the page once the top screen no longer leads to it, and builds it again when one does', async () => {
+      const { nav, built, dropped, idle } = setupAhead();
+      await nav.push('verify');
+      await nav.push('login', 'lift-md');
+      void nav.prepareAhead();
+      await idle();
+      await nav.push('favorites', 'lift-md');
+      expect(dropped).toEqual([1]);
+      await idle();
+      expect(built).toHaveLength(1);
+      await nav.pop();
+      await idle();
+      expect(built).toHaveLength(2);
+      expect(dropped).toEqual([1]);
+    });
+
+    it('drops a page whose view fails while it is built; the push then makes its own', async () => {
+      const { nav, built, dropped, hostCalls, idle } = setupAhead();
+      await nav.push('verify');
+      await nav.push('login', 'lift-md');
+      void nav.prepareAhead();
+      await idle();
+      built[0]!.fail(new Error('render'));
+      await flush();
+      expect(dropped).toEqual([1]);
+      expect(vi.mocked(warn)).toHaveBeenCalledWith('Page not built ahead :', 'home', expect.any(Error));
+      await nav.push('home', 'push');
+      expect(hostCalls.at(-1)).toBe('push vm-home push');
+    });
+
+    it('drops the page of a push that the host refuses', async () => {
+      const { nav, dropped, hostCalls, idle, push } = setupAhead();
+      await nav.push('verify');
+      await nav.push('login', 'lift-md');
+      void nav.prepareAhead();
+      await idle();
+      const host = nav['opts'].host;
+      nav['opts'].host = { ...host, push: () => Promise.reject(new Error('host')) };
+      await push('home');
+      expect(dropped).toEqual([1]);
+      expect(nav.instances().map((i) => i.id)).toEqual(['verify', 'login']);
+      nav['opts'].host = host;
+      await nav.push('home', 'push');
+      expect(hostCalls.at(-1)).toBe('push vm-home push');
+    });
+
+    it('builds nothing for a screen pushed while its view was on its way to be built', async () => {
+      const { nav, built, hostCalls, homeViews, idle } = setupAhead();
+      const arrivals: (() => void)[] = [];
+      homeViews.mockImplementation(() => new Promise<void>((ok) => arrivals.push(ok)));
+      await nav.push('verify');
+      await nav.push('login', 'lift-md');
+      void nav.prepareAhead();
+      await idle();
+      expect(arrivals).toHaveLength(1);
+      const pushed = nav.push('home', 'push');
+      for (const arrive of arrivals) arrive();
+      await pushed;
+      await idle();
+      expect(built).toEqual([]);
+      expect(hostCalls.at(-1)).toBe('push vm-home push');
+    });
   });
 
   it('keeps the stack working when a controller throws at creation', async () => {

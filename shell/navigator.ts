@@ -7,18 +7,26 @@
  * deferred save made before the push). So the Navigator creates the controllers itself, through
  * `afterStep`, and the element renders whichever controller its instance holds once Ionic attaches it.
  * A container's tab screens get their controllers in the same step, in tab order, after the container's.
+ *
+ * While the screen on top sits idle, the page of the screen it most likely opens next is built ahead
+ * (`PagesAhead`); that screen's push hands ion-nav the page instead of its tag.
  */
+import type { FrameworkDelegate } from '@ionic/core/components';
 import type { AppContext } from './base/context';
 import type { ScreenController } from './base/controller';
 import { error, warn } from './base/logger';
 import type { Navigator, PushData, ScreenId, TransitionName } from './base/navigation';
 import { whenIdle } from './base/idle';
-import { afterStep } from './base/scheduler';
+import { afterStep, defer } from './base/scheduler';
 import { ScreenInstance, type ScreenEntry, type ScreenOwner } from './base/screen';
+import { PagesAhead, type BuiltPage, type PageStage } from './pagesAhead';
+
+export type { BuiltPage, PageStage } from './pagesAhead';
 
 /** What the Navigator needs from ion-nav; a fake stands in for it in unit tests. */
 export interface NavHost {
-  push(tag: string, props: { instance: ScreenInstance }, animation: unknown): Promise<unknown>;
+  /** Pushes a new page made from `page`: a tag, or a page built ahead. */
+  push(page: string | BuiltPage, props: { instance: ScreenInstance }, animation: unknown): Promise<unknown>;
   pop(): Promise<unknown>;
 }
 
@@ -36,6 +44,8 @@ export interface NavigatorOptions {
   onViewsFailed?: (screen: ScreenId) => void;
   /** Called after every change of the stack (a push, a pop, a screen dropped). */
   onStackChanged?: () => void;
+  /** Where pages are built ahead; without one, none are. */
+  stage?: PageStage;
 }
 
 export class AppNavigator implements Navigator, ScreenOwner {
@@ -46,9 +56,11 @@ export class AppNavigator implements Navigator, ScreenOwner {
   private readonly inFlight = new Map<ScreenId, Promise<void>>();
   /** Host operations in the order they were asked for: a push waits for its views before it reaches ion-nav. */
   private hostQueue: Promise<unknown> = Promise.resolve();
+  private readonly ahead: PagesAhead;
 
   constructor(private readonly opts: NavigatorOptions) {
     this.ctx = { ...opts.services, nav: this };
+    this.ahead = new PagesAhead(opts, this.ctx, this);
   }
 
   /**
@@ -68,17 +80,29 @@ export class AppNavigator implements Navigator, ScreenOwner {
 
   private pushNew(screen: ScreenId, transition: TransitionName, data: PushData | undefined): Promise<void> {
     const instance = this.build(this.opts.lookup(screen), data, undefined);
+    // Taken before the stack changes, which drops the pages no longer wanted.
+    const page = this.ahead.take(screen);
+    let viewsFailed = false;
     this.stack.push(instance);
     this.changed();
-    afterStep(() => this.createControllers(instance));
+    // A page built ahead is the proof that its view is loaded: no wait for the module's promise, which a
+    // busy page serves only some frames later. It is handed over in a deferred task scheduled after the
+    // controller's creation, so after the screen's first load: its first requests go out before the frame
+    // that shows the page.
+    let handOver = (): void => {};
+    const views = page
+      ? new Promise<void>((ok) => (handOver = ok))
+      : this.loadViews(instance).catch((e: unknown) => {
+          viewsFailed = true;
+          throw e;
+        });
+    afterStep(() => {
+      this.createControllers(instance);
+      if (page) defer(handOver);
+    });
     // The root has nothing under it to animate from.
     const animation = this.stack.length > 1 ? this.opts.animation?.(transition) : undefined;
     this.pendingPushes++;
-    let viewsFailed = false;
-    const views = this.loadViews(instance).catch((e: unknown) => {
-      viewsFailed = true;
-      throw e;
-    });
     // A view that failed to load is reported by the push below.
     void views.then(
       () => this.loadIdle(instance),
@@ -87,11 +111,12 @@ export class AppNavigator implements Navigator, ScreenOwner {
     const handed = this.hostQueue.then(() => views);
     this.hostQueue = handed.catch(() => undefined);
     return handed
-      .then(() => this.opts.host.push(instance.tag, { instance }, animation))
+      .then(() => this.opts.host.push(page ?? instance.tag, { instance }, animation))
       .then(
         () => undefined,
         (e: unknown) => {
           error('Navigation failed :', screen, e);
+          if (page) this.ahead.drop(page);
           // A screen that never reached ion-nav must not stay on the stack: the next sync with the host
           // would otherwise pop the screen that is really shown in its place.
           const at = this.stack.indexOf(instance);
@@ -155,6 +180,15 @@ export class AppNavigator implements Navigator, ScreenOwner {
   private changed(): void {
     this.shownChanged();
     this.opts.onStackChanged?.();
+    this.ahead.stackChanged();
+  }
+
+  /**
+   * Builds, once the page is idle, the page that the screen on top most likely opens next, and keeps doing
+   * so after every change of the stack. Resolves once that page is built (or none is to be built).
+   */
+  prepareAhead(): Promise<void> {
+    return this.ahead.start();
   }
 
   private build(
@@ -231,11 +265,17 @@ export class AppNavigator implements Navigator, ScreenOwner {
   }
 }
 
-/** The host over the page's ion-nav element. */
-export function ionNavHost(nav: HTMLIonNavElement): NavHost {
+/**
+ * The host over the page's ion-nav element; a page built ahead is attached through `builtAhead`, the
+ * delegate of the stage it waits in.
+ */
+export function ionNavHost(nav: HTMLIonNavElement, builtAhead?: FrameworkDelegate): NavHost {
   return {
-    push: (tag, props, animation) =>
-      nav.push(tag, props, animation ? { animationBuilder: animation as never } : { animated: false }),
+    push: (page, props, animation) =>
+      nav.push(page as string | HTMLElement, props, {
+        ...(animation ? { animationBuilder: animation as never } : { animated: false }),
+        ...(typeof page === 'string' ? {} : { delegate: builtAhead }),
+      }),
     pop: () => nav.pop(),
   };
 }

@@ -2,7 +2,8 @@
  * Once the launch check has routed (the screen after `verify` shows), the views of the signed-in screens
  * (the landing tabs with Home, Trending and Settings, and the Ionic page components they draw) and
  * ion-toast, which the sign-in tap shows first, are fetched while the page is idle, so that signing in
- * does not wait for them; then, idle again, the first parts of Home are set up off the page. Not before:
+ * does not wait for them; then the Navigator builds ahead the page that the screen shown most likely
+ * opens next (`ahead`), and, idle again, the first parts of Home are set up off the page. Not before:
  * whatever is fetched then would count in the start-up. Nothing waits for this; other work that no screen
  * waits for may come along (`alsoWhenIdle`).
  */
@@ -41,7 +42,10 @@ function warmUpSignedInParts(): void {
  * Prefetches once ion-nav shows a second screen: its own stack, since the Navigator's grows as soon as a
  * push is asked for, before the screen is there.
  */
-export function prefetchAfterRouting(navEl: HTMLIonNavElement, alsoWhenIdle?: () => void): void {
+export function prefetchAfterRouting(
+  navEl: HTMLIonNavElement,
+  opts: { ahead?: () => Promise<void>; alsoWhenIdle?: () => void } = {},
+): void {
   let started = false;
   const check = (): void => {
     void navEl.getLength().then((length) => {
@@ -49,8 +53,10 @@ export function prefetchAfterRouting(navEl: HTMLIonNavElement, alsoWhenIdle?: ()
       started = true;
       navEl.removeEventListener('ionNavDidChange', check);
       whenIdle(() => {
-        void prefetchSignedInViews().then(warmUpSignedInParts);
-        alsoWhenIdle?.();
+        void prefetchSignedInViews()
+          .then(() => opts.ahead?.())
+          .then(warmUpSignedInParts);
+        opts.alsoWhenIdle?.();
       });
     });
   };

@@ -111,6 +111,15 @@ describe('HomeCtrl', () => {
       expect(ctrl.preferredUser).toBeUndefined();
     });
 
+    it('shows at its creation what its page built ahead shows before there is a Home', () => {
+      const { ctrl } = home();
+      const shown = Object.fromEntries(
+        Object.keys(HomeCtrl.blank).map((k) => [k, (ctrl as unknown as Record<string, unknown>)[k]]),
+      );
+      expect(shown).toEqual(HomeCtrl.blank);
+      expect(HomeCtrl.blank).toMatchObject({ homeLoading: true });
+    });
+
     it('does nothing without a stored profile, and leaves the loading bar', async () => {
       const { kit, ctrl } = home({ stored: { profileState: 'null' } });
       await kit.run();

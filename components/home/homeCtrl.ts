@@ -35,6 +35,12 @@ export function isProfileComplete(record: ProfileRecord): boolean {
 }
 
 export class HomeCtrl extends ScreenController {
+  /**
+   * What a new Home shows until its first load has run: the loading bar, no cards. Its page is built ahead
+   * with it, before there is a Home.
+   */
+  static readonly blank = { homeLoading: true, preferredUser: undefined };
+
   preferredUser: ProfileRecord[] | undefined = undefined;
   homeLoading = false;
   sentInterest: PersonRef[] = [];

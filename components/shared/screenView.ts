@@ -20,6 +20,8 @@ export abstract class ScreenView<C extends ScreenController> extends LitElement 
   instance: ScreenInstance | undefined;
 
   private unsubscribe: (() => void)[] = [];
+  /** The instance whose controllers this element listens to, and how it stops listening. */
+  private attached: { instance: ScreenInstance; stop: (() => void)[] } | undefined;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -36,23 +38,36 @@ export abstract class ScreenView<C extends ScreenController> extends LitElement 
     super.disconnectedCallback();
     for (const u of this.unsubscribe) u();
     this.unsubscribe = [];
+    this.detach();
   }
 
+  /**
+   * A page built ahead of its push is handed its screen's instance in place of a stand-in's: from then on
+   * it listens to the new instance's controllers only.
+   */
   protected override willUpdate(changed: PropertyValues): void {
     if (changed.has('instance') && changed.get('instance') !== undefined) this.attach();
   }
 
   private attach(): void {
     const instance = this.instance;
-    if (!instance || !this.isConnected) return;
+    if (!instance || !this.isConnected || this.attached?.instance === instance) return;
+    this.detach();
+    const attached = { instance, stop: [] as (() => void)[] };
+    this.attached = attached;
     instance.whenReady(() => {
-      if (this.instance !== instance || !this.isConnected) return;
+      if (this.attached !== attached) return;
       // Tab screens may show their containers' state as well as their own.
       for (let at: ScreenInstance | undefined = instance; at; at = at.container) {
-        if (at.controller) this.unsubscribe.push(at.controller.subscribe(() => this.requestUpdate()));
+        if (at.controller) attached.stop.push(at.controller.subscribe(() => this.requestUpdate()));
       }
       this.requestUpdate();
     });
+  }
+
+  private detach(): void {
+    for (const stop of this.attached?.stop ?? []) stop();
+    this.attached = undefined;
   }
 
   /** The controller this screen shows, once the Navigator has made it. */

@@ -26,11 +26,16 @@ export async function warmUp(parts: TemplateResult): Promise<void> {
   document.body.append(box);
   try {
     render(parts, box);
-    const ionic = [...box.querySelectorAll('*')].filter((el) => el.localName.startsWith('ion-'));
-    for (let i = 0; i < MOST_FRAMES && ionic.some((el) => !el.classList.contains(DRAWN)); i++) {
-      await nextFrame();
-    }
+    await partsDrawn(box);
   } finally {
     box.remove();
+  }
+}
+
+/** Resolves once every Ionic component inside `root` now has drawn itself, or after some frames. */
+export async function partsDrawn(root: ParentNode): Promise<void> {
+  const ionic = [...root.querySelectorAll('*')].filter((el) => el.localName.startsWith('ion-'));
+  for (let i = 0; i < MOST_FRAMES && ionic.some((el) => !el.classList.contains(DRAWN)); i++) {
+    await nextFrame();
   }
 }

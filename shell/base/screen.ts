@@ -50,6 +50,16 @@ export interface ScreenEntry {
    */
   idle?: (controller: ScreenController | undefined) => Promise<unknown>;
   tabs?: TabBar;
+  /**
+   * The screen that this one's next push most likely opens. While this screen is on top and the page is
+   * idle, the Navigator builds that screen's page out of sight, so that its push finds the page drawn.
+   */
+  next?: ScreenId;
+  /**
+   * What the screen's page shows while it waits, built ahead, for its push: the displayed state of a new
+   * controller before its first load. Only screens that have it, and no tabs, are built ahead.
+   */
+  blank?: Record<string, unknown>;
 }
 
 /** The tag of a screen's element: the one place that names it, for the view that defines it and the Navigator. */
