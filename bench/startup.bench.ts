@@ -160,6 +160,39 @@ function sinceTapWhenSettled({ sel }: Watched): number | false {
   return performance.now() - at;
 }
 
+/** Each frame from now on, `check` of `watched` until it gives a time, which is kept under `key`. */
+async function watchFrames(
+  page: Page,
+  key: string,
+  check: (watched: Watched) => number | false,
+  watched: Watched,
+): Promise<void> {
+  await page.evaluate(
+    ({ key, source, watched }) => {
+      const found = ((globalThis as { watchedAt?: Record<string, number> }).watchedAt ??= {});
+      delete found[key];
+      const test = new Function(`return (${source})`)() as (w: typeof watched) => number | false;
+      const look = (): void => {
+        const at = test(watched);
+        if (at === false) requestAnimationFrame(look);
+        else found[key] = at;
+      };
+      requestAnimationFrame(look);
+    },
+    { key, source: check.toString(), watched },
+  );
+}
+
+/** The time that the watch under `key` has kept, once it has one. */
+async function watchedResult(page: Page, key: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (key) => (globalThis as { watchedAt?: Record<string, number> }).watchedAt?.[key] ?? false,
+    key,
+    { timeout: 60000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
 /** Milliseconds of each of `taps`, one after the other in one page, at 4x CPU once the page has loaded. */
 async function timeTaps(url: string, taps: TimedTap[]): Promise<TapTimes[]> {
   const context = await browser.newContext(PHONE_CONTEXT);
@@ -188,10 +221,7 @@ async function timeTaps(url: string, taps: TimedTap[]): Promise<TapTimes[]> {
     await page.goto(url);
     const cdp = await context.newCDPSession(page);
     const times: TapTimes[] = [];
-    const sinceTap = async (check: (watched: Watched) => number | false, watched: Watched): Promise<number> =>
-      (await (
-        await page.waitForFunction(check, watched, { polling: 'raf', timeout: 60000 })
-      ).jsonValue()) as number;
+    const watches = { shown: sinceTapWhenDrawn, settled: sinceTapWhenSettled };
     for (const tap of taps) {
       await tap.ready(page);
       await page.locator(tap.button).first().waitFor();
@@ -199,9 +229,18 @@ async function timeTaps(url: string, taps: TimedTap[]): Promise<TapTimes[]> {
       await page.waitForFunction(() => true);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       await page.evaluate(() => delete (globalThis as { tappedAt?: number }).tappedAt);
+      // The page watches its own frames from before the tap: a wait from outside would start looking only
+      // once the tap's own work (and whatever the page does next) has let Playwright's page script run,
+      // so the more the tap does at once, the later it would look.
+      const armed: Partial<Record<keyof typeof watches, Watched>> = {
+        shown: { sel: tap.shown, fadingIn: tap.fadingIn },
+        ...(tap.settled ? { settled: { sel: tap.settled } } : {}),
+      };
+      for (const [key, watched] of Object.entries(armed) as [keyof typeof watches, Watched][])
+        await watchFrames(page, key, watches[key], watched);
       await page.locator(tap.button).first().click();
-      const shown = await sinceTap(sinceTapWhenDrawn, { sel: tap.shown, fadingIn: tap.fadingIn });
-      const settled = tap.settled ? await sinceTap(sinceTapWhenSettled, { sel: tap.settled }) : undefined;
+      const shown = await watchedResult(page, 'shown');
+      const settled = tap.settled ? await watchedResult(page, 'settled') : undefined;
       times.push({ shown, settled });
     }
     return times;

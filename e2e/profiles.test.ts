@@ -242,6 +242,61 @@ describe('against the development backend, as the demo person', { timeout: 60000
     expect(frames.every(Boolean)).toBe(true);
   });
 
+  it('times the opening fade from the tap, then leaves the open viewer to PhotoSwipe: it follows a turned screen and closes', async () => {
+    await openProfile(next());
+    await tab('vm-profile-details', 'Pictures').click();
+    // The tap as the page sees it, and the end of its task: the listener on the window runs after the
+    // thumbnail's own and after the work that the thumbnail's left behind in the same task.
+    await page.evaluate(() => {
+      const g = globalThis as { tap?: { at: number; handled?: number } };
+      addEventListener('click', (e) => (g.tap = { at: e.timeStamp }), { capture: true, once: true });
+      addEventListener('click', () => (g.tap!.handled = performance.now()), { once: true });
+    });
+    await page.locator('vm-profile-details vm-photo-gallery .vm-thumb').first().click();
+    const fadeStart = () =>
+      page.evaluate(() => {
+        const fade = document
+          .querySelector('.pswp')
+          ?.getAnimations()
+          .find((a) => (a.effect as KeyframeEffect | null)?.getKeyframes().some((k) => 'opacity' in k));
+        return fade?.startTime ?? null;
+      });
+    await expect.poll(fadeStart).not.toBeNull();
+    const startedAt = Number(await fadeStart());
+    const tap = await page.evaluate(() => (globalThis as { tap?: { at: number; handled?: number } }).tap);
+    // Not at the viewer's first frame, which a slow phone draws well after the tap.
+    expect(startedAt).toBeGreaterThanOrEqual(tap!.at);
+    expect(startedAt).toBeLessThanOrEqual(tap!.handled!);
+    // Open, the viewer is PhotoSwipe's again: nothing of the fade holds it, so its closing fade runs.
+    await expect
+      .poll(() =>
+        page.locator('.pswp').evaluate((v) => ({
+          opacity: getComputedStyle(v).opacity,
+          animations: v.getAnimations().length,
+        })),
+      )
+      .toEqual({ opacity: '1', animations: 0 });
+    // The screen's size taken at the opening is not kept: a turned phone lays the slide out anew.
+    const shown = page.locator('.pswp__item[aria-hidden="false"] img.pswp__img');
+    const side = () => shown.evaluate((img) => Math.round(img.getBoundingClientRect().height));
+    await expect.poll(side).toBe(Math.round(390 * 0.9));
+    await page.setViewportSize({ width: 700, height: 320 });
+    await expect.poll(side).toBe(Math.round(320 * 0.9));
+    // Its closing fade is PhotoSwipe's own.
+    const closingFade = page.waitForFunction(
+      () =>
+        document
+          .querySelector('.pswp')
+          ?.getAnimations()
+          .some((a) => a instanceof CSSTransition && a.transitionProperty === 'opacity'),
+      null,
+      { polling: 'raf', timeout: 10_000 },
+    );
+    await page.keyboard.press('Escape');
+    await closingFade;
+    await expect.poll(() => page.locator('.pswp').count()).toBe(0);
+  });
+
   it('shows the profile, its thumbnails, and the carousel from the third at index 2, closed by Escape or back', async () => {
     const id = next();
     const doc = await record(id);
@@ -603,6 +658,34 @@ describe('against recorded answers', { timeout: 60000 }, () => {
       .poll(() => page.locator('.pswp__item[aria-hidden="false"] .pswp__error-msg').count())
       .toBe(1);
     expect(errors).toEqual([]);
+  });
+
+  it('closes the viewer at the first Escape, even while it is fading in', async () => {
+    await open({});
+    const imagePath = `${API_BASE}/upload/v1/a.jpg`;
+    await pushWith('profile-details', stringifyJson(viewed({ pictures: [{ imagePath }, { imagePath }] })));
+    await tab('vm-profile-details', 'Pictures').click();
+    await page.locator('vm-profile-details .vm-thumb').first().click();
+    await page.locator('.pswp').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.pswp').count()).toBe(0);
+  });
+
+  it('opens the viewer without a fade where motion is unwelcome', async () => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await open({});
+    const imagePath = `${API_BASE}/upload/v1/a.jpg`;
+    await pushWith('profile-details', stringifyJson(viewed({ pictures: [{ imagePath }, { imagePath }] })));
+    await tab('vm-profile-details', 'Pictures').click();
+    await page.locator('vm-profile-details .vm-thumb').first().click();
+    const viewer = page.locator('.pswp');
+    await viewer.waitFor();
+    expect(
+      await viewer.evaluate((v) => ({
+        opacity: getComputedStyle(v).opacity,
+        fades: v.getAnimations().length,
+      })),
+    ).toEqual({ opacity: '1', fades: 0 });
   });
 
   it('a thumbnail tap with an empty picture list toasts "Does Not have Any Pictures"', async () => {

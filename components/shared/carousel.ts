@@ -22,8 +22,27 @@ import { CONTENT_TEXTS as V } from './contentTexts';
 
 let loading: Promise<typeof PhotoSwipe> | undefined;
 
-/** The class that shows the opening fade from the first frame (`carousel.css`). */
-const OPENING = 'vm-carousel-opening';
+/** PhotoSwipe's own test: where motion is unwelcome, the viewer opens and closes without a fade. */
+const stillViewer = (): boolean => matchMedia('(prefers-reduced-motion), (update: slow)').matches;
+
+/**
+ * The viewer's opening fade, timed from the tap. PhotoSwipe's own would start some timer turns after the
+ * viewer is first drawn (a wait it needs for its transition events), and until it ends PhotoSwipe takes
+ * no close; a fade the page starts with the viewer would begin only at that first frame, a slow phone's
+ * busy frames after the tap. So PhotoSwipe opens at once, and this fade runs from the tap over PhotoSwipe's
+ * length and curve, leaving out the frames that the opening took. It gives way when the viewer closes,
+ * whose fade is PhotoSwipe's again.
+ */
+function fadeInFromTap(pswp: PhotoSwipe, tappedAt: number): void {
+  const viewer = pswp.element;
+  const { showAnimationDuration: duration, easing } = pswp.options;
+  if (!viewer || typeof viewer.animate !== 'function' || typeof duration !== 'number' || duration <= 0)
+    return;
+  // The document's timeline counts from the page's start, as `performance.now()` does.
+  const fade = viewer.animate([{ opacity: 0 }, { opacity: 1 }], { duration, easing, fill: 'backwards' });
+  fade.startTime = tappedAt;
+  pswp.on('close', () => fade.cancel());
+}
 
 function loadPhotoSwipe(): Promise<typeof PhotoSwipe> {
   loading ??= Promise.all([import('photoswipe'), import('./carousel.css')]).then(([m]) => m.default);
@@ -87,6 +106,12 @@ function rehearse(Pswp: typeof PhotoSwipe): void {
 export function preloadCarousel(): Promise<void> {
   return loadPhotoSwipe().then((Pswp) => whenIdle(() => rehearse(Pswp)));
 }
+
+/** The screen's size as PhotoSwipe measures it. */
+const screenSize = (): { x: number; y: number } => ({
+  x: document.documentElement.clientWidth,
+  y: window.innerHeight,
+});
 
 function size(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
@@ -186,21 +211,22 @@ export async function openCarousel(
     error('Carousel failed :', e);
     return undefined;
   }
+  // The tap's own task once the carousel is in; after a slow first load, the load's end.
+  const tappedAt = performance.now();
+  // PhotoSwipe reads the screen's size once its parts are in the page, which makes the page style and lay
+  // itself out there and then, once more before the first frame; read now, while the page is laid out,
+  // it costs nothing. Later readings (a turned phone) are PhotoSwipe's own.
+  let openingSize: { x: number; y: number } | undefined = screenSize();
   const pswp = new Pswp({
     ...VIEWER_OPTIONS,
+    getViewportSizeFn: () => openingSize ?? screenSize(),
     dataSource: slides,
     index: first,
-    showHideAnimationType: 'fade',
-    // PhotoSwipe's own test: where motion is unwelcome it opens without a fade.
-    mainClass: matchMedia('(prefers-reduced-motion), (update: slow)').matches ? undefined : OPENING,
+    // Opened at once (the fade is ours, above); closed with PhotoSwipe's fade.
+    showHideAnimationType: 'none',
   });
-  pswp.on('close', () => pswp.element?.classList.remove(OPENING));
-  // PhotoSwipe adds a large picture only once its opening fade has ended: the person would watch an empty
-  // backdrop fade in. The tapped picture goes in with the viewer (and again when its slide is laid out
-  // anew meanwhile), and shows as soon as it has loaded.
-  const showWhileOpening = (): void => {
-    if (pswp.opener.isOpening) pswp.currSlide?.content.append();
-  };
+  // Opened at once, PhotoSwipe puts the tapped picture in with the viewer, which shows it as soon as it has
+  // loaded.
   pswp.on('loadComplete', ({ content, slide }) => {
     const data = slides[slide.index];
     const img = content.element;
@@ -209,19 +235,13 @@ export async function openCarousel(
     data.width = img.naturalWidth;
     data.height = img.naturalHeight;
     pswp.refreshSlideContent(slide.index);
-    showWhileOpening();
   });
   // Back (the browser's, or a phone's back key through the web view) closes the carousel: it gets a
   // history entry of its own, which is taken back when it closes any other way.
   let backEntry = false;
-  const close = (): void => {
-    // PhotoSwipe ignores a close while it is still opening.
-    if (pswp.opener.isOpening) pswp.on('openingAnimationEnd', () => pswp.close());
-    else pswp.close();
-  };
   const onBack = (): void => {
     backEntry = false;
-    close();
+    pswp.close();
   };
   try {
     history.pushState({ vmCarousel: true }, '');
@@ -248,7 +268,11 @@ export async function openCarousel(
     }),
   );
   pswp.init();
-  showWhileOpening();
+  openingSize = undefined;
+  if (!stillViewer()) {
+    fadeInFromTap(pswp, tappedAt);
+    pswp.options.showHideAnimationType = 'fade';
+  }
   // PhotoSwipe's dialog has no name of its own.
   pswp.element?.setAttribute('aria-label', V.pictures);
   return { close: () => pswp.close(), closed };
