@@ -245,28 +245,68 @@ describe('against the development backend, as the demo person', { timeout: 60000
   it('times the opening fade from the tap, then leaves the open viewer to PhotoSwipe: it follows a turned screen and closes', async () => {
     await openProfile(next());
     await tab('vm-profile-details', 'Pictures').click();
-    // The tap as the page sees it, and the end of its task: the listener on the window runs after the
-    // thumbnail's own and after the work that the thumbnail's left behind in the same task.
+    // Each frame from the tap on, after the viewer's own work of that frame: the listener on the window
+    // runs after the thumbnail's, which opened the viewer, so its frame callbacks come after the viewer's.
+    // The page draws frames as the tap comes, as it does while anything on it moves.
     await page.evaluate(() => {
-      const g = globalThis as { tap?: { at: number; handled?: number } };
-      addEventListener('click', (e) => (g.tap = { at: e.timeStamp }), { capture: true, once: true });
-      addEventListener('click', () => (g.tap!.handled = performance.now()), { once: true });
-    });
-    await page.locator('vm-profile-details vm-photo-gallery .vm-thumb').first().click();
-    const fadeStart = () =>
-      page.evaluate(() => {
-        const fade = document
-          .querySelector('.pswp')
-          ?.getAnimations()
-          .find((a) => (a.effect as KeyframeEffect | null)?.getKeyframes().some((k) => 'opacity' in k));
-        return fade?.startTime ?? null;
+      type Frame = { since: number; fade?: number; opacity?: number };
+      const g = globalThis as { tap?: { at: number; handled?: number; frames: Frame[] } };
+      const moving = (): void => void (g.tap?.handled === undefined && requestAnimationFrame(moving));
+      requestAnimationFrame(moving);
+      addEventListener('click', () => (g.tap = { at: performance.now(), frames: [] }), {
+        capture: true,
+        once: true,
       });
-    await expect.poll(fadeStart).not.toBeNull();
-    const startedAt = Number(await fadeStart());
-    const tap = await page.evaluate(() => (globalThis as { tap?: { at: number; handled?: number } }).tap);
-    // Not at the viewer's first frame, which a slow phone draws well after the tap.
-    expect(startedAt).toBeGreaterThanOrEqual(tap!.at);
-    expect(startedAt).toBeLessThanOrEqual(tap!.handled!);
+      addEventListener(
+        'click',
+        () => {
+          const tap = g.tap!;
+          tap.handled = performance.now();
+          const look = (): void => {
+            const viewer = document.querySelector('.pswp');
+            const fade = viewer
+              ?.getAnimations()
+              .find((a) => (a.effect as KeyframeEffect | null)?.getKeyframes().some((k) => 'opacity' in k));
+            tap.frames.push({
+              since: performance.now() - tap.at,
+              fade: fade ? Number(fade.currentTime) : undefined,
+              opacity: viewer ? Number(getComputedStyle(viewer).opacity) : undefined,
+            });
+            if (!viewer || fade) requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        },
+        { once: true },
+      );
+    });
+    // A slow phone: the tap's task takes several frames' time, and the frame after it comes stamped with
+    // a time from before its end.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    try {
+      await page.locator('vm-profile-details vm-photo-gallery .vm-thumb').first().click();
+      await expect
+        .poll(() =>
+          page.evaluate(() => (globalThis as { tap?: { frames: { fade?: number }[] } }).tap?.frames.at(-1)),
+        )
+        .toMatchObject({ fade: undefined, opacity: 1 });
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    const tap = (await page.evaluate(
+      () => (globalThis as { tap?: { at: number; handled: number; frames: unknown[] } }).tap,
+    ))!;
+    const frames = tap.frames as { since: number; fade?: number; opacity?: number }[];
+    const fading = frames.filter((f) => f.fade !== undefined);
+    // The first frame draws the viewer faded in as far as the time since the tap, at least half the tap's
+    // own task: not at nothing, as by the clock of a frame stamped before the task's end.
+    expect(fading[0]).toBe(frames.find((f) => f.opacity !== undefined));
+    expect(fading[0]!.fade!).toBeGreaterThanOrEqual((tap.handled - tap.at) / 2);
+    expect(fading[0]!.opacity!).toBeGreaterThan(0);
+    // Never ahead of the time since the tap, as the frames' clock catching up would have it; it ends once
+    // its length has passed since the tap.
+    for (const f of fading) expect(f.fade!).toBeLessThanOrEqual(f.since);
+    expect(frames.find((f) => f.fade === undefined && f.opacity === 1)!.since).toBeGreaterThanOrEqual(333);
     // Open, the viewer is PhotoSwipe's again: nothing of the fade holds it, so its closing fade runs.
     await expect
       .poll(() =>
@@ -669,6 +709,51 @@ describe('against recorded answers', { timeout: 60000 }, () => {
     await page.locator('.pswp').waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.pswp').count()).toBe(0);
+  });
+
+  it('gives the viewer the focus once it is drawn, tapped or opened from the keyboard, and hands it back on closing', async () => {
+    await open({});
+    const imagePath = (n: number) => `${API_BASE}/upload/v1/${n}.jpg`;
+    await pushWith(
+      'profile-details',
+      stringifyJson(viewed({ pictures: [1, 2, 3].map((n) => ({ imagePath: imagePath(n) })) })),
+    );
+    await tab('vm-profile-details', 'Pictures').click();
+    const thumbs = page.locator('vm-profile-details .vm-thumb');
+    await thumbs.nth(2).waitFor();
+    const focused = () =>
+      page.evaluate(() => {
+        const a = document.activeElement;
+        if (a?.classList.contains('pswp')) return 'viewer';
+        const thumbs = [...document.querySelectorAll('vm-profile-details .vm-thumb')];
+        return thumbs.includes(a!) ? `thumbnail ${thumbs.indexOf(a!)}` : a?.tagName;
+      });
+    // Tapped: not in the tap's own task, where focusing would lay the page out; once drawn, the viewer.
+    await page.evaluate(() =>
+      addEventListener(
+        'click',
+        () =>
+          ((globalThis as { focusInTap?: boolean }).focusInTap =
+            document.activeElement?.classList.contains('pswp') ?? false),
+        { once: true },
+      ),
+    );
+    await thumbs.nth(0).click();
+    await expect.poll(focused).toBe('viewer');
+    expect(await page.evaluate(() => (globalThis as { focusInTap?: boolean }).focusInTap)).toBe(false);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.pswp').count()).toBe(0);
+    expect(await focused()).toBe('thumbnail 0');
+    // From the keyboard: Tab keeps to the viewer while it is open.
+    await thumbs.nth(1).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.pswp .pswp__counter').textContent()).toBe('2 / 3');
+    await expect.poll(focused).toBe('viewer');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('.pswp') != null)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.pswp').count()).toBe(0);
+    expect(await focused()).toBe('thumbnail 1');
   });
 
   it('opens the viewer without a fade where motion is unwelcome', async () => {

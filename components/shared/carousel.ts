@@ -14,6 +14,7 @@
 import type PhotoSwipe from 'photoswipe';
 import type { Carousel, CarouselImage } from '../../shell/base/carousel';
 import { whenIdle } from '../../shell/base/idle';
+import { defer } from '../../shell/base/scheduler';
 import { error, warn } from '../../shell/base/logger';
 import { fittedSize, viewerBox, viewerPath } from '../../common/renditions';
 import { imageSource } from './basics';
@@ -25,23 +26,55 @@ let loading: Promise<typeof PhotoSwipe> | undefined;
 /** PhotoSwipe's own test: where motion is unwelcome, the viewer opens and closes without a fade. */
 const stillViewer = (): boolean => matchMedia('(prefers-reduced-motion), (update: slow)').matches;
 
+/** A frame of a phone's screen at 60 frames a second. */
+const FRAME_MS = 1000 / 60;
+
+/**
+ * Where on the document's timeline a fade from `tappedAt` starts. The timeline counts from the page's start,
+ * as `performance.now()` does, but stands still through a task at the time of the last frame; and where the
+ * page was drawing frames as the tap came, the frame drawn after a long task is stamped a frame after that
+ * one, from before the task ended. Started at the tap by that clock, the fade would still be at nothing in
+ * the first frame that draws the viewer, and a slow phone would show it a frame later. So the time taken
+ * since the tap is counted back from that stamp. A page that drew no frame for a while stamps its next
+ * frame afresh, and the fade starts at the tap.
+ */
+function fadeStart(tappedAt: number): number {
+  const now = performance.now();
+  const lastFrame = document.timeline.currentTime;
+  const drawing = typeof lastFrame === 'number' && lastFrame <= now && lastFrame >= tappedAt - 3 * FRAME_MS;
+  return drawing ? lastFrame + FRAME_MS - (now - tappedAt) : tappedAt;
+}
+
 /**
  * The viewer's opening fade, timed from the tap. PhotoSwipe's own would start some timer turns after the
  * viewer is first drawn (a wait it needs for its transition events), and until it ends PhotoSwipe takes
  * no close; a fade the page starts with the viewer would begin only at that first frame, a slow phone's
  * busy frames after the tap. So PhotoSwipe opens at once, and this fade runs from the tap over PhotoSwipe's
- * length and curve, leaving out the frames that the opening took. It gives way when the viewer closes,
- * whose fade is PhotoSwipe's again.
+ * length and curve, leaving out the frames that the opening took. The frames after a long task come stamped
+ * late and then catch up, so on their clock alone the fade would run ahead: each frame puts it at the time
+ * since the tap, and it ends when that reaches its length. It gives way when the viewer closes, whose fade
+ * is PhotoSwipe's again.
  */
 function fadeInFromTap(pswp: PhotoSwipe, tappedAt: number): void {
   const viewer = pswp.element;
   const { showAnimationDuration: duration, easing } = pswp.options;
   if (!viewer || typeof viewer.animate !== 'function' || typeof duration !== 'number' || duration <= 0)
     return;
-  // The document's timeline counts from the page's start, as `performance.now()` does.
   const fade = viewer.animate([{ opacity: 0 }, { opacity: 1 }], { duration, easing, fill: 'backwards' });
-  fade.startTime = tappedAt;
-  pswp.on('close', () => fade.cancel());
+  fade.startTime = fadeStart(tappedAt);
+  const follow = (): void => {
+    // Idle once cancelled; finished too early where the frames' clock ran ahead, which this takes back.
+    if (fade.playState === 'idle') return;
+    const since = performance.now() - tappedAt;
+    if (since >= duration) return fade.finish();
+    fade.currentTime = since;
+    frame = requestAnimationFrame(follow);
+  };
+  let frame = requestAnimationFrame(follow);
+  pswp.on('close', () => {
+    cancelAnimationFrame(frame);
+    fade.cancel();
+  });
 }
 
 function loadPhotoSwipe(): Promise<typeof PhotoSwipe> {
@@ -106,12 +139,6 @@ function rehearse(Pswp: typeof PhotoSwipe): void {
 export function preloadCarousel(): Promise<void> {
   return loadPhotoSwipe().then((Pswp) => whenIdle(() => rehearse(Pswp)));
 }
-
-/** The screen's size as PhotoSwipe measures it. */
-const screenSize = (): { x: number; y: number } => ({
-  x: document.documentElement.clientWidth,
-  y: window.innerHeight,
-});
 
 function size(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
@@ -190,6 +217,19 @@ export async function prefetchPicture(images: CarouselImage[], index: number): P
 }
 
 /**
+ * Gives the viewer the focus once its first frame is on the screen. PhotoSwipe focuses it as it opens,
+ * while it is still out of the page, where the focus does not go but counts as given: closing, PhotoSwipe
+ * hands it back to where it was before the opening.
+ */
+function focusOnceDrawn(pswp: PhotoSwipe): void {
+  requestAnimationFrame(() =>
+    defer(() => {
+      if (!pswp.isDestroying && pswp.element?.isConnected) pswp.element.focus();
+    }, 0),
+  );
+}
+
+/**
  * Opens the carousel at `index` (clamped to the list). Entries without a usable address are left out, the
  * index following the entry it named. Resolves with a handle, or undefined when there is nothing to show
  * or PhotoSwipe cannot be loaded.
@@ -213,13 +253,14 @@ export async function openCarousel(
   }
   // The tap's own task once the carousel is in; after a slow first load, the load's end.
   const tappedAt = performance.now();
-  // PhotoSwipe reads the screen's size once its parts are in the page, which makes the page style and lay
-  // itself out there and then, once more before the first frame; read now, while the page is laid out,
-  // it costs nothing. Later readings (a turned phone) are PhotoSwipe's own.
-  let openingSize: { x: number; y: number } | undefined = screenSize();
+  // The viewer is built in a box that joins the page only once it is built: in the page, PhotoSwipe's
+  // readings of the screen's size and scroll offset and its focus would each make the page style and lay
+  // itself out on the spot, in the tap's task, where out of it they find the page laid out as it was. The
+  // next frame draws the box; the viewer takes the focus once that frame is on the screen.
+  const box = document.createElement('div');
   const pswp = new Pswp({
     ...VIEWER_OPTIONS,
-    getViewportSizeFn: () => openingSize ?? screenSize(),
+    appendToEl: box,
     dataSource: slides,
     index: first,
     // Opened at once (the fade is ours, above); closed with PhotoSwipe's fade.
@@ -267,8 +308,10 @@ export async function openCarousel(
       resolve();
     }),
   );
+  pswp.on('destroy', () => box.remove());
   pswp.init();
-  openingSize = undefined;
+  document.body.append(box);
+  focusOnceDrawn(pswp);
   if (!stillViewer()) {
     fadeInFromTap(pswp, tappedAt);
     pswp.options.showHideAnimationType = 'fade';
