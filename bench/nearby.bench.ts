@@ -22,7 +22,8 @@ import { autocannon } from './autocannon';
 import { nearbyByFullScan } from './fullScan';
 
 const PROFILES = 100_000;
-const SEARCHER = '10215634000000001';
+/** A seeded person near the desk position, an adult with a completed profile: the search has someone to answer. */
+const SEARCHER = String(10215634100000000n + 3n * 3n);
 const CONNECTIONS = 50;
 const LOAD_MS = 5000;
 const SEARCH = { km: 100, gender: 'male' as const, minAge: 25, excludeId: SEARCHER };
@@ -119,7 +120,10 @@ beforeAll(async () => {
   const b = fullScan();
   if (a.length !== 200 || a.join() !== b.join()) throw new Error('the search and the full scan disagree');
   const answer = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
-  notes.push(`nearby answer of ${a.length} records: ${Math.round(answer.body.length / 1024)} KB`);
+  const records = (JSON.parse(answer.body) as { profile?: unknown[] }).profile?.length ?? 0;
+  if (records !== a.length)
+    throw new Error(`the request answered ${records} records, the search ${a.length}`);
+  notes.push(`nearby answer of ${records} records: ${Math.round(answer.body.length / 1024)} KB`);
 });
 
 afterAll(async () => {
