@@ -26,34 +26,17 @@ let loading: Promise<typeof PhotoSwipe> | undefined;
 /** PhotoSwipe's own test: where motion is unwelcome, the viewer opens and closes without a fade. */
 const stillViewer = (): boolean => matchMedia('(prefers-reduced-motion), (update: slow)').matches;
 
-/** A frame of a phone's screen at 60 frames a second. */
-const FRAME_MS = 1000 / 60;
-
-/**
- * Where on the document's timeline a fade from `tappedAt` starts. The timeline counts from the page's start,
- * as `performance.now()` does, but stands still through a task at the time of the last frame; and where the
- * page was drawing frames as the tap came, the frame drawn after a long task is stamped a frame after that
- * one, from before the task ended. Started at the tap by that clock, the fade would still be at nothing in
- * the first frame that draws the viewer, and a slow phone would show it a frame later. So the time taken
- * since the tap is counted back from that stamp. A page that drew no frame for a while stamps its next
- * frame afresh, and the fade starts at the tap.
- */
-function fadeStart(tappedAt: number): number {
-  const now = performance.now();
-  const lastFrame = document.timeline.currentTime;
-  const drawing = typeof lastFrame === 'number' && lastFrame <= now && lastFrame >= tappedAt - 3 * FRAME_MS;
-  return drawing ? lastFrame + FRAME_MS - (now - tappedAt) : tappedAt;
-}
-
 /**
  * The viewer's opening fade, timed from the tap. PhotoSwipe's own would start some timer turns after the
  * viewer is first drawn (a wait it needs for its transition events), and until it ends PhotoSwipe takes
  * no close; a fade the page starts with the viewer would begin only at that first frame, a slow phone's
  * busy frames after the tap. So PhotoSwipe opens at once, and this fade runs from the tap over PhotoSwipe's
- * length and curve, leaving out the frames that the opening took. The frames after a long task come stamped
- * late and then catch up, so on their clock alone the fade would run ahead: each frame puts it at the time
- * since the tap, and it ends when that reaches its length. It gives way when the viewer closes, whose fade
- * is PhotoSwipe's again.
+ * length and curve, leaving out the frames that the opening took. It does not run on the frames' own clock:
+ * where the page was drawing frames as the tap came, the frame after a long task is stamped with a time from
+ * before the task ended, so the fade would still be at nothing in the first frame that draws the viewer, and
+ * would run ahead while the stamps catch up. Each frame, before it is drawn, puts the fade at the time since
+ * the tap, and it ends when that reaches its length. It gives way when the viewer closes, whose fade is
+ * PhotoSwipe's again.
  */
 function fadeInFromTap(pswp: PhotoSwipe, tappedAt: number): void {
   const viewer = pswp.element;
@@ -61,7 +44,8 @@ function fadeInFromTap(pswp: PhotoSwipe, tappedAt: number): void {
   if (!viewer || typeof viewer.animate !== 'function' || typeof duration !== 'number' || duration <= 0)
     return;
   const fade = viewer.animate([{ opacity: 0 }, { opacity: 1 }], { duration, easing, fill: 'backwards' });
-  fade.startTime = fadeStart(tappedAt);
+  // The document's timeline counts from the page's start, as `performance.now()` does.
+  fade.startTime = tappedAt;
   const follow = (): void => {
     // Idle once cancelled; finished too early where the frames' clock ran ahead, which this takes back.
     if (fade.playState === 'idle') return;
