@@ -160,7 +160,12 @@ function sinceTapWhenSettled({ sel }: Watched): number | false {
   return performance.now() - at;
 }
 
-/** Each frame from now on, `check` of `watched` until it gives a time, which is kept under `key`. */
+/**
+ * Each frame from now on, `check` of `watched` until it gives a time, which is kept under `key`. From the
+ * tap on, a frame is read as it is drawn: once the page's own frame callbacks of that frame have run (the
+ * page may set what it draws there). A listener on the window hears the tap after the page's own, so the
+ * frame callbacks that it asks for come after those that the page asked for in its handling of the tap.
+ */
 async function watchFrames(
   page: Page,
   key: string,
@@ -172,12 +177,17 @@ async function watchFrames(
       const found = ((globalThis as { watchedAt?: Record<string, number> }).watchedAt ??= {});
       delete found[key];
       const test = new Function(`return (${source})`)() as (w: typeof watched) => number | false;
-      const look = (): void => {
+      // The frames before the tap are watched too, as a page that is drawing them: the watch from before
+      // the tap gives way to the one that the tap starts.
+      let watch = 0;
+      const look = (mine: number) => (): void => {
+        if (mine !== watch) return;
         const at = test(watched);
-        if (at === false) requestAnimationFrame(look);
+        if (at === false) requestAnimationFrame(look(mine));
         else found[key] = at;
       };
-      requestAnimationFrame(look);
+      requestAnimationFrame(look(watch));
+      addEventListener('click', () => requestAnimationFrame(look(++watch)), { once: true });
     },
     { key, source: check.toString(), watched },
   );
