@@ -61,6 +61,12 @@ export interface PositionOptions {
   timeout: number;
 }
 
+/**
+ * How old a fix may be and still answer a position request: the launch check has just taken one, and a
+ * reading of the last few seconds places the person as well as a new one, without its wait.
+ */
+export const RECENT_FIX_MS = 15000;
+
 /** Why a position reading failed; `code` as the W3C geolocation codes (1 denied, 2 unavailable, 3 time-out). */
 /** Options handed on as a caller gave them: the platform fills in what is missing. */
 export type PassedPositionOptions = Partial<PositionOptions> & { maximumAge?: number };

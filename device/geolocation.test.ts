@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeBridge } from './fakeBridge';
-import { currentPosition, parseDeskPosition } from './geolocation';
+import { RECENT_FIX_MS } from './bridge';
+import { currentPosition, forgetBrowserFix, parseDeskPosition, positionAtHand } from './geolocation';
 
 const OPTIONS = { enableHighAccuracy: true, timeout: 9000 };
 
@@ -20,7 +21,11 @@ describe('parseDeskPosition', () => {
 });
 
 describe('currentPosition', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    forgetBrowserFix();
+  });
 
   it('asks the bridge when there is one, even with a desk position set', async () => {
     const bridge = new FakeBridge({ position: { latitude: 1, longitude: 2 } });
@@ -58,11 +63,50 @@ describe('currentPosition', () => {
       coords: { latitude: 3, longitude: 4 },
       timestamp: 9,
     });
+    forgetBrowserFix();
     await expect(currentPosition(undefined, OPTIONS, { deskPosition: '' })).rejects.toEqual({
       code: 3,
       message: 'Timeout expired',
     });
     expect(getCurrentPosition.mock.calls[0]![2]).toEqual(OPTIONS);
+  });
+
+  it('keeps a browser reading for a few seconds, a failed one not at all', async () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const getCurrentPosition = vi
+      .fn()
+      .mockImplementationOnce((_ok: unknown, fail: (e: unknown) => void) =>
+        fail({ code: 3, message: 'Timeout' }),
+      )
+      .mockImplementation((ok: (p: unknown) => void) =>
+        ok({ coords: { latitude: 3, longitude: 4 }, timestamp: 9 }),
+      );
+    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition } });
+    const desk = { deskPosition: '' };
+    await expect(currentPosition(undefined, OPTIONS, desk)).rejects.toMatchObject({ code: 3 });
+    expect(positionAtHand(undefined, desk)).toBeUndefined();
+    const first = await currentPosition(undefined, OPTIONS, desk);
+    first.coords.latitude = 99;
+    now = RECENT_FIX_MS;
+    const kept = { coords: { latitude: 3, longitude: 4 }, timestamp: 9 };
+    expect(positionAtHand(undefined, desk)).toEqual(kept);
+    await expect(currentPosition(undefined, OPTIONS, desk)).resolves.toEqual(kept);
+    expect(getCurrentPosition).toHaveBeenCalledTimes(2);
+    now = RECENT_FIX_MS + 1;
+    expect(positionAtHand(undefined, desk)).toBeUndefined();
+    await currentPosition(undefined, OPTIONS, desk);
+    expect(getCurrentPosition).toHaveBeenCalledTimes(3);
+  });
+
+  it.each<[string, string, boolean, unknown]>([
+    ['the desk position', '10,20', false, { latitude: 10, longitude: 20 }],
+    ['nothing for an unusable desk position', 'paris', false, undefined],
+    ['nothing with the bridge, which keeps its own fixes', '10,20', true, undefined],
+    ['nothing before any reading', '', false, undefined],
+  ])('has %s at hand', (_name, deskPosition, withBridge, coords) => {
+    const bridge = withBridge ? new FakeBridge({ position: { latitude: 1, longitude: 2 } }) : undefined;
+    expect(positionAtHand(bridge, { deskPosition })?.coords).toEqual(coords);
   });
 
   it('rejects when the browser has no geolocation', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocationAuthorizationStatus, Position } from '../device/bridge';
+import { RECENT_FIX_MS, type LocationAuthorizationStatus, type Position } from '../device/bridge';
+import { forgetBrowserFix } from '../device/geolocation';
 import { FakeBridge, type FakeBridgeScript } from '../device/fakeBridge';
 import { error, log, warn } from '../shell/base/logger';
 import { pendingTasks, resetScheduler } from '../shell/base/scheduler';
@@ -30,6 +31,8 @@ describe('LocationRoutine', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    forgetBrowserFix();
   });
 
   describe('device mode', () => {
@@ -184,15 +187,45 @@ describe('LocationRoutine', () => {
   });
 
   describe('browser mode', () => {
-    it('uses the desk position when set, without any authorization step', async () => {
+    it('uses the desk position when set, without any authorization step, within the step that asks', async () => {
       const positions: Position[] = [];
       const routine = new LocationRoutine(undefined, { deskPosition: '48.8566, 2.3522' }, (p) =>
         positions.push(p),
       );
       routine.start();
+      expect(positions).toHaveLength(1);
       await vi.runAllTimersAsync();
       expect(vi.mocked(warn)).toHaveBeenCalledWith('Emulating In Browser:');
       expect(positions.map((p) => p.coords)).toEqual([{ latitude: 48.8566, longitude: 2.3522 }]);
+    });
+
+    it('hands a recent browser reading on within the step that asks, without the browser, and asks it once the reading is old', async () => {
+      let now = 1000;
+      vi.spyOn(performance, 'now').mockImplementation(() => now);
+      const getCurrentPosition = vi.fn((ok: (p: unknown) => void) =>
+        ok({ coords: { ...PARIS, accuracy: 12 }, timestamp: 5 }),
+      );
+      vi.stubGlobal('navigator', { geolocation: { getCurrentPosition } });
+      const positions: Position[] = [];
+      const routine = new LocationRoutine(undefined, NO_DESK, (p) => positions.push(p));
+      routine.start();
+      expect(positions).toEqual([]);
+      await vi.runAllTimersAsync();
+      expect(positions.map((p) => p.coords)).toEqual([{ ...PARIS, accuracy: 12 }]);
+      // Another routine (Home's, after the launch check's) a few seconds later: at once.
+      now += RECENT_FIX_MS;
+      const second = new LocationRoutine(undefined, NO_DESK, (p) => positions.push(p));
+      second.start();
+      expect(positions).toHaveLength(2);
+      expect(positions[1]).toEqual(positions[0]);
+      expect(positions[1]).not.toBe(positions[0]);
+      expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+      now += 1;
+      second.start();
+      expect(positions).toHaveLength(2);
+      await vi.runAllTimersAsync();
+      expect(positions).toHaveLength(3);
+      expect(getCurrentPosition).toHaveBeenCalledTimes(2);
     });
 
     it('ends on a failed reading of the browser geolocation', async () => {

@@ -11,7 +11,7 @@
  * `onWaiting` hears of every failed step, so that a screen can say why it is still waiting.
  */
 import type { DeviceBridge, LocationAuthorizationStatus, Position, PositionOptions } from '../device/bridge';
-import { currentPosition } from '../device/geolocation';
+import { currentPosition, positionAtHand } from '../device/geolocation';
 import { error, log, warn } from '../shell/base/logger';
 import { defer } from '../shell/base/scheduler';
 import type { Settings } from '../shell/base/settings';
@@ -83,8 +83,17 @@ export class LocationRoutine {
     });
   }
 
-  /** One position reading with high accuracy and a time-out. */
+  /**
+   * One position reading with high accuracy and a time-out. A position at hand (the desk position, a recent
+   * browser fix) goes to the consumer at once, within this step: a platform's answer, even one it has kept,
+   * would come only once the frames of a busy page are drawn.
+   */
   requestGeo(): void {
+    const atHand = positionAtHand(this.bridge, this.settings);
+    if (atHand) {
+      this.delivered(atHand);
+      return;
+    }
     const gen = this.generation;
     this.settle(
       currentPosition(this.bridge, POSITION_OPTIONS, this.settings).then(
@@ -94,12 +103,7 @@ export class LocationRoutine {
       gen,
       (result) => {
         if (result.ok) {
-          this.repeats = 0;
-          try {
-            this.geoSuccess(result.position);
-          } catch (e) {
-            error('Position consumer failed :', e);
-          }
+          this.delivered(result.position);
           return;
         }
         error('Unable to read the current position :');
@@ -108,6 +112,15 @@ export class LocationRoutine {
         log(result.failure);
       },
     );
+  }
+
+  private delivered(position: Position): void {
+    this.repeats = 0;
+    try {
+      this.geoSuccess(position);
+    } catch (e) {
+      error('Position consumer failed :', e);
+    }
   }
 
   /** Asks for location authorization; the status decides what follows. */

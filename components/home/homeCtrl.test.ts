@@ -4,6 +4,7 @@ import { parseJson } from '../../common/json';
 import type { ProfileRecord, Response } from '../../common/records';
 import { deliverLink, handleOpenURL, resetLinks } from '../../services/linkHolder';
 import { error, warn } from '../../shell/base/logger';
+import { defer } from '../../shell/base/scheduler';
 import { controllerKit, ok, settle, useFakeTime, type KitOptions } from '../controllerKit.testkit';
 import { HomeCtrl } from './homeCtrl';
 
@@ -156,6 +157,32 @@ describe('HomeCtrl', () => {
         stored: { profileState: `{"profile":${OWN},"isProfileCompleted":"true"}` },
         answers: { getInterest: ok({}), saveUserLocation: found() },
       });
+      await kit.run();
+      expect(kit.calls('saveUserLocation')).toHaveLength(1);
+      expect(kit.pushes).toEqual([]);
+    });
+
+    it('decides on the record as stored when it decides: the completed one that a save deferred before the position wrote', async () => {
+      // The completion form's save: deferred, then the store's own deferred write; the desk position comes
+      // within the first load, before that write.
+      const incomplete = `{"profile":${OWN},"preferGender":"male","isProfileCompleted":false}`;
+      const kit = controllerKit({
+        stored: { profileState: incomplete },
+        settings: { deskPosition: '0,0' },
+        answers: { getInterest: ok({}), saveUserLocation: found(person(5, 0)) },
+      });
+      defer(() => kit.store.saveProfileState(parseJson(ME) as ProfileRecord));
+      new HomeCtrl(kit.ctx);
+      await kit.run();
+      expect(kit.pushes).toEqual([]);
+      expect(kit.calls('saveUserLocation')).toHaveLength(1);
+    });
+
+    it('ends when the store is cleared between the position and the decision', async () => {
+      const { kit, ctrl } = home({ answers: { getInterest: ok({}), saveUserLocation: found(person(5, 0)) } });
+      await kit.run();
+      ctrl.geoSuccess(position(0, 0));
+      kit.store.clearStorage();
       await kit.run();
       expect(kit.calls('saveUserLocation')).toHaveLength(1);
       expect(kit.pushes).toEqual([]);

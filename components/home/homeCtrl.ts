@@ -128,11 +128,16 @@ export class HomeCtrl extends ScreenController {
     return pending;
   }
 
-  /** A position from the location routine: the completeness check, then the nearby search. */
+  /**
+   * A position from the location routine: the completeness check, then the nearby search. The decision reads
+   * the stored record again: a position at hand comes within the first load, before a save deferred ahead
+   * of it (the completion form's, which pushes a new landing at once) has written the completed record.
+   */
   geoSuccess(position: Position): void {
-    const own = this.ctx.store.getProfileState();
-    if (!own) return;
+    if (!this.ctx.store.getProfileState()) return;
     defer(() => {
+      const own = this.ctx.store.getProfileState();
+      if (!own) return;
       if (!isProfileComplete(own)) {
         this.showToast(HOME_TEXTS.incomplete);
         this.open('user-preference', 'slide-md');

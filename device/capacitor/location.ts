@@ -1,12 +1,9 @@
 /** Position readings, location permission and settings, over @capacitor/geolocation and capacitor-native-settings. */
-import type { DeviceBridge, PositionError } from '../bridge';
+import { RECENT_FIX_MS, type DeviceBridge, type PositionError } from '../bridge';
 import { normalizePosition } from '../normalize';
 import { attempt, errorCode } from './attempt';
 import { geolocationError, locationStatus } from './locationNormalize';
 import type { PermissionState, Plugins } from './plugins';
-
-/** How old a position reading may be and still answer a position request. */
-const RECENT_FIX_MS = 15000;
 
 type LocationService = Pick<
   DeviceBridge,
