@@ -180,8 +180,9 @@ describe('browser mode', () => {
     expect(scripts).toEqual([]);
   });
 
-  it('sends the sign-in request before it makes the toast that the tap opens', async () => {
-    // In the page's own order from the tap on: each call of fetch, and each toast overlay that joins the page.
+  it('makes the toast of the sign-in tap while the screen sits idle, sends the request before showing it, and drops it under Home', async () => {
+    // In the page's own order from the tap on: each call of fetch, each toast overlay that joins the page,
+    // and each one that begins to show.
     await page.addInitScript(() => {
       const order: string[] = [];
       (globalThis as { order?: string[] }).order = order;
@@ -197,13 +198,38 @@ describe('browser mode', () => {
             if (n instanceof Element && n.localName === 'ion-toast' && !n.closest('.vm-warm-up'))
               order.push('toast');
       }).observe(document, { childList: true, subtree: true });
+      addEventListener('ionToastWillPresent', () => order.push('shown'), { capture: true });
     });
-    await new BackendStub({}).attach(page);
+    const complete = { ...NEW_PROFILE, isNewProfile: false, isProfileCompleted: true };
+    let answer = (): void => {};
+    const held = new Promise<void>((ok) => (answer = ok));
+    await new BackendStub({
+      '/post/auth/profile': async () => {
+        await held;
+        return { body: { isNewUser: false, profile: complete, token: 'token-noa' } };
+      },
+    }).attach(page);
     await page.goto(appUrl());
+    const overlays = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('ion-toast')]
+          .filter((t) => !t.closest('.vm-warm-up'))
+          .map((t) => (t.classList.contains('overlay-hidden') ? 'hidden' : 'shown')),
+      );
+    // Made while the sign-in screen is idle, out of sight until the tap.
+    await expect.poll(overlays).toEqual(['hidden']);
     await page.locator('vm-login ion-button', { hasText: 'Facebook' }).click();
     await expect.poll(async () => (await openToastTexts(page)).messages).toEqual([' Simulate FB On browser']);
     const order = await page.evaluate(() => (globalThis as { order?: string[] }).order ?? []);
-    expect(order.slice(0, 2)).toEqual(['fetch /post/auth/profile', 'toast']);
+    expect(order.slice(0, 2)).toEqual(['fetch /post/auth/profile', 'shown']);
+    expect(await overlays()).toEqual(['shown']);
+    answer();
+    // Covered by Home, the sign-in screen keeps no overlay, shown or waiting; Home's own may show.
+    await page.locator('vm-home ion-title', { hasText: 'Velmora' }).waitFor();
+    await expect.poll(overlays).not.toContain('hidden');
+    await expect
+      .poll(async () => (await openToastTexts(page)).messages)
+      .not.toContain(' Simulate FB On browser');
   });
 
   it('sets up the parts Home draws off the page once the sign-in screen is idle, and leaves none behind', async () => {

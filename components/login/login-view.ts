@@ -19,7 +19,7 @@ export class LoginView extends ScreenView<LoginCtrl> {
           </ion-button>
         </div>
       </ion-content>
-      ${screenToast(c, 'loginToast', this.instance)}`;
+      ${screenToast(c, 'loginToast', this.instance, { ahead: true })}`;
   }
 }
 defineScreen('login', LoginView);

@@ -27,17 +27,20 @@ export function loadingBar(flag: unknown): TemplateResult | typeof nothing {
 /**
  * The screen's one toast: its own text, or the shared toast text while it has set none; "ok" hides it.
  * No timeout. Showing it again while visible only changes the text of the same toast. `screen` is the
- * screen it belongs to, which says when it is shown.
+ * screen it belongs to, which says when it is shown. `ahead` makes its overlay before it is shown, for a
+ * screen whose first tap opens it.
  */
 export function screenToast(
   c: ScreenController,
   id: string,
   screen: ScreenInstance | undefined,
+  { ahead = false }: { ahead?: boolean } = {},
 ): TemplateResult {
   const message = c.toastMessage ?? sharedToast.get() ?? '';
   return html`<vm-toast
     data-toast=${id}
     ?open=${c.toastVisible}
+    ?ahead=${ahead}
     .screen=${screen}
     .message=${message}
     @dismissed=${() => {

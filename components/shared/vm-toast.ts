@@ -10,9 +10,14 @@
  *
  * The toast sits just above the bottom tab bar of the container its screen is in, and while it is up its
  * screen's bottom floating buttons rise above it, so that neither the tabs nor those buttons are covered.
+ *
+ * With `ahead`, for a screen whose first tap shows its toast, the overlay is made while the screen is shown
+ * and the page idle, and waits hidden: showing it then only presents it, without the making of the overlay
+ * falling into the tap's first frames. It goes when its screen is covered or leaves, and is made again.
  */
 import { toastController } from '@ionic/core/components';
 import { LitElement } from 'lit';
+import { whenIdle } from '../../shell/base/idle';
 import { defer } from '../../shell/base/scheduler';
 import type { ScreenInstance } from '../../shell/base/screen';
 import { SHARED_VIEW_TEXTS as V } from './viewTexts';
@@ -35,14 +40,20 @@ export class VmToast extends LitElement {
     open: { type: Boolean },
     message: { attribute: false },
     screen: { attribute: false },
+    ahead: { type: Boolean },
   };
 
   open = false;
   message = '';
   /** The screen this toast belongs to; a toast outside any screen only needs `open`. */
   screen: ScreenInstance | undefined;
+  /** Makes the overlay ahead of its showing (see above). */
+  ahead = false;
 
   private toast: Toast | undefined;
+  /** The overlay made ahead, hidden until it is shown. */
+  private spare: Toast | undefined;
+  private makingSpare = false;
   private creating = false;
   private unwatch: (() => void) | undefined;
   private watched: ScreenInstance | undefined;
@@ -67,6 +78,7 @@ export class VmToast extends LitElement {
     this.unwatch = undefined;
     this.watched = undefined;
     this.close();
+    this.dropSpare();
   }
 
   /** Follows its screen's turns between shown and covered. */
@@ -83,11 +95,70 @@ export class VmToast extends LitElement {
     return !this.screen || this.screen.isShown;
   }
 
+  /** The options of this toast's overlay; its text is set as it is shown. */
+  private options(): Parameters<typeof toastController.create>[0] {
+    return {
+      message: this.message,
+      duration: 0,
+      position: 'bottom',
+      cssClass: 'vm-toast',
+      positionAnchor: this.bottomTabBar(),
+      buttons: [{ text: V.toastDismiss, role: 'cancel' }],
+    };
+  }
+
+  /** A spare is wanted while `ahead`, its screen is shown and no overlay is up. */
+  private spareWanted(): boolean {
+    return this.ahead && this.isConnected && (!this.screen || this.screen.isShown) && !this.toast;
+  }
+
+  private askSpare(): void {
+    if (this.spare || this.makingSpare || !this.spareWanted()) return;
+    this.makingSpare = true;
+    whenIdle(() => void this.makeSpare());
+  }
+
+  private async makeSpare(): Promise<void> {
+    try {
+      if (this.spare || !this.spareWanted()) return;
+      // Not fetched for the spare: ion-toast comes with the signed-in screens, after the start-up.
+      await customElements.whenDefined('ion-toast');
+      if (this.spare || !this.spareWanted()) return;
+      const t = await toastController.create(this.options());
+      if (this.spare || !this.spareWanted()) t.remove();
+      else this.spare = t;
+    } catch {
+      // Without a spare the toast is made when it is shown.
+    } finally {
+      this.makingSpare = false;
+    }
+  }
+
+  private dropSpare(): void {
+    this.spare?.remove();
+    this.spare = undefined;
+  }
+
+  /** The spare made ahead, taken for showing, with what has changed since it was made. */
+  private takeSpare(): Toast | undefined {
+    const t = this.spare;
+    this.spare = undefined;
+    if (!t?.isConnected) return undefined;
+    t.positionAnchor = this.bottomTabBar();
+    return t;
+  }
+
+  /**
+   * Takes the overlay down: it fades out when its screen hides it, and goes at once when the screen is
+   * covered or leaves the page, which takes the toast's place out of sight anyway.
+   */
   private close(): void {
     const t = this.toast;
     this.toast = undefined;
     this.raise(false);
-    void t?.dismiss();
+    if (!t) return;
+    if (this.open || !this.isConnected) t.animated = false;
+    void t.dismiss();
   }
 
   /** The bottom tab bar of the nearest tab container around this toast's screen that has one. */
@@ -106,6 +177,8 @@ export class VmToast extends LitElement {
   private async sync(): Promise<void> {
     if (!this.wanted()) {
       this.close();
+      if (this.spareWanted()) this.askSpare();
+      else this.dropSpare();
       return;
     }
     if (this.toast) {
@@ -120,14 +193,7 @@ export class VmToast extends LitElement {
       // request) goes before the overlay is made, and does not wait for the frame that shows it.
       await new Promise<void>((ok) => defer(ok));
       if (!this.wanted()) return;
-      const t = await toastController.create({
-        message: this.message,
-        duration: 0,
-        position: 'bottom',
-        cssClass: 'vm-toast',
-        positionAnchor: this.bottomTabBar(),
-        buttons: [{ text: V.toastDismiss, role: 'cancel' }],
-      });
+      const t = this.takeSpare() ?? (await toastController.create(this.options()));
       if (!this.wanted()) {
         t.remove();
         return;
@@ -140,6 +206,7 @@ export class VmToast extends LitElement {
         this.toast = undefined;
         this.raise(false);
         this.dispatchEvent(new CustomEvent('dismissed'));
+        this.askSpare();
       });
       await t.present();
     } finally {
