@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { stringifyJson } from '../common/json';
-import { maskToken, maskUrl } from './logSafe';
+import { LONGEST_LOGGED_LIST, loggableAnswer, maskToken, maskUrl } from './logSafe';
 
 describe('maskToken', () => {
   it.each<[string, unknown, unknown]>([
@@ -101,6 +101,36 @@ describe('maskToken', () => {
     const out = maskToken(a) as Record<string, unknown>;
     expect(out.token).toBe('***');
     expect(out.self).toBe(out);
+  });
+});
+
+describe('loggableAnswer', () => {
+  const people = (n: number) => Array.from({ length: n }, (_, i) => ({ profile: i, token: 'x' }));
+  const long = LONGEST_LOGGED_LIST + 1;
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'a long list in a field stands as its length',
+      { isUserFound: true, profile: people(long) },
+      { isUserFound: true, profile: `[${long} entries]` },
+    ],
+    ['a long list as the body', people(200), '[200 entries]'],
+    ['a short list stays, masked', { profile: people(1) }, { profile: [{ profile: 0, token: '***' }] }],
+    [
+      'the sign-in answer, masked',
+      { isNewUser: false, token: 't', profile: { profile: 1 } },
+      { isNewUser: false, token: '***', profile: { profile: 1 } },
+    ],
+    ['a body that is no record', 'not json', 'not json'],
+  ])('%s', (_name, body, logged) => {
+    expect(loggableAnswer(body)).toEqual(logged);
+  });
+
+  it('leaves the answer itself as it came', () => {
+    const body = { isUserFound: true, profile: people(long) };
+    loggableAnswer(body);
+    expect(body.profile).toHaveLength(long);
+    expect(body.profile[0]!.token).toBe('x');
   });
 });
 

@@ -84,6 +84,29 @@ export function maskToken<T>(value: T): T {
   return holdsSecret(value, 0) ? (copy(value, [], []) as T) : value;
 }
 
+/** Lists longer than this are logged by their length (see `loggableAnswer`). */
+export const LONGEST_LOGGED_LIST = 20;
+
+function shortened(value: unknown): unknown {
+  return Array.isArray(value) && value.length > LONGEST_LOGGED_LIST ? `[${value.length} entries]` : value;
+}
+
+/**
+ * An answer's body fit for the log: a long list, the body itself or one of its fields, stands as its
+ * length, and the rest is masked as `maskToken` does. A Home answer is two hundred records: written whole,
+ * and walked for secrets first, it would cost its screen a good part of a frame on a slow phone.
+ */
+export function loggableAnswer(data: unknown): unknown {
+  if (Array.isArray(data)) return maskToken(shortened(data));
+  if (!isPlainObject(data)) return data;
+  let short: Record<string, unknown> | undefined;
+  for (const key of Object.keys(data)) {
+    const field = shortened(data[key]);
+    if (field !== data[key]) (short ??= { ...data })[key] = field;
+  }
+  return maskToken(short ?? data);
+}
+
 /**
  * A request address fit for the log: query parameters that hold records (as the REST client sends them)
  * are masked like records. An address that does not parse is replaced whole, since it could hold anything.

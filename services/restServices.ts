@@ -11,7 +11,7 @@ import { error, log, warn } from '../shell/base/logger';
 import { defer } from '../shell/base/scheduler';
 import { IMAGE_VERIFY_ADDRESS, type EndpointKey, type EndpointTable } from '../shell/base/endpoints';
 import { decodeBody, httpClient, type HttpMethod, type HttpRequest, type HttpResponse } from './http';
-import { maskToken } from './logSafe';
+import { loggableAnswer, maskToken } from './logSafe';
 import { withQuery } from '../common/queryString';
 import type {
   PersonRef,
@@ -348,7 +348,7 @@ export class RestServices {
       )
       .then((response) => {
         try {
-          log(`${name} answer`, response.status, maskToken(response.data));
+          log(`${name} answer`, response.status, loggableAnswer(response.data));
         } finally {
           this.deliver(name, cb, response);
         }
