@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterStep, defer, pendingTasks, resetScheduler } from './scheduler';
+import { afterStep, defer, pendingTasks, resetScheduler, SLICE_MS } from './scheduler';
 
 describe('defer', () => {
   beforeEach(() => {
@@ -25,6 +25,25 @@ describe('defer', () => {
     defer(() => ran.push('1ms-second'), 1);
     vi.advanceTimersByTime(2000);
     expect(ran).toEqual(['0ms-a', '0ms-b', '1ms-first', '1ms-second', '1000ms']);
+  });
+
+  it('runs the tasks that are due together for up to a slice, then yields to the event loop', () => {
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const ran: string[] = [];
+    // A chain of steps each deferring the next, each taking a third of a slice.
+    const step = (n: number): void => {
+      ran.push(`step ${n}`);
+      clock += SLICE_MS / 3;
+      if (n < 5) defer(() => step(n + 1));
+    };
+    defer(() => step(1));
+    vi.advanceTimersByTime(0);
+    // The fourth starts once more than a slice has gone: it waits for another turn of the loop.
+    expect(ran).toEqual(['step 1', 'step 2', 'step 3', 'step 4']);
+    vi.advanceTimersByTime(1);
+    expect(ran).toHaveLength(5);
+    vi.restoreAllMocks();
   });
 
   it('runs a 0 ms task scheduled by an earlier task before a 1 ms task scheduled at the start', () => {

@@ -19,8 +19,12 @@ interface Entry {
   task: Task;
 }
 
-/** How long one timer callback may keep running tasks before it yields to the event loop. */
-const SLICE_MS = 8;
+/**
+ * How long one timer callback may keep running tasks before it yields to the event loop: about a frame. A
+ * step and what it defers at once (a first load, the decision on the position it got, the request) then
+ * go together, rather than a frame apart on a slow phone.
+ */
+export const SLICE_MS = 16;
 
 const heap: Entry[] = [];
 let seq = 0;
