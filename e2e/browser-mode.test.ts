@@ -13,6 +13,23 @@ const NEW_PROFILE = {
 
 let page: Page;
 
+/**
+ * A backend whose sign-in answer, for a returning person with a completed profile, waits until the
+ * returned function is called; every other request gets the stub's own answers.
+ */
+async function heldSignIn(): Promise<() => void> {
+  const complete = { ...NEW_PROFILE, isNewProfile: false, isProfileCompleted: true };
+  let answer = (): void => {};
+  const held = new Promise<void>((ok) => (answer = ok));
+  await new BackendStub({
+    '/post/auth/profile': async () => {
+      await held;
+      return { body: { isNewUser: false, profile: complete, token: 'token-noa' } };
+    },
+  }).attach(page);
+  return answer;
+}
+
 eachTestPage((p) => {
   page = p;
 });
@@ -111,15 +128,7 @@ describe('browser mode', () => {
   });
 
   it('leaves no sign-in toast over Home after a desk sign-in, so its filter button works', async () => {
-    const complete = { ...NEW_PROFILE, isNewProfile: false, isProfileCompleted: true };
-    let answer = (): void => {};
-    const held = new Promise<void>((ok) => (answer = ok));
-    await new BackendStub({
-      '/post/auth/profile': async () => {
-        await held;
-        return { body: { isNewUser: false, profile: complete, token: 'token-noa' } };
-      },
-    }).attach(page);
+    const answer = await heldSignIn();
     await page.goto(appUrl());
     await page.locator('vm-login ion-button', { hasText: 'Facebook' }).click();
     await expect.poll(async () => (await openToastTexts(page)).messages).toEqual([' Simulate FB On browser']);
@@ -200,15 +209,7 @@ describe('browser mode', () => {
       }).observe(document, { childList: true, subtree: true });
       addEventListener('ionToastWillPresent', () => order.push('shown'), { capture: true });
     });
-    const complete = { ...NEW_PROFILE, isNewProfile: false, isProfileCompleted: true };
-    let answer = (): void => {};
-    const held = new Promise<void>((ok) => (answer = ok));
-    await new BackendStub({
-      '/post/auth/profile': async () => {
-        await held;
-        return { body: { isNewUser: false, profile: complete, token: 'token-noa' } };
-      },
-    }).attach(page);
+    const answer = await heldSignIn();
     await page.goto(appUrl());
     const overlays = () =>
       page.evaluate(() =>
@@ -259,15 +260,7 @@ describe('browser mode', () => {
         }
       }).observe(document, { childList: true, subtree: true });
     });
-    const complete = { ...NEW_PROFILE, isNewProfile: false, isProfileCompleted: true };
-    let answer = (): void => {};
-    const held = new Promise<void>((ok) => (answer = ok));
-    await new BackendStub({
-      '/post/auth/profile': async () => {
-        await held;
-        return { body: { isNewUser: false, profile: complete, token: 'token-noa' } };
-      },
-    }).attach(page);
+    const answer = await heldSignIn();
     await page.goto(appUrl());
     const warmUps = () =>
       page.evaluate(() => (globalThis as { warmUps?: { afterSignIn: boolean }[] }).warmUps ?? []);
