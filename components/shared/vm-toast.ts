@@ -190,7 +190,7 @@ export class VmToast extends LitElement {
     try {
       await defineToast();
       // A turn of the scheduler first: what the step that opened the toast deferred (the sign-in tap's
-      // request) goes before the overlay is made, and does not wait for the frame that shows it.
+      // request) goes before the overlay is made or shown, and does not wait for the frame that shows it.
       await new Promise<void>((ok) => defer(ok));
       if (!this.wanted()) return;
       const t = this.takeSpare() ?? (await toastController.create(this.options()));

@@ -6,7 +6,10 @@ describe('defer', () => {
     vi.useFakeTimers();
     resetScheduler();
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it('runs nothing in the turn that schedules', () => {
     const ran: string[] = [];
@@ -43,7 +46,6 @@ describe('defer', () => {
     expect(ran).toEqual(['step 1', 'step 2', 'step 3', 'step 4']);
     vi.advanceTimersByTime(1);
     expect(ran).toHaveLength(5);
-    vi.restoreAllMocks();
   });
 
   it('runs a 0 ms task scheduled by an earlier task before a 1 ms task scheduled at the start', () => {
