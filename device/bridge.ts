@@ -67,10 +67,10 @@ export interface PositionOptions {
  */
 export const RECENT_FIX_MS = 15000;
 
-/** Why a position reading failed; `code` as the W3C geolocation codes (1 denied, 2 unavailable, 3 time-out). */
 /** Options handed on as a caller gave them: the platform fills in what is missing. */
 export type PassedPositionOptions = Partial<PositionOptions> & { maximumAge?: number };
 
+/** Why a position reading failed; `code` as the W3C geolocation codes (1 denied, 2 unavailable, 3 time-out). */
 export interface PositionError {
   code: number | undefined;
   message: string;
